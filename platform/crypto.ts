@@ -1,0 +1,2 @@
+// Phone: native key derivation is registered here (see security helpers).
+export {};

@@ -1,0 +1,2 @@
+// Web: ethers' own implementations stay.
+export {};
