@@ -32,7 +32,7 @@ export default defineConfig({
   },
   // The web build under test: a development export (so the kit gallery is reachable), served on loopback.
   webServer: {
-    command: `npx expo export --platform web --dev --output-dir .e2e/web && node scripts/serve-static.js .e2e/web ${WEB_PORT}`,
+    command: `npx expo export --platform web --dev --output-dir .e2e/web-${WEB_PORT} && node scripts/serve-static.js .e2e/web-${WEB_PORT} ${WEB_PORT}`,
     url: `http://127.0.0.1:${WEB_PORT}`,
     timeout: 300_000,
     reuseExistingServer: !process.env.CI,
