@@ -1,0 +1,302 @@
+// The key vault: one password-encrypted keystore in the secure store, the failed-password guard,
+// the persisted Settings record, the older version's plaintext items and the wipe.
+import {
+  decryptKeystoreJson,
+  encryptKeystoreJson,
+  HDNodeWallet,
+  Mnemonic,
+  Wallet,
+  type KeystoreAccount,
+} from 'ethers';
+import { CHAINS, type Token } from '@/chain/chains';
+import { secureStore } from '@/platform/secureStore';
+import type { StoreOptions } from '@/platform/types';
+
+export type Signer = Wallet | HDNodeWallet;
+export type Account = { i: number; name: string };
+
+export type Settings = {
+  chain: string;
+  accounts: Account[];
+  active: number;
+  bio: boolean;
+  pin: boolean;
+  lockAfter: number;
+  fiat: string;
+  tokens: Record<string, Token[]>;
+  sites: string[];
+};
+
+/** What goes into and comes out of the keystore document. */
+export type VaultAccount = {
+  address: string;
+  privateKey: string;
+  mnemonic?: { entropy: string; path: string; locale: string };
+};
+
+export type Guard = { fails: number; until: number };
+export type LockOption = { label: string; value: number };
+/** An entry of the older version's token list, exactly as it was stored. */
+export type LegacyToken = { address?: unknown; symbol?: unknown; decimals?: unknown };
+
+export const KEYS = {
+  vault: 'vault_v1',
+  bio: 'bio_pw_v1',
+  settings: 'settings_v1',
+  guard: 'guard_v1',
+  pin: 'pin_v1',
+  pinGuard: 'pin_guard_v1',
+  legacyPhrase: 'wallet_mnemonic',
+  legacyTokens: 'wallet_tokens',
+} as const;
+
+/** The wallet's own items: readable only while the device is unlocked, never restored elsewhere. */
+export const DEVICE_ONLY: StoreOptions = Object.freeze({ deviceOnly: true });
+
+const SCRYPT_N = 32768;
+const DEFAULT_PATH = "m/44'/60'/0'/0/0";
+const LOCK_BASE_MS = 30000;
+const LOCK_FREE_FAILS = 5;
+/** Longest lockout one failure can start: 30 s × 2^8 = 128 minutes. */
+const MAX_LOCK_MS = LOCK_BASE_MS * 2 ** 8;
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const defaultSettings: Settings = deepFreeze({
+  chain: 'bsc',
+  accounts: [{ i: 0, name: '账户 1' }],
+  active: 0,
+  bio: false,
+  pin: false,
+  lockAfter: 60000,
+  fiat: 'cny',
+  tokens: {},
+  sites: [],
+});
+
+export const LOCK_OPTIONS: readonly LockOption[] = deepFreeze([
+  { label: '立即', value: 0 },
+  { label: '1 分钟', value: 60000 },
+  { label: '5 分钟', value: 300000 },
+  { label: '15 分钟', value: 900000 },
+  { label: '1 小时', value: 3600000 },
+  { label: '从不', value: -1 },
+]);
+
+// ---------------------------------------------------------------------------------------------
+// Vault
+
+export async function hasVault(): Promise<boolean> {
+  const doc = await secureStore.getItem(KEYS.vault, DEVICE_ONLY);
+  return !!doc;
+}
+
+export async function createVault(wallet: Signer, password: string): Promise<void> {
+  const account: VaultAccount = { address: wallet.address, privateKey: wallet.privateKey };
+  if (wallet instanceof HDNodeWallet && wallet.mnemonic) {
+    account.mnemonic = { entropy: wallet.mnemonic.entropy, path: wallet.path || DEFAULT_PATH, locale: 'en' };
+  }
+  const doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
+  // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
+  // a failing write leaves the earlier vault readable.
+  await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
+  await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
+}
+
+/** Password → Vault account, through the lockout guard. Every use of the password comes here. */
+export async function decrypt(password: string): Promise<VaultAccount> {
+  await checkLockout();
+  const doc = await secureStore.getItem(KEYS.vault, DEVICE_ONLY);
+  if (!doc) throw new Error('钱包不存在');
+  let account: VaultAccount;
+  try {
+    account = fromKeystore(await decryptKeystoreJson(doc, password));
+    await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
+  } catch {
+    await recordFailure();
+    throw new Error('密码错误');
+  }
+  return account;
+}
+
+function fromKeystore(k: KeystoreAccount): VaultAccount {
+  const account: VaultAccount = { address: k.address, privateKey: k.privateKey };
+  if (k.mnemonic?.entropy) {
+    account.mnemonic = { entropy: k.mnemonic.entropy, path: k.mnemonic.path ?? '', locale: k.mnemonic.locale ?? 'en' };
+  }
+  return account;
+}
+
+/**
+ * The HD signer of the account's mnemonic, or null. The mnemonic part of the document is not
+ * covered by the keystore's MAC, so it is used only when it derives the authenticated key.
+ */
+function hdSigner(account: VaultAccount): HDNodeWallet | null {
+  const m = account.mnemonic;
+  if (!m?.entropy) return null;
+  try {
+    const wallet = HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(m.entropy), m.path || DEFAULT_PATH);
+    return wallet.privateKey === account.privateKey ? wallet : null;
+  } catch {
+    return null;
+  }
+}
+
+export function toSigner(account: VaultAccount): Signer {
+  return hdSigner(account) ?? new Wallet(account.privateKey);
+}
+
+export async function unlockWithPassword(password: string): Promise<Signer> {
+  return toSigner(await decrypt(password));
+}
+
+export async function exportSecret(password: string): Promise<{ mnemonic: string | null; privateKey: string }> {
+  const account = await decrypt(password);
+  return { mnemonic: hdSigner(account)?.mnemonic?.phrase ?? null, privateKey: account.privateKey };
+}
+
+export function accountPath(i: number): string {
+  return `44'/60'/0'/0/${i}`;
+}
+
+export function rootOf(signer: Signer): HDNodeWallet | null {
+  if (!(signer instanceof HDNodeWallet) || !signer.mnemonic) return null;
+  return HDNodeWallet.fromMnemonic(signer.mnemonic, 'm');
+}
+
+export function deriveAccount(root: HDNodeWallet, i: number): HDNodeWallet {
+  if (!Number.isSafeInteger(i) || i < 0 || i >= 2 ** 31) throw new Error('账户序号无效');
+  return root.derivePath(accountPath(i));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lockout guard
+
+function validGuard(g: unknown): g is Guard {
+  if (!g || typeof g !== 'object') return false;
+  const { fails, until } = g as Record<string, unknown>;
+  return (
+    typeof fails === 'number' && Number.isSafeInteger(fails) && fails >= 0 &&
+    typeof until === 'number' && Number.isFinite(until) && until >= 0
+  );
+}
+
+/**
+ * Reads the guard. A guard that cannot have come from recordFailure (not JSON, wrong fields, or
+ * a lockout longer than the longest one, e.g. after the clock was set back) is stored again in a
+ * repaired form: damaged reads as "five failures, 30 s lockout from now", which is stricter than
+ * a deleted guard and ends by itself; a too-long lockout is cut to the longest from now.
+ */
+export async function getGuard(): Promise<Guard> {
+  const text = await secureStore.getItem(KEYS.guard, DEVICE_ONLY);
+  if (text === null || text === '') return { fails: 0, until: 0 };
+  const now = Date.now();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  let repaired: Guard;
+  if (!validGuard(parsed)) repaired = { fails: LOCK_FREE_FAILS, until: now + LOCK_BASE_MS };
+  else if (parsed.until - now > MAX_LOCK_MS) repaired = { fails: parsed.fails, until: now + MAX_LOCK_MS };
+  else return { fails: parsed.fails, until: parsed.until };
+  // Stored so that the repaired lockout runs out instead of starting again at every read.
+  await secureStore.setItem(KEYS.guard, JSON.stringify(repaired), DEVICE_ONLY).catch(() => undefined);
+  return repaired;
+}
+
+export async function checkLockout(): Promise<void> {
+  const { until } = await getGuard();
+  const left = until - Date.now();
+  if (left > 0) throw new Error(`错误次数过多，请 ${Math.ceil(left / 1000)} 秒后再试`);
+}
+
+export async function recordFailure(): Promise<void> {
+  const g = await getGuard();
+  const fails = g.fails + 1;
+  let until = g.until;
+  if (fails >= LOCK_FREE_FAILS) until = Date.now() + LOCK_BASE_MS * 2 ** Math.min(fails - LOCK_FREE_FAILS, 8);
+  await secureStore.setItem(KEYS.guard, JSON.stringify({ fails, until }), DEVICE_ONLY);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings
+
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+function sameKind(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b);
+  if (a === null || b === null) return a === b;
+  return typeof a === typeof b;
+}
+
+export async function loadSettings(): Promise<Settings> {
+  const settings = clone(defaultSettings);
+  try {
+    const text = await secureStore.getItem(KEYS.settings, DEVICE_ONLY);
+    if (!text) return settings;
+    const stored: unknown = JSON.parse(text);
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return settings;
+    const out = settings as unknown as Record<string, unknown>;
+    for (const [k, v] of Object.entries(stored)) {
+      // A field of the wrong kind would break its readers: it keeps the default instead.
+      if (k in out && !sameKind(out[k], v)) continue;
+      out[k] = v;
+    }
+    return settings;
+  } catch {
+    return clone(defaultSettings);
+  }
+}
+
+export async function saveSettings(settings: Settings): Promise<void> {
+  await secureStore.setItem(KEYS.settings, JSON.stringify(settings), DEVICE_ONLY);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The older version's plaintext items (written with the store's default options)
+
+export async function legacyPhrase(): Promise<string | null> {
+  try {
+    return (await secureStore.getItem(KEYS.legacyPhrase, undefined)) || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function legacyTokens(): Promise<LegacyToken[]> {
+  try {
+    const text = await secureStore.getItem(KEYS.legacyTokens, undefined);
+    if (!text) return [];
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as LegacyToken[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function clearLegacy(): Promise<void> {
+  await Promise.allSettled([
+    (async () => secureStore.deleteItem(KEYS.legacyPhrase, undefined))(),
+    (async () => secureStore.deleteItem(KEYS.legacyTokens, undefined))(),
+  ]);
+}
+
+/** Removes everything the wallet stored except the address book. */
+export async function wipe(): Promise<void> {
+  try {
+    const own = [KEYS.vault, KEYS.bio, KEYS.settings, KEYS.guard, KEYS.pin, KEYS.pinGuard];
+    await Promise.allSettled(own.map(async (k) => secureStore.deleteItem(k, DEVICE_ONLY)));
+    await Promise.allSettled(Object.keys(CHAINS).map(async (key) => secureStore.deleteItem(`tx_${key}`, undefined)));
+    await clearLegacy();
+  } catch {
+    // never raises
+  }
+}
