@@ -1,0 +1,444 @@
+// JSON-RPC access: endpoint choice with fail-over, one client per endpoint, balances, token
+// details, transaction preparation and sending, user-facing error texts and amount texts.
+import {
+  Interface,
+  JsonRpcProvider,
+  Network,
+  Transaction,
+  getAddress,
+  isError,
+  makeError,
+  type JsonRpcError,
+  type JsonRpcPayload,
+  type JsonRpcResult,
+  type Signer,
+} from 'ethers';
+import type { Chain, Token } from '@/chain/chains';
+
+// ---------------------------------------------------------------------------------------------
+// Types
+
+/** What preparation takes: `to` is absent only for a contract creation from a page. */
+export type TxRequest = { to?: string; value: bigint; data?: string; gasLimit?: bigint };
+
+export type PreparedTx = {
+  to?: string;
+  value: bigint;
+  data?: string;
+  from: string;
+  gasLimit: bigint;
+  chainId: number;
+  type: 0 | 2;
+  gasPrice?: bigint;
+  maxFeePerGas?: bigint;
+  maxPriorityFeePerGas?: bigint;
+};
+
+export type SimResult = { ok: boolean; reason?: string };
+
+export type PrepareResult = { tx: PreparedTx; fee: bigint; sim: SimResult };
+
+export type BalanceResult = { native: string; tokens: Token[] };
+
+/** The error shape the client raises (ethers' error model). */
+export type ChainError = Error & {
+  code?: string;
+  shortMessage?: string;
+  info?: { error?: { message?: string; code?: number; data?: unknown } };
+  error?: { message?: string };
+  reason?: string | null;
+  revert?: { args?: readonly unknown[] } | null;
+};
+
+export type Client = JsonRpcProvider;
+
+// ---------------------------------------------------------------------------------------------
+// Single-request time-out
+
+let requestTimeout = 10_000;
+
+/** Time-out of one HTTP request to an endpoint, in ms. Tests shorten it. */
+export function setRequestTimeout(ms: number): void {
+  requestTimeout = ms;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client
+
+const NETWORK_CODES = ['NETWORK_ERROR', 'TIMEOUT', 'SERVER_ERROR', 'UNKNOWN_ERROR'];
+
+// Transport faults read as network failures, also to the user: "network request failed: ...".
+function transportError(e: unknown): Error {
+  if (isError(e, 'TIMEOUT') || isError(e, 'NETWORK_ERROR')) return e;
+  if (isError(e, 'SERVER_ERROR')) {
+    const status = e.response?.statusCode;
+    const text = status === 599 ? 'too many requests (429)' : e.shortMessage;
+    return makeError(`network request failed: ${text}`, 'SERVER_ERROR', { request: e.request, response: e.response });
+  }
+  if (isError(e, 'UNSUPPORTED_OPERATION') && e.operation === 'bodyJson') {
+    return makeError('network request failed: bad result from endpoint (not JSON)', 'SERVER_ERROR', { request: '' });
+  }
+  const msg = e instanceof Error ? e.message : String(e);
+  return makeError(`network request failed: ${msg}`, 'NETWORK_ERROR', { event: 'request', info: { error: e } });
+}
+
+const isRpcReply = (r: unknown): boolean =>
+  typeof r === 'object' && r !== null && ('result' in r || ('error' in r && typeof (r as { error: unknown }).error === 'object'));
+
+const REVERT_DATA = /^0x[0-9a-f]{8}/i;
+
+function revertLike(err: JsonRpcError['error']): boolean {
+  if (/revert/i.test(String(err?.message ?? ''))) return true;
+  const data = err?.data;
+  return typeof data === 'string' ? REVERT_DATA.test(data) : typeof data === 'object' && data !== null;
+}
+
+/**
+ * ethers' JSON-RPC client with two changes: transport faults (refused, reset, broken JSON, an answer
+ * that is no JSON-RPC reply) all come out as network-level errors, and node error texts such as
+ * "replacement transaction underpriced" or "already known" stay the short message instead of being
+ * replaced by a generic summary, so the user-facing text can still recognise them.
+ */
+class RpcClient extends JsonRpcProvider {
+  constructor(url: string, chainId: number) {
+    const network = new Network(`chain-${chainId}`, chainId); // no plugins: no side requests
+    super(url, network, { staticNetwork: network, batchMaxCount: 1 });
+    // A contract must not make the wallet fetch addresses it names (CCIP read).
+    this.disableCcipRead = true;
+  }
+
+  override _getConnection() {
+    const req = super._getConnection();
+    req.timeout = requestTimeout;
+    // A 429 moves on to the next endpoint rather than retrying the same one.
+    req.setThrottleParams({ maxAttempts: 1 });
+    return req;
+  }
+
+  override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    let res: JsonRpcResult[];
+    try {
+      res = await super._send(payload);
+    } catch (e) {
+      throw transportError(e);
+    }
+    if (!res.every(isRpcReply)) throw makeError('network request failed: bad result from endpoint', 'SERVER_ERROR', { request: '' });
+    return res;
+  }
+
+  override getRpcError(payload: JsonRpcPayload, reply: JsonRpcError): Error {
+    const node = reply.error;
+    const nodeMsg = typeof node?.message === 'string' ? node.message : '';
+    const call = payload.method === 'eth_call' || payload.method === 'eth_estimateGas';
+    // Only a revert is a call exception; other node refusals of a call (limits, gas) are not.
+    if (call && !revertLike(node) && !(payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg))) {
+      return makeError(nodeMsg || 'could not coalesce error', 'UNKNOWN_ERROR', { error: node, payload });
+    }
+    const err = super.getRpcError(payload, reply) as ChainError;
+    if (isError(err, 'CALL_EXCEPTION') || !nodeMsg || err.shortMessage === nodeMsg) return err;
+    return makeError(nodeMsg, (err.code ?? 'UNKNOWN_ERROR') as 'UNKNOWN_ERROR', { error: node, payload, info: { error: node, payload } });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fail-over state and client cache (in memory, shared by all callers)
+
+const RESET_MS = 300_000;
+type Failover = { count: number; last: number };
+const failover = new Map<number, Failover>();
+const clients = new Map<string, RpcClient>();
+
+/** Forgets every chain's failures (tests). Clients stay cached. */
+export function resetFailover(): void {
+  failover.clear();
+}
+
+/** The fail-over state of a chain (tests and diagnostics). */
+export function failoverState(chain: Chain): { count: number; last?: number } {
+  const f = failover.get(chain.chainId);
+  return f ? { ...f } : { count: 0 };
+}
+
+function endpointIndex(chain: Chain): number {
+  const f = failover.get(chain.chainId);
+  if (f && Date.now() - f.last > RESET_MS) failover.delete(chain.chainId);
+  if (chain.rpcs.length === 0) throw new Error('该网络没有可用的节点');
+  return (failover.get(chain.chainId)?.count ?? 0) % chain.rpcs.length;
+}
+
+export function currentRpc(chain: Chain): string {
+  return chain.rpcs[endpointIndex(chain)] as string;
+}
+
+export function getProvider(chain: Chain): Client {
+  const url = currentRpc(chain);
+  // Keyed by chain id as well: a client's fixed network must be the chain it serves.
+  const key = `${chain.chainId}|${url}`;
+  let c = clients.get(key);
+  if (!c) {
+    c = new RpcClient(url, chain.chainId);
+    clients.set(key, c);
+  }
+  return c;
+}
+
+function textOf(e: unknown): string {
+  const err = e as ChainError | null | undefined;
+  if (err && typeof err === 'object') return String(err.shortMessage || err.message || '');
+  return '';
+}
+
+const NETWORK_TEXTS = [
+  'network',
+  'timeout',
+  'failed to fetch',
+  'econn',
+  'socket',
+  'fetch failed',
+  'server error',
+  'bad result',
+  '503',
+  '502',
+  '429',
+];
+
+export function isNetworkError(e: unknown): boolean {
+  const code = (e as ChainError | null | undefined)?.code;
+  if (code != null && NETWORK_CODES.includes(String(code))) return true;
+  const t = textOf(e).toLowerCase();
+  return NETWORK_TEXTS.some((p) => t.includes(p));
+}
+
+export async function rpcCall<T>(chain: Chain, op: (client: Client) => Promise<T>): Promise<T> {
+  let attempts = 0;
+  for (;;) {
+    try {
+      return await op(getProvider(chain));
+    } catch (e) {
+      if (!isNetworkError(e)) throw e;
+      const f = failover.get(chain.chainId);
+      failover.set(chain.chainId, { count: (f?.count ?? 0) + 1, last: Date.now() });
+      attempts += 1;
+      if (attempts >= chain.rpcs.length) throw e;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amount texts and addresses
+
+const MAX_UINT256 = (1n << 256n) - 1n;
+
+/** Exact decimal text of value ÷ 10^decimals: "1.0", "0.001". */
+export function formatUnitsText(value: bigint, decimals: number): string {
+  const neg = value < 0n;
+  const digits = (neg ? -value : value).toString().padStart(decimals + 1, '0');
+  const int = digits.slice(0, digits.length - decimals);
+  const frac = digits.slice(digits.length - decimals).replace(/0+$/, '') || '0';
+  return `${neg ? '-' : ''}${int}.${frac}`;
+}
+
+/**
+ * Strict inverse of formatUnitsText: digits with at most one point, never through floating point.
+ * Refuses signs, exponents, grouping, blanks, hex and non-zero digits beyond `decimals`.
+ */
+export function parseAmount(text: string, decimals: number): bigint {
+  const m = /^([0-9]*)(?:\.([0-9]*))?$/.exec(typeof text === 'string' ? text : '');
+  const int = m?.[1] ?? '';
+  const frac = m?.[2] ?? '';
+  if (!m || int.length + frac.length === 0) throw new Error('金额格式不正确');
+  const kept = frac.slice(0, decimals);
+  if (/[^0]/.test(frac.slice(decimals))) throw new Error(`小数位数不能超过 ${decimals} 位`);
+  const value = BigInt((int || '0') + kept.padEnd(decimals, '0'));
+  if (value > MAX_UINT256) throw new Error('金额过大');
+  return value;
+}
+
+const ADDRESS_RE = /^(0x)?[0-9a-fA-F]{40}$/;
+
+/** 40 hex digits, "0x" optional; mixed-case letters must match the EIP-55 checksum. */
+export function isAddress(text: unknown): text is string {
+  if (typeof text !== 'string' || !ADDRESS_RE.test(text)) return false;
+  try {
+    getAddress(text.startsWith('0x') ? text : `0x${text}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** EIP-55 checksummed form with "0x"; raises "地址格式不正确" for an invalid address. */
+export function normalizeAddress(text: string): string {
+  if (!isAddress(text)) throw new Error('地址格式不正确');
+  return getAddress(text.startsWith('0x') ? text : `0x${text}`);
+}
+
+/** Display shortening: the fraction is cut to `places` digits (never rounded), trailing zeros dropped. */
+export function fmt(text: string, places = 6): string {
+  const parts = String(text).split('.');
+  const int = parts[0] ?? '';
+  const frac = (parts[1] ?? '').slice(0, places).replace(/0+$/, '');
+  return frac ? `${int}.${frac}` : int;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chain operations
+
+const ERC20 = new Interface([
+  'function balanceOf(address) view returns (uint256)',
+  'function transfer(address,uint256) returns (bool)',
+  'function symbol() view returns (string)',
+  'function decimals() view returns (uint8)',
+]);
+
+async function read(client: Client, to: string, fn: string, args: unknown[] = []) {
+  const data = await client.call({ to, data: ERC20.encodeFunctionData(fn, args) });
+  return ERC20.decodeFunctionResult(fn, data)[0] as unknown;
+}
+
+export async function getBalances(chain: Chain, owner: string, tokens: readonly Token[]): Promise<BalanceResult> {
+  const native = await rpcCall(chain, (c) => c.getBalance(owner, 'latest'));
+  const client = getProvider(chain);
+  const list = await Promise.all(
+    tokens.map(async (t): Promise<Token> => {
+      try {
+        const v = (await read(client, t.address, 'balanceOf', [owner])) as bigint;
+        return { ...t, balance: fmt(formatUnitsText(v, t.decimals)) };
+      } catch {
+        return { ...t, balance: '—' };
+      }
+    }),
+  );
+  return { native: fmt(formatUnitsText(native, 18)), tokens: list };
+}
+
+const cut = (s: string, n: number): string => Array.from(s).slice(0, n).join('');
+
+export async function fetchTokenMeta(chain: Chain, text: string): Promise<Token> {
+  if (!isAddress(text)) throw new Error('合约地址格式不正确');
+  const address = normalizeAddress(text);
+  const code = await rpcCall(chain, (c) => c.getCode(address));
+  if (code === '0x') throw new Error('该地址在当前网络上不是合约');
+  const client = getProvider(chain);
+  const [symbol, decimals] = await Promise.all([read(client, address, 'symbol'), read(client, address, 'decimals')]);
+  return { address, symbol: cut(String(symbol), 11), decimals: Number(decimals) };
+}
+
+export function buildTransfer(recipient: string, amount: string, token?: Token | null): TxRequest {
+  const to = normalizeAddress(recipient);
+  if (token) {
+    const units = parseAmount(amount, token.decimals);
+    return { to: token.address, value: 0n, data: ERC20.encodeFunctionData('transfer', [to, units]) };
+  }
+  return { to, value: parseAmount(amount, 18) };
+}
+
+type CallTx = TxRequest & { from: string };
+
+const callFields = (tx: CallTx) => ({
+  from: tx.from,
+  to: tx.to,
+  value: tx.value,
+  data: tx.data,
+  ...(tx.gasLimit != null ? { gasLimit: tx.gasLimit } : {}),
+});
+
+export async function simulate(chain: Chain, tx: CallTx): Promise<SimResult> {
+  try {
+    await rpcCall(chain, (c) => c.call(callFields(tx)));
+    return { ok: true };
+  } catch (e) {
+    const err = e as ChainError;
+    const short = textOf(err);
+    if (err?.code !== 'CALL_EXCEPTION' && !/revert/i.test(short)) return { ok: true };
+    // A revert without any data carries no reason of the contract's (ethers' "require(false)" is a guess).
+    const data = (err as { data?: unknown }).data;
+    if (err?.code === 'CALL_EXCEPTION' && err.revert == null && (data == null || data === '0x')) return { ok: false };
+    const first = err?.revert?.args?.[0];
+    const reason = [err?.reason, first == null ? '' : String(first), err?.shortMessage].find((x) => x != null && x !== '');
+    return reason ? { ok: false, reason: cut(String(reason), 120) } : { ok: false };
+  }
+}
+
+type FeeData = { gasPrice?: bigint; maxFeePerGas?: bigint; maxPriorityFeePerGas?: bigint };
+
+async function feeData(chain: Chain, c: Client): Promise<FeeData> {
+  // Legacy networks quote one gas price; a failed read must not turn into a price of 0.
+  if (chain.legacyGas) return { gasPrice: BigInt((await c.send('eth_gasPrice', [])) as string) };
+  const f = await c.getFeeData();
+  return { gasPrice: f.gasPrice ?? undefined, maxFeePerGas: f.maxFeePerGas ?? undefined, maxPriorityFeePerGas: f.maxPriorityFeePerGas ?? undefined };
+}
+
+export async function prepareTx(chain: Chain, req: TxRequest, from: string): Promise<PrepareResult> {
+  const given = req.gasLimit != null ? BigInt(req.gasLimit) : undefined;
+  const callTx: CallTx = { ...req, from };
+  const [estimate, fees] = await rpcCall(chain, (c) =>
+    Promise.all([given != null ? Promise.resolve(given) : c.estimateGas(callFields(callTx)), feeData(chain, c)]),
+  );
+  const gasLimit = given ?? (estimate * 12n) / 10n;
+  const sim: SimResult = given != null && given !== 0n ? await simulate(chain, callTx) : { ok: true };
+  const base = {
+    ...(req.to !== undefined ? { to: req.to } : {}),
+    value: req.value,
+    ...(req.data !== undefined ? { data: req.data } : {}),
+    from,
+    gasLimit,
+    chainId: chain.chainId,
+  };
+  let tx: PreparedTx;
+  let perGas: bigint;
+  if (chain.legacyGas || fees.maxFeePerGas == null) {
+    perGas = fees.gasPrice ?? 0n;
+    tx = { ...base, type: 0, gasPrice: perGas };
+  } else {
+    perGas = fees.maxFeePerGas;
+    tx = { ...base, type: 2, maxFeePerGas: perGas, maxPriorityFeePerGas: fees.maxPriorityFeePerGas ?? 0n };
+  }
+  return { tx, fee: gasLimit * perGas, sim };
+}
+
+/** Signs once and submits once, on the endpoint in use; never repeated on another endpoint. */
+export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<string> {
+  const client = getProvider(chain);
+  const s = signer.connect(client);
+  const nonce = await client.getTransactionCount(tx.from, 'pending');
+  const fields =
+    tx.type === 2
+      ? { maxFeePerGas: tx.maxFeePerGas, maxPriorityFeePerGas: tx.maxPriorityFeePerGas ?? 0n }
+      : { gasPrice: tx.gasPrice ?? 0n };
+  const raw = await s.signTransaction({
+    type: tx.type,
+    chainId: tx.chainId,
+    from: tx.from,
+    to: tx.to ?? null,
+    value: tx.value,
+    data: tx.data ?? '0x',
+    gasLimit: tx.gasLimit,
+    nonce,
+    ...fields,
+  });
+  await client.send('eth_sendRawTransaction', [raw]);
+  // The hash is that of what we signed, whatever text the node gives back.
+  return Transaction.from(raw).hash as string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// User-facing error text
+
+const FRIENDLY: [RegExp, string][] = [
+  [/insufficient funds/i, '余额不足（需包含网络手续费）'],
+  [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，请等它完成后再试'],
+  [/already known|already exists/i, '这笔交易已经提交过了，请在记录里查看状态'],
+  [/nonce/i, '交易序号冲突，可能有交易正在处理，请稍后重试'],
+  [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
+  [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
+  [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
+];
+
+export function friendly(e: unknown): string {
+  const err = (e && typeof e === 'object' ? e : {}) as ChainError;
+  const node = err.info?.error?.message ?? err.error?.message;
+  const text = [err.shortMessage, node, err.reason, err.message].find((x) => typeof x === 'string' && x !== '') ?? String(e);
+  for (const [re, out] of FRIENDLY) if (re.test(text)) return out;
+  return cut(text, 300);
+}

@@ -1,0 +1,82 @@
+// SPDX-License-Identifier: MIT
+pragma solidity 0.8.39;
+
+// Test contracts placed with anvil_setCode: constructors never run there, so every token's symbol and
+// decimals are constants of the code, and balances live in storage slot 0 (set with anvil_setStorageAt).
+
+abstract contract Erc20Base {
+    mapping(address => uint256) public balanceOf; // slot 0
+
+    function symbol() external pure virtual returns (string memory);
+
+    function decimals() external pure virtual returns (uint8);
+
+    function transfer(address to, uint256 amount) external returns (bool) {
+        require(balanceOf[msg.sender] >= amount, "ERC20: transfer amount exceeds balance");
+        balanceOf[msg.sender] -= amount;
+        balanceOf[to] += amount;
+        return true;
+    }
+}
+
+contract Token18 is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "USDT";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 18;
+    }
+}
+
+contract Token6 is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "USDC";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 6;
+    }
+}
+
+/// A 20-character symbol, for the cut to 11 characters.
+contract LongSymbol is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "ABCDEFGHIJKLMNOPQRST";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 8;
+    }
+}
+
+/// balanceOf always reverts; symbol and decimals work.
+contract BadBalance {
+    function balanceOf(address) external pure returns (uint256) {
+        revert("balance unavailable");
+    }
+
+    function symbol() external pure returns (string memory) {
+        return "BAD";
+    }
+
+    function decimals() external pure returns (uint8) {
+        return 18;
+    }
+}
+
+/// Every call reverts with an Error(string) reason of 150 characters.
+contract LongReverter {
+    fallback() external payable {
+        revert(
+            "This call is refused by the contract because the reason given here is deliberately longer than one hundred and twenty characters, to test the cut....."
+        );
+    }
+}
+
+/// Every call reverts without any reason.
+contract SilentReverter {
+    fallback() external payable {
+        revert();
+    }
+}

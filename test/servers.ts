@@ -1,0 +1,119 @@
+// Loopback HTTP servers for endpoint faults, request counting and the price feed.
+// Every server tracks its sockets so close() ends hanging requests too; close them in afterAll.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { freePort } from './anvil';
+
+export type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
+
+export type TestServer = {
+  url: string;
+  port: number;
+  /** Requests that reached the server, in arrival order. */
+  requests: Recorded[];
+  /** Number of requests that reached the server. */
+  readonly hits: number;
+  close: () => Promise<void>;
+};
+
+/** What a handler answers: a status and a body, or 'hang' to accept and never answer. */
+export type Reply = { status?: number; body?: string; headers?: Record<string, string> } | 'hang';
+export type Handler = (req: Recorded) => Reply | Promise<Reply>;
+
+export async function startServer(handler: Handler): Promise<TestServer> {
+  const requests: Recorded[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = '';
+    req.on('data', (d) => (body += String(d)));
+    req.on('end', () => {
+      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(rec);
+      void Promise.resolve(handler(rec)).then((reply) => {
+        if (reply === 'hang') return;
+        res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
+        res.end(reply.body ?? '');
+      });
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    requests,
+    get hits() {
+      return requests.length;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export type FaultKind = 'refused' | '503' | '429' | 'hang' | 'badjson';
+
+/** An endpoint that fails in one way. 'refused' is a free port with nobody listening (hits stay 0). */
+export async function faultyEndpoint(kind: FaultKind): Promise<TestServer> {
+  if (kind === 'refused') {
+    const port = await freePort();
+    return { url: `http://127.0.0.1:${port}`, port, requests: [], hits: 0, close: async () => {} };
+  }
+  return startServer(() => {
+    switch (kind) {
+      case '503':
+        return { status: 503, body: 'Service Unavailable' };
+      case '429':
+        return { status: 429, body: 'Too Many Requests' };
+      case 'hang':
+        return 'hang';
+      case 'badjson':
+        return { status: 200, body: '{"jsonrpc":"2.0","id":1,"result":' };
+    }
+  });
+}
+
+/** JSON-RPC method names of the requests a server received (single requests and batches). */
+export function rpcMethods(server: Pick<TestServer, 'requests'>): string[] {
+  return server.requests.flatMap((r) => {
+    try {
+      const p = JSON.parse(r.body) as { method: string } | { method: string }[];
+      return Array.isArray(p) ? p.map((x) => x.method) : [p.method];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Forwards every request to a JSON-RPC node and records it: counts the requests a call makes. */
+export function countingProxy(target: string): Promise<TestServer> {
+  return startServer(async (req) => {
+    const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
+    return { status: res.status, body: await res.text() };
+  });
+}
+
+/**
+ * A stand-in for the price API (base path /api/v3). `answer` decides each reply from the path and
+ * query; the default answers every asked id or address with a price of 2 in the asked currency.
+ */
+export function priceServer(answer?: (path: string, query: URLSearchParams) => Reply): Promise<TestServer & { base: string }> {
+  const reply =
+    answer ??
+    ((path: string, q: URLSearchParams): Reply => {
+      const fiat = q.get('vs_currencies') ?? '';
+      const keys = (q.get(path.startsWith('/api/v3/simple/price') ? 'ids' : 'contract_addresses') ?? '').split(',');
+      return { body: JSON.stringify(Object.fromEntries(keys.filter(Boolean).map((k) => [k, { [fiat]: 2 }]))) };
+    });
+  return startServer((req) => {
+    const u = new URL(req.url, 'http://x');
+    return reply(u.pathname, u.searchParams);
+  }).then((s) => ({ ...s, base: `${s.url}/api/v3`, get hits() { return s.requests.length; } }));
+}
