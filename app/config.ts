@@ -28,8 +28,8 @@ export const SENTRY_DSN = text(process.env.EXPO_PUBLIC_SENTRY_DSN, '');
 export const TOKEN_LOGO_BASE = noSlash(
   text(process.env.EXPO_PUBLIC_TOKEN_LOGO_BASE, 'https://raw.githubusercontent.com/trustwallet/assets/master/blockchains'),
 );
-/** Public favicon service. */
-export const FAVICON_BASE = noSlash(text(process.env.EXPO_PUBLIC_FAVICON_BASE, 'https://www.google.com/s2/favicons'));
+/** Public favicon service, scheme and host only: callers append its /s2/favicons path. */
+export const FAVICON_BASE = noSlash(text(process.env.EXPO_PUBLIC_FAVICON_BASE, 'https://www.google.com'));
 /** Price API base, ending in /api/v3. Tests and the demo point it at a local server. */
 export const PRICE_API = noSlash(text(process.env.EXPO_PUBLIC_PRICE_API, 'https://api.coingecko.com/api/v3'));
 /** The featured partner platform's https address. */

@@ -1,0 +1,202 @@
+import { memo, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
+import type { Chain } from '@/chain/chains';
+
+const GREY = '#F5F6F8';
+const WHITE = '#fff';
+
+/** Hue (degrees), saturation and lightness (percent) as "#rrggbb", the style-sheet conversion. */
+export function hsl(h: number, sat: number, light: number): string {
+  const l = light / 100;
+  const a = (sat / 100) * Math.min(l, 1 - l);
+  const channel = (n: number): string => {
+    const k = (((n + h / 30) % 12) + 12) % 12;
+    const v = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return Math.round(v * 255).toString(16).padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(8)}${channel(4)}`;
+}
+
+export type Identicon = {
+  hue: number;
+  fg: string;
+  bg: string;
+  /** 5 rows of 5 cells, true where filled. */
+  rows: boolean[][];
+};
+
+const HEX = /^[0-9a-f]$/;
+
+/** The identicon of an address: colours from its first digits, a mirrored 5x5 grid from the next fifteen. */
+export function identicon(address?: string | null): Identicon {
+  const digits = (address ?? '').toLowerCase().replace(/^0x/, '').padEnd(40, '0');
+  const lead = digits.slice(0, 3);
+  const hue = /^[0-9a-f]{3}$/.test(lead) ? parseInt(lead, 16) % 360 : 0;
+  const rows: boolean[][] = [];
+  for (let y = 0; y < 5; y++) {
+    const row = [false, false, false, false, false];
+    for (let x = 0; x < 3; x++) {
+      const ch = digits[3 + 3 * y + x] ?? '';
+      if (HEX.test(ch) && parseInt(ch, 16) % 2 === 0) {
+        row[x] = true;
+        row[4 - x] = true;
+      }
+    }
+    rows.push(row);
+  }
+  return { hue, fg: hsl(hue, 72, 48), bg: hsl((hue + 40) % 360, 70, 93), rows };
+}
+
+// Avatars appear in every account and contact row: compute each address once.
+const identicons = new Map<string, Identicon>();
+function cachedIdenticon(address: string): Identicon {
+  let v = identicons.get(address);
+  if (!v) {
+    if (identicons.size >= 256) identicons.clear();
+    v = identicon(address);
+    identicons.set(address, v);
+  }
+  return v;
+}
+
+export type LetterLook = { char: string; hue: number; bg: string; fg: string };
+
+/** The lettered disc of a text: its first character on a colour derived from the whole text. */
+export function letterOf(text?: string | null): LetterLook {
+  const t = text ? text : '?';
+  let hash = 0;
+  for (let i = 0; i < t.length; i++) hash = (Math.imul(hash, 31) + t.charCodeAt(i)) >>> 0;
+  const hue = hash % 360;
+  const first = Array.from(t)[0] ?? '?';
+  return { char: first.toUpperCase(), hue, bg: hsl(hue, 70, 92), fg: hsl(hue, 60, 38) };
+}
+
+/** Address of the logo of a chain's coin, or of one of its tokens (address in checksummed form). */
+export function logoUrl(chain: Pick<Chain, 'key'>, address?: string): string {
+  const dir = chain.key === 'eth' || chain.key === 'sepolia' ? 'ethereum' : 'smartchain';
+  return address ? `${TOKEN_LOGO_BASE}/${dir}/assets/${address}/logo.png` : `${TOKEN_LOGO_BASE}/${dir}/info/logo.png`;
+}
+
+/** The host a site icon is looked up by: scheme, port and one leading "www." dropped. */
+export function siteHost(url?: string | null): string {
+  const u = url ?? '';
+  const scheme = /^https?:\/\//i.exec(u);
+  let host = scheme ? (u.slice(scheme[0].length).split(/[/?#:]/)[0] ?? '') : u;
+  if (host.startsWith('www.')) host = host.slice(4);
+  return host;
+}
+
+// The host goes into a query parameter: encode it so odd input cannot add parameters of its own.
+export function faviconUrl(host: string): string {
+  return `${FAVICON_BASE}/s2/favicons?domain=${encodeURIComponent(host)}&sz=128`;
+}
+
+export const Avatar = memo(function Avatar({ address, size = 36 }: { address?: string | null; size?: number }) {
+  const pic = useMemo(() => cachedIdenticon(address ?? ''), [address]);
+  return (
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden', backgroundColor: pic.bg }}
+      testID="avatar"
+    >
+      <Svg width={size} height={size} viewBox="0 0 7 7">
+        <Rect x={0} y={0} width={7} height={7} fill={pic.bg} />
+        {pic.rows.flatMap((row, y) => runs(row).map(([x, w]) => (
+          <Rect key={`${y}-${x}`} x={x + 1} y={y + 1} width={w} height={1} fill={pic.fg} />
+        )))}
+      </Svg>
+    </View>
+  );
+});
+
+// Adjacent filled cells as one rectangle each, so no seams show between them.
+function runs(row: boolean[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (let x = 0; x < row.length; x++) {
+    if (!row[x]) continue;
+    const last = out[out.length - 1];
+    if (last && last[0] + last[1] === x) last[1]++;
+    else out.push([x, 1]);
+  }
+  return out;
+}
+
+export const Letter = memo(function Letter({ text, size = 40 }: { text?: string | null; size?: number }) {
+  const look = useMemo(() => letterOf(text), [text]);
+  return (
+    <View style={[st.center, { width: size, height: size, borderRadius: size / 2, backgroundColor: look.bg }]}>
+      <Text
+        style={{ color: look.fg, fontSize: size * 0.42, fontWeight: '700', includeFontPadding: false }}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
+        {look.char}
+      </Text>
+    </View>
+  );
+});
+
+type TokenLogoProps = { chain: Chain; address?: string; symbol?: string; size?: number; badge?: boolean };
+
+export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLogoProps) {
+  // The failed flag belongs to one subject: a new chain or token gets a fresh try.
+  const subject = `${chain.key}|${address ?? ''}`;
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const failed = failedFor === subject;
+  const asLetter = failed || (!!chain.testnet && !!address);
+  const b = Math.round(size * 0.42);
+  return (
+    <View style={{ width: size, height: size }}>
+      {asLetter ? (
+        <Letter text={symbol} size={size} />
+      ) : (
+        <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: GREY, overflow: 'hidden' }}>
+          <Image
+            testID="token-logo"
+            source={{ uri: logoUrl(chain, address) }}
+            style={{ width: size, height: size, borderRadius: size / 2 }}
+            onError={() => setFailedFor(subject)}
+          />
+        </View>
+      )}
+      {badge ? (
+        <View
+          style={{
+            position: 'absolute',
+            right: -3,
+            bottom: -3,
+            width: b,
+            height: b,
+            borderRadius: b / 2,
+            borderWidth: 2,
+            borderColor: WHITE,
+            backgroundColor: GREY,
+            overflow: 'hidden',
+          }}
+        >
+          <Image testID="token-badge" source={{ uri: logoUrl(chain) }} style={{ width: b - 4, height: b - 4, borderRadius: (b - 4) / 2 }} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function SiteIcon({ url, size = 40 }: { url?: string | null; size?: number }) {
+  const host = siteHost(url);
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  if (failedFor === host || host === '') return <Letter text={host} size={size} />;
+  const r = size * 0.25;
+  return (
+    <View style={{ width: size, height: size, borderRadius: r, backgroundColor: GREY, overflow: 'hidden' }}>
+      <Image
+        testID="site-icon"
+        source={{ uri: faviconUrl(host) }}
+        style={{ width: size, height: size, borderRadius: r }}
+        onError={() => setFailedFor(host)}
+      />
+    </View>
+  );
+}
+
+const st = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });
