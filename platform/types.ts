@@ -28,3 +28,64 @@ export interface AppStateLayer {
   /** Calls back on every change; returns the unsubscribe. */
   subscribe(listener: (state: AppStateName) => void): () => void;
 }
+
+export interface ClipboardLayer {
+  /** Puts the text on the clipboard; raises when the platform refuses. */
+  setText(text: string): Promise<void>;
+  /** The clipboard's current text, or the empty text when it holds none. */
+  getText(): Promise<string>;
+}
+
+export interface DeviceLayer {
+  /** The platform's rooted-or-jailbroken check; may raise when the check cannot run. */
+  isRooted(): Promise<boolean>;
+  /** False on an emulator or simulator. */
+  isPhysical(): boolean;
+  /** True in a development build. */
+  isDevBuild(): boolean;
+}
+
+/** A breadcrumb as the crash reporter hands it over. */
+export type Crumb = { category?: string; [key: string]: unknown };
+/** An event as the crash reporter hands it over: only the fields we change are named. */
+export type ReportEvent = {
+  user?: unknown;
+  contexts?: { device?: { name?: unknown; [key: string]: unknown }; [key: string]: unknown };
+  [key: string]: unknown;
+};
+
+export type MonitorSettings = {
+  dsn: string;
+  sendDefaultPii: boolean;
+  attachScreenshot: boolean;
+  attachViewHierarchy: boolean;
+  tracesSampleRate: number;
+  maxBreadcrumbs: number;
+  beforeBreadcrumb(crumb: Crumb): Crumb | null;
+  beforeSend(event: ReportEvent): ReportEvent | null;
+};
+
+export interface MonitorLayer {
+  init(settings: MonitorSettings): void;
+  wrap<P extends object>(root: import('react').ComponentType<P>): import('react').ComponentType<P>;
+}
+
+export type DialogButton = {
+  /** Left out: the platform's own confirming button ("OK" on the phone, "确定" on the web). */
+  text?: string;
+  style?: 'cancel' | 'default' | 'destructive';
+};
+
+export interface DialogLayer {
+  /**
+   * Shows a modal dialog that only its buttons close; resolves with the index of the pressed
+   * button. Without buttons it shows the platform's single confirming button (index 0). Should the
+   * platform close it without a button, that counts as the cancel button (-1 when there is none).
+   */
+  show(title: string, message?: string, buttons?: readonly DialogButton[]): Promise<number>;
+}
+
+export interface ScreenCaptureLayer {
+  /** Blocks screenshots and recording until every returned release has been called. */
+  hold(): () => void;
+}

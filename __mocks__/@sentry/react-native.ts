@@ -1,0 +1,22 @@
+// Double of @sentry/react-native: records the set-up options and marks wrapped root views.
+import { createElement, type ComponentType } from 'react';
+
+const state = { inits: [] as Record<string, unknown>[], wrapped: [] as unknown[] };
+
+export function init(options: Record<string, unknown>): void {
+  state.inits.push(options);
+}
+export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
+  state.wrapped.push(Root);
+  const Wrapped = (props: P) => createElement(Root, props);
+  (Wrapped as { __wrapped?: unknown }).__wrapped = Root;
+  return Wrapped as unknown as ComponentType<P>;
+}
+
+export const __sentry = {
+  state,
+  reset(): void {
+    state.inits.length = 0;
+    state.wrapped.length = 0;
+  },
+};
