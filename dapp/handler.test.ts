@@ -1,0 +1,447 @@
+import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
+import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
+import { CHAINS, type Chain, type Token } from '@/chain/chains';
+import { describeCall, handleRpc, pruneTypes, RpcError, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
+import { ANVIL_MNEMONIC, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { auth } from '@/test/doubles';
+
+const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
+const ADDR = signer.address;
+const OTHER = getAddress('0x70997970c51812dc3a010c7d01b50e0d17dc79c8');
+const STRANGER = '0x000000000000000000000000000000000000dEaD';
+
+let anvil: Anvil;
+let bsc: Chain;
+
+beforeAll(async () => {
+  anvil = await startAnvil({ chainId: 56 });
+  bsc = { ...CHAINS.bsc!, rpcs: [anvil.url] };
+}, 30_000);
+afterAll(() => anvil?.stop());
+
+type Log = {
+  approvals: ApprovalRequest[];
+  connects: number;
+  disconnects: number;
+  switched: Chain[];
+  tokens: Token[];
+  records: string[][];
+};
+
+function context(over: Partial<RequestContext> = {}, answer = true): { ctx: RequestContext; log: Log } {
+  const log: Log = { approvals: [], connects: 0, disconnects: 0, switched: [], tokens: [], records: [] };
+  const ctx: RequestContext = {
+    signer,
+    chain: bsc,
+    origin: 'https://dapp.example',
+    connected: true,
+    bio: false,
+    approve: async (req) => {
+      log.approvals.push(req);
+      return answer;
+    },
+    connect: () => void log.connects++,
+    disconnect: () => void log.disconnects++,
+    switchChain: (c) => void log.switched.push(c),
+    addToken: (t) => void log.tokens.push(t),
+    record: (...args) => void log.records.push(args),
+    ...over,
+  };
+  return { ctx, log };
+}
+
+async function codeOf(p: Promise<unknown>): Promise<number | string> {
+  try {
+    await p;
+  } catch (e) {
+    return e instanceof RpcError ? e.code : 'plain';
+  }
+  throw new Error('expected a failure');
+}
+
+describe('methods without a sheet', () => {
+  it.each([
+    ['eth_chainId', true, '0x38'],
+    ['net_version', false, '56'],
+    ['eth_coinbase', true, ADDR],
+    ['eth_coinbase', false, null],
+    ['eth_accounts', true, [ADDR]],
+    ['eth_accounts', false, []],
+    ['wallet_getPermissions', true, [{ parentCapability: 'eth_accounts' }]],
+    ['wallet_getPermissions', false, []],
+  ])('%s (connected %s)', async (method, connected, result) => {
+    const { ctx, log } = context({ connected });
+    await expect(handleRpc(ctx, method, undefined)).resolves.toEqual(result);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('refuses eth_sign even for a connected page, and unknown methods by name', async () => {
+    const { ctx } = context();
+    await expect(handleRpc(ctx, 'eth_sign', [ADDR, '0x' + '11'.repeat(32)])).rejects.toMatchObject({
+      code: 4200,
+      message: 'eth_sign 存在盲签风险，已禁用',
+    });
+    await expect(handleRpc(ctx, 'eth_subscribe', ['newHeads'])).rejects.toMatchObject({
+      code: 4200,
+      message: 'Unsupported method: eth_subscribe',
+    });
+    await expect(handleRpc(ctx, 'constructor', [])).rejects.toMatchObject({ code: 4200 });
+  });
+
+  it('passes read-only calls to the node for a page that never connected', async () => {
+    const { ctx } = context({ connected: false });
+    // runtime code that returns 42
+    await anvilRpc(anvil.url, 'anvil_setCode', [STRANGER, '0x602a60005260206000f3']);
+    expect(await handleRpc(ctx, 'eth_blockNumber', [])).toMatch(/^0x[0-9a-f]+$/);
+    expect(await handleRpc(ctx, 'eth_getLogs', [{ fromBlock: '0x0' }])).toEqual([]);
+    expect(BigInt((await handleRpc(ctx, 'eth_call', [{ to: STRANGER, data: '0x' }, 'latest'])) as string)).toBe(42n);
+    expect(BigInt((await handleRpc(ctx, 'eth_getBalance', [ADDR, 'latest'])) as string)).toBeGreaterThan(0n);
+  });
+});
+
+describe('connect', () => {
+  it.each(['eth_requestAccounts', 'wallet_requestPermissions'])('%s asks once, then connects', async (method) => {
+    const { ctx, log } = context({ connected: false });
+    const result = await handleRpc(ctx, method, [{ eth_accounts: {} }]);
+    expect(result).toEqual(method === 'eth_requestAccounts' ? [ADDR] : [{ parentCapability: 'eth_accounts' }]);
+    expect(log.approvals).toEqual([{ kind: 'connect', origin: 'https://dapp.example', address: ADDR }]);
+    expect(log.connects).toBe(1);
+  });
+
+  it('answers a connected origin without a sheet and a refusal with 4001', async () => {
+    const a = context();
+    expect(await handleRpc(a.ctx, 'eth_requestAccounts', [])).toEqual([ADDR]);
+    expect(a.log.approvals).toEqual([]);
+    const b = context({ connected: false }, false);
+    expect(await codeOf(handleRpc(b.ctx, 'eth_requestAccounts', []))).toBe(4001);
+    expect(b.log.connects).toBe(0);
+  });
+
+  it('revokes', async () => {
+    const { ctx, log } = context();
+    expect(await handleRpc(ctx, 'wallet_revokePermissions', [{ eth_accounts: {} }])).toBeNull();
+    expect(log.disconnects).toBe(1);
+  });
+});
+
+describe('network switch', () => {
+  it.each(['wallet_switchEthereumChain', 'wallet_addEthereumChain'])('%s', async (method) => {
+    const same = context();
+    expect(await handleRpc(same.ctx, method, [{ chainId: '0x38' }])).toBeNull();
+    expect(same.log.approvals).toEqual([]);
+
+    const other = context();
+    expect(await handleRpc(other.ctx, method, [{ chainId: '0x1', rpcUrls: ['https://evil.example'] }])).toBeNull();
+    expect(other.log.approvals).toEqual([{ kind: 'switch', origin: 'https://dapp.example', chain: CHAINS.eth }]);
+    expect(other.log.switched).toEqual([CHAINS.eth]);
+  });
+
+  it('refuses unknown chains with 4902 and keeps the network on a rejected sheet', async () => {
+    const { ctx, log } = context({}, false);
+    for (const p of [[{ chainId: '0x89' }], [], null, [{}], ['0x1'], [{ chainId: 'abc' }]]) {
+      expect(await codeOf(handleRpc(ctx, 'wallet_switchEthereumChain', p))).toBe(4902);
+    }
+    expect(await codeOf(handleRpc(ctx, 'wallet_switchEthereumChain', [{ chainId: '0x1' }]))).toBe(4001);
+    expect(log.switched).toEqual([]);
+  });
+});
+
+describe('watch asset', () => {
+  const address = '0x55d398326f99059ff775485246999027b3197955';
+
+  it('adds the checksummed token with the symbol cut to 11 characters and 18 decimals by default', async () => {
+    const { ctx, log } = context({ connected: false });
+    // EIP-747 pages send the request object itself, not a list
+    const r = await handleRpc(ctx, 'wallet_watchAsset', { type: 'ERC20', options: { address, symbol: 'ABCDEFGHIJKLMNO' } });
+    expect(r).toBe(true);
+    const token = { address: getAddress(address), symbol: 'ABCDEFGHIJK', decimals: 18 };
+    expect(log.approvals).toEqual([{ kind: 'watch', origin: 'https://dapp.example', token }]);
+    expect(log.tokens).toEqual([token]);
+  });
+
+  it.each([
+    ['no options', [{ type: 'ERC20' }]],
+    ['bad address', [{ options: { address: '0x1234' } }]],
+    ['address not text', [{ options: { address: 12 } }]],
+    ['decimals not a number', [{ options: { address, decimals: 'six' } }]],
+    ['decimals out of range', [{ options: { address, decimals: 300 } }]],
+    ['no params', undefined],
+  ])('refuses %s with -32602', async (_, params) => {
+    const { ctx, log } = context();
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', params))).toBe(-32602);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('adds nothing when rejected', async () => {
+    const { ctx, log } = context({}, false);
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', [{ options: { address, decimals: '6' } }]))).toBe(4001);
+    expect(log.tokens).toEqual([]);
+  });
+});
+
+describe('personal_sign', () => {
+  const hex = (s: string) => hexlify(toUtf8Bytes(s));
+
+  it.each([
+    ['plain text', 'Hello 世界', 'Hello 世界'],
+    ['hex of UTF-8 text', hex('登录\nnonce 7'), '登录\nnonce 7'],
+    ['hex with a control byte', '0x48690148', '0x48690148'],
+    ['hex that is not UTF-8', '0xc328ff', '0xc328ff'],
+    ['empty hex', '0x', ''],
+    ['text that looks almost hex', '0xzz', '0xzz'],
+  ])('%s: shows the right text and signs the message bytes', async (_, message, text) => {
+    const { ctx, log } = context();
+    const sig = (await handleRpc(ctx, 'personal_sign', [message, ADDR])) as string;
+    expect(log.approvals).toEqual([{ kind: 'sign', origin: 'https://dapp.example', text }]);
+    const data = /^0x[0-9a-fA-F]*$/.test(message) ? message : hex(message);
+    expect(recoverPersonalSignature({ data, signature: sig }).toLowerCase()).toBe(ADDR.toLowerCase());
+    // the address first gives the same sheet and signature
+    const again = context();
+    expect(await handleRpc(again.ctx, 'personal_sign', [ADDR.toLowerCase(), message])).toBe(sig);
+    expect(again.log.approvals).toEqual(log.approvals);
+  });
+
+  it.each([
+    ['not connected', { connected: false }, ['hi', ADDR], 4100],
+    ['another account', {}, ['hi', OTHER], 4100],
+    ['odd-length hex', {}, ['0xabc', ADDR], 'plain'],
+  ])('refuses %s before any sheet', async (_, over, params, code) => {
+    const { ctx, log } = context(over);
+    expect(await codeOf(handleRpc(ctx, 'personal_sign', params))).toBe(code);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('signs nothing when rejected', async () => {
+    const spy = jest.spyOn(signer, 'signMessage');
+    const { ctx } = context({}, false);
+    expect(await codeOf(handleRpc(ctx, 'personal_sign', ['hi', ADDR]))).toBe(4001);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe('typed data', () => {
+  const mail = () => ({
+    types: {
+      EIP712Domain: [
+        { name: 'name', type: 'string' },
+        { name: 'version', type: 'string' },
+        { name: 'chainId', type: 'uint256' },
+        { name: 'verifyingContract', type: 'address' },
+      ],
+      Person: [
+        { name: 'name', type: 'string' },
+        { name: 'wallet', type: 'address' },
+      ],
+      Mail: [
+        { name: 'from', type: 'Person' },
+        { name: 'to', type: 'Person[]' },
+        { name: 'contents', type: 'string' },
+      ],
+      Unused: [{ name: 'x', type: 'uint8' }],
+    },
+    primaryType: 'Mail',
+    domain: { name: 'Ether Mail', version: '1', chainId: '0x38', verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' },
+    message: {
+      from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
+      to: [{ name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' }],
+      contents: 'Hello, Bob!',
+    },
+  });
+
+  it('signs the same for text and object, either order, verified independently, with pruned types', async () => {
+    const spy = jest.spyOn(signer, 'signTypedData');
+    const { ctx, log } = context();
+    const a = await handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, JSON.stringify(mail())]);
+    const b = await handleRpc(ctx, 'eth_signTypedData_v4', [mail(), ADDR]);
+    const c = await handleRpc(ctx, 'eth_signTypedData_v3', [ADDR, mail()]);
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(log.approvals[0]).toEqual({ kind: 'typed', origin: 'https://dapp.example', data: mail() });
+    const data = { ...mail(), domain: { ...mail().domain, chainId: 56 } };
+    const who = recoverTypedSignature({ data: data as never, signature: a as string, version: SignTypedDataVersion.V4 });
+    expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
+    expect(Object.keys(spy.mock.calls[0]![1]).sort()).toEqual(['Mail', 'Person']);
+    spy.mockRestore();
+  });
+
+  it('refuses another chain with 4901 before any sheet, and a stranger or an unconnected page with 4100', async () => {
+    const { ctx, log } = context();
+    const other = { ...mail(), domain: { ...mail().domain, chainId: 1 } };
+    expect(await codeOf(handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, other]))).toBe(4901);
+    const bad = { ...mail(), domain: { ...mail().domain, chainId: 'fifty-six' } };
+    expect(await codeOf(handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, bad]))).toBe(4901);
+    expect(await codeOf(handleRpc(ctx, 'eth_signTypedData_v4', [OTHER, mail()]))).toBe(4100);
+    expect(await codeOf(handleRpc(context({ connected: false }).ctx, 'eth_signTypedData_v4', [ADDR, mail()]))).toBe(4100);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('prunes to the types reachable from the primary type, through array suffixes and cycles', () => {
+    const types = {
+      EIP712Domain: [{ name: 'name', type: 'string' }],
+      Root: [{ name: 'kids', type: 'Kid[][3]' }],
+      Kid: [{ name: 'parent', type: 'Root' }, { name: 'n', type: 'uint256[]' }],
+      Stray: [{ name: 'x', type: 'Root' }],
+    };
+    expect(Object.keys(pruneTypes(types, 'Root')).sort()).toEqual(['Kid', 'Root']);
+    expect(Object.keys(pruneTypes(types, 'Missing')).sort()).toEqual(['Kid', 'Root', 'Stray']);
+    expect(pruneTypes(null, 'Root')).toEqual({});
+    expect(pruneTypes({ __proto__: [], A: 'nonsense' }, 'A')).toEqual({ A: 'nonsense' });
+  });
+});
+
+describe('eth_sendTransaction on anvil', () => {
+  const nonce = async () => BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
+
+  it('sends after approval and records it', async () => {
+    const { ctx, log } = context();
+    const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
+      { from: ADDR.toLowerCase(), to: OTHER.toLowerCase(), value: '0x6f05b59d3b20000', chainId: '0x38', nonce: '0x99' },
+    ])) as string;
+    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { status: string; to: string };
+    expect(receipt.status).toBe('0x1');
+    expect(getAddress(receipt.to)).toBe(OTHER);
+    const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
+    expect(sheet).toMatchObject({ kind: 'tx', chain: bsc, sim: { ok: true } });
+    expect(sheet.tx).toMatchObject({ to: OTHER, value: 500000000000000000n, type: 0, chainId: 56 });
+    expect(sheet.fee).toBe(sheet.tx.gasLimit * (sheet.tx.gasPrice as bigint));
+    expect(log.records).toEqual([[hash, OTHER, '0.5', 'BNB']]);
+  });
+
+  // Each sending test uses an account of its own: back-to-back sends from one account within the
+  // client's short request cache would reuse a nonce.
+  const account = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`);
+
+  it('creates a contract from input with gasLimit, recorded with an empty recipient', async () => {
+    const { ctx, log } = context({ signer: account(3) });
+    // init code that deploys the "return 42" runtime
+    const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
+      { input: '0x69602a60005260206000f3600052600a6016f3', gasLimit: '200000' },
+    ])) as string;
+    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { contractAddress: string };
+    expect(await anvilRpc(anvil.url, 'eth_getCode', [receipt.contractAddress, 'latest'])).toBe('0x602a60005260206000f3');
+    const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
+    expect(sheet.tx.gasLimit).toBe(200000n);
+    expect(sheet.tx.to).toBeUndefined();
+    expect(log.records).toEqual([[hash, '', '0.0', 'BNB']]);
+  });
+
+  it.each([
+    ['not connected', { connected: false }, { to: OTHER }, 4100],
+    ['another sender', {}, { from: OTHER, to: OTHER }, 4100],
+    ['another chain', {}, { to: OTHER, chainId: 1 }, 4901],
+    ['a bad recipient', {}, { to: '0x1234' }, 'plain'],
+    ['bad data', {}, { to: OTHER, data: '0xabc' }, 'plain'],
+    ['a negative value', {}, { to: OTHER, value: '-1' }, 'plain'],
+    ['a failing estimate', {}, { to: STRANGER.replace('dEaD', 'bEEF'), data: '0x00' }, 'plain'],
+  ])('refuses %s before any sheet', async (_, over, tx, code) => {
+    // runtime code that always reverts
+    await anvilRpc(anvil.url, 'anvil_setCode', ['0x000000000000000000000000000000000000bEEF', '0x60006000fd']);
+    const { ctx, log } = context(over);
+    const before = await nonce();
+    expect(await codeOf(handleRpc(ctx, 'eth_sendTransaction', [tx]))).toBe(code);
+    expect(log.approvals).toEqual([]);
+    expect(await nonce()).toBe(before);
+  });
+
+  it('sends nothing on a rejected sheet or a failed biometric confirmation', async () => {
+    const before = await nonce();
+    const rejected = context({}, false);
+    expect(await codeOf(handleRpc(rejected.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
+    auth.state.result = { success: false, error: 'user_cancel' };
+    const bio = context({ bio: true });
+    expect(await codeOf(handleRpc(bio.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
+    expect(bio.log.approvals).toHaveLength(1);
+    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
+    expect(await nonce()).toBe(before);
+    expect([...rejected.log.records, ...bio.log.records]).toEqual([]);
+  });
+
+  it('still answers with the hash when the history write throws', async () => {
+    const { ctx } = context({
+      signer: account(4),
+      record: () => {
+        throw new Error('disk full');
+      },
+    });
+    expect(await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: 1 }])).toMatch(/^0x[0-9a-f]{64}$/);
+  });
+});
+
+describe('hostile params never escape as anything but a failed request', () => {
+  const cyclic = {
+    types: { A: [{ name: 'b', type: 'B' }], B: [{ name: 'a', type: 'A' }] },
+    primaryType: 'A',
+    domain: {},
+    message: { b: { a: {} } },
+  };
+  const huge = '0x' + 'f'.repeat(200_000);
+  const values: unknown[] = [
+    undefined,
+    null,
+    42,
+    'text',
+    huge,
+    [null, null],
+    [42, 42],
+    [{}],
+    [[]],
+    ['0xabc', ADDR],
+    [ADDR, '{not json'],
+    [ADDR, 'null'],
+    [ADDR, cyclic],
+    [ADDR, { types: { M: [{ name: 'x', type: 'Nope' }] }, primaryType: 'M', message: { x: 1 } }],
+    [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
+    [{ to: huge, value: huge, gas: huge }],
+    [{ value: 1e300 }],
+    [{ to: {}, data: [] }],
+    [{ options: { address: ADDR, symbol: { toString: null }, decimals: [] } }],
+  ];
+  const methods = [
+    'personal_sign',
+    'eth_signTypedData_v4',
+    'eth_sendTransaction',
+    'wallet_switchEthereumChain',
+    'wallet_watchAsset',
+    'eth_requestAccounts',
+    'eth_getBalance',
+  ];
+
+  it.each(methods)('%s', async (method) => {
+    const { ctx } = context();
+    for (const params of values) {
+      const settled = await Promise.allSettled([handleRpc(ctx, method, params)]);
+      const r = settled[0]!;
+      if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(Error);
+    }
+  }, 30_000);
+});
+
+describe('describeCall', () => {
+  const erc = new Interface([
+    'function approve(address,uint256)',
+    'function setApprovalForAll(address,bool)',
+    'function transfer(address,uint256)',
+  ]);
+  const spender = OTHER;
+
+  it.each([
+    [erc.encodeFunctionData('approve', [spender.toLowerCase(), MaxUint256]), `代币授权给 ${spender}`, '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权'],
+    [erc.encodeFunctionData('approve', [spender, (1n << 255n) - 1n]), `代币授权给 ${spender}`, '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权'],
+    [erc.encodeFunctionData('approve', [spender, (1n << 255n) - 2n]), `代币授权给 ${spender}`, `授权额度（最小单位）：${(1n << 255n) - 2n}`],
+    [erc.encodeFunctionData('setApprovalForAll', [spender, true]), `NFT 全部授权给 ${spender}`, '\u26a0\ufe0f 对方可转走你该系列全部 NFT'],
+    [erc.encodeFunctionData('setApprovalForAll', [spender, false]), `撤销 NFT 授权 ${spender}`, undefined],
+    [erc.encodeFunctionData('transfer', [spender, 1234n]), `代币转账至 ${spender}（最小单位数量 1234）`, undefined],
+    ['0xDEADBEEF', '合约调用 0xdeadbeef', undefined],
+    ['0x095ea7b3' + '00'.repeat(10), '合约调用 0x095ea7b3', undefined],
+    ['0xa9059cbbzz', '合约调用 0xa9059cbb', undefined],
+  ])('%s', (data, title, warn) => {
+    expect(describeCall(data)).toEqual(warn === undefined ? { title } : { title, warn });
+  });
+
+  it('says nothing without call data', () => {
+    expect(describeCall(undefined)).toBeUndefined();
+    expect(describeCall('0x')).toBeUndefined();
+    expect(describeCall('')).toBeUndefined();
+  });
+});
