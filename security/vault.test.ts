@@ -1,0 +1,397 @@
+import { createDecipheriv, scryptSync } from 'node:crypto';
+import { keccak_256 } from '@noble/hashes/sha3';
+import { HDNodeWallet, scrypt, Wallet } from 'ethers';
+import { mnemonicToAccount, privateKeyToAddress } from 'viem/accounts';
+import vector from '@/test/vectors/web3-scrypt.json';
+import { fakeClock, type Clock } from '@/test/clock';
+import { plainScrypt } from '@/test/scrypt';
+import { store } from '@/test/doubles';
+import {
+  accountPath,
+  checkLockout,
+  clearLegacy,
+  createVault,
+  defaultSettings,
+  deriveAccount,
+  exportSecret,
+  getGuard,
+  hasVault,
+  legacyPhrase,
+  legacyTokens,
+  loadSettings,
+  LOCK_OPTIONS,
+  recordFailure,
+  rootOf,
+  saveSettings,
+  unlockWithPassword,
+  wipe,
+} from '@/security/vault';
+
+const PW = 'correct horse 8';
+const PHRASE12 = 'test test test test test test test test test test test junk';
+// BIP-39 reference vector: 32 bytes of entropy 0x00.
+const PHRASE24 = Array(23).fill('abandon').join(' ') + ' art';
+const DEVICE_ONLY = { keychainAccessible: 6 };
+const WALLET_KEYS = ['vault_v1', 'bio_pw_v1', 'settings_v1', 'guard_v1', 'pin_v1', 'pin_guard_v1'];
+
+const hex = (s: string) => Buffer.from(s.replace(/^0x/, ''), 'hex');
+const guardItem = () => JSON.parse(store.items.get('guard_v1') ?? 'null');
+const vaultDoc = () => JSON.parse(store.items.get('vault_v1') as string);
+
+/** Decrypts a keystore document with Node's scrypt and AES, independent of ethers. */
+function independentDecrypt(doc: any, password: string) {
+  const c = doc.crypto ?? doc.Crypto;
+  const { n, r, p, salt } = c.kdfparams;
+  const dk = scryptSync(Buffer.from(password.normalize('NFKC')), hex(salt), 64, { N: n, r, p, maxmem: 256 * 2 ** 20 });
+  const ct = hex(c.ciphertext);
+  const mac = Buffer.from(keccak_256(Buffer.concat([dk.subarray(16, 32), ct]))).toString('hex');
+  if (mac !== c.mac) throw new Error('mac mismatch');
+  const aes = createDecipheriv('aes-128-ctr', dk.subarray(0, 16), hex(c.cipherparams.iv));
+  const privateKey = '0x' + Buffer.concat([aes.update(ct), aes.final()]).toString('hex');
+  const x = doc['x-ethers'];
+  let entropy: string | undefined;
+  if (x) {
+    // The mnemonic extension uses the second half of the derived key (AES-256-CTR).
+    const m = createDecipheriv('aes-256-ctr', dk.subarray(32, 64), hex(x.mnemonicCounter));
+    entropy = '0x' + Buffer.concat([m.update(hex(x.mnemonicCiphertext)), m.final()]).toString('hex');
+  }
+  return { privateKey, entropy, path: x?.path, locale: x?.locale };
+}
+
+// The library's scrypt (like OpenSSL's) refuses N >= 2^(16 r), which the published vector uses;
+// only such parameters go to the plain test implementation.
+beforeAll(() => {
+  scrypt.register(async (pw, salt, N, r, p, dkLen, progress) =>
+    N >= 2 ** (16 * r) ? plainScrypt(pw, salt, N, r, p, dkLen) : scrypt._(pw, salt, N, r, p, dkLen, progress),
+  );
+});
+
+let clock: Clock;
+beforeEach(() => {
+  clock = fakeClock();
+});
+afterEach(() => {
+  clock.restore();
+  // Every access to the wallet's own items carries the device-only option.
+  for (const call of store.calls) {
+    if (WALLET_KEYS.includes(call.key)) expect(call.options).toMatchObject(DEVICE_ONLY);
+  }
+});
+
+describe('keystore document', () => {
+  it('is a standard v3 keystore (scrypt N=32768) that another implementation decrypts, mnemonic included', async () => {
+    const wallet = HDNodeWallet.fromPhrase(PHRASE12);
+    await createVault(wallet, PW);
+    const doc = vaultDoc();
+    expect(doc.version).toBe(3);
+    const c = doc.crypto ?? doc.Crypto;
+    expect(c).toMatchObject({ cipher: 'aes-128-ctr', kdf: 'scrypt', kdfparams: { n: 32768, dklen: 32 } });
+    expect(doc.address).toBe(wallet.address.slice(2).toLowerCase());
+
+    const plain = independentDecrypt(doc, PW);
+    expect(plain.privateKey).toBe(wallet.privateKey);
+    expect(privateKeyToAddress(plain.privateKey as `0x${string}`)).toBe(wallet.address);
+    expect(plain).toMatchObject({ entropy: wallet.mnemonic!.entropy, path: "m/44'/60'/0'/0/0", locale: 'en' });
+    expect(() => independentDecrypt(doc, PW + 'x')).toThrow('mac mismatch');
+  });
+
+  it('opens the published Web3 Secret Storage scrypt vector', async () => {
+    const pw = Buffer.from('pw');
+    expect(Buffer.from(plainScrypt(pw, pw, 1024, 8, 2, 64))).toEqual(scryptSync(pw, pw, 64, { N: 1024, r: 8, p: 2 }));
+    store.items.set('vault_v1', JSON.stringify(vector));
+    const signer = await unlockWithPassword('testpassword');
+    expect(signer).toBeInstanceOf(Wallet);
+    expect(signer.privateKey).toBe('0x7a28b5ba57c53603b0b07b56bba752f7784bf506fa95edc395f5cf6c7514fe9d');
+    expect(rootOf(signer)).toBeNull();
+  }, 60000);
+
+  it('keeps a 24-word wallet: same words, same address, same sub-accounts as a second library', async () => {
+    const wallet = HDNodeWallet.fromPhrase(PHRASE24);
+    await createVault(wallet, PW);
+    const signer = await unlockWithPassword(PW);
+    expect(signer.address).toBe(wallet.address);
+    expect(signer.address).toBe(mnemonicToAccount(PHRASE24).address);
+    expect((await exportSecret(PW)).mnemonic).toBe(PHRASE24);
+
+    const root = rootOf(signer)!;
+    expect(root.depth).toBe(0);
+    expect(deriveAccount(root, 0).address).toBe(signer.address);
+    expect(deriveAccount(root, 3).address).toBe(mnemonicToAccount(PHRASE24, { addressIndex: 3 }).address);
+    expect(deriveAccount(root, 3).path).toBe("m/44'/60'/0'/0/3");
+    expect(accountPath(7)).toBe("44'/60'/0'/0/7");
+  });
+
+  it('keeps a wallet at a non-standard path at that path', async () => {
+    const wallet = HDNodeWallet.fromPhrase(PHRASE12, undefined, "m/44'/60'/0'/0/5");
+    await createVault(wallet, PW);
+    const signer = await unlockWithPassword(PW);
+    expect(signer.address).toBe(wallet.address);
+    expect((signer as HDNodeWallet).path).toBe("m/44'/60'/0'/0/5");
+  });
+
+  it('a raw private key: plain signer, no mnemonic, no root', async () => {
+    const wallet = new Wallet('0x' + '11'.repeat(32));
+    await createVault(wallet, PW);
+    expect(vaultDoc()['x-ethers']).toBeUndefined();
+    const signer = await unlockWithPassword(PW);
+    expect(signer).toBeInstanceOf(Wallet);
+    expect(signer.address).toBe(wallet.address);
+    expect(rootOf(signer)).toBeNull();
+    expect(await exportSecret(PW)).toEqual({ mnemonic: null, privateKey: wallet.privateKey });
+  });
+
+  it('never trusts a damaged mnemonic part (it is outside the MAC): falls back to the key itself', async () => {
+    const wallet = HDNodeWallet.fromPhrase(PHRASE12);
+    await createVault(wallet, PW);
+    const doc = vaultDoc();
+    const ct = hex(doc['x-ethers'].mnemonicCiphertext);
+    ct[0]! ^= 1;
+    doc['x-ethers'].mnemonicCiphertext = ct.toString('hex');
+    store.items.set('vault_v1', JSON.stringify(doc));
+
+    const signer = await unlockWithPassword(PW);
+    expect(signer.address).toBe(wallet.address);
+    expect(rootOf(signer)).toBeNull();
+    expect(await exportSecret(PW)).toEqual({ mnemonic: null, privateKey: wallet.privateKey });
+  });
+
+  it('exportSecret gives account 0 of the wallet and goes through the guard', async () => {
+    await createVault(HDNodeWallet.fromPhrase(PHRASE12), PW);
+    expect(await exportSecret(PW)).toEqual({ mnemonic: PHRASE12, privateKey: HDNodeWallet.fromPhrase(PHRASE12).privateKey });
+    await expect(exportSecret('wrong password')).rejects.toThrow('密码错误');
+    expect(guardItem()).toEqual({ fails: 1, until: 0 });
+  });
+
+  it('hasVault, and no vault to unlock', async () => {
+    expect(await hasVault()).toBe(false);
+    store.items.set('vault_v1', '');
+    expect(await hasVault()).toBe(false);
+    await expect(unlockWithPassword(PW)).rejects.toThrow('钱包不存在');
+    expect(store.items.has('guard_v1')).toBe(false);
+  });
+
+  it('a failing write keeps the earlier vault; a written vault clears the guard', async () => {
+    const first = Wallet.createRandom();
+    await createVault(first, PW);
+    const before = store.items.get('vault_v1');
+    store.items.set('guard_v1', JSON.stringify({ fails: 7, until: clock.now() + 120000 }));
+
+    store.failNext(new Error('keychain full'));
+    await expect(createVault(Wallet.createRandom(), 'another password')).rejects.toThrow('keychain full');
+    expect(store.items.get('vault_v1')).toBe(before);
+    expect(store.calls.filter((c) => c.op === 'delete' && c.key === 'vault_v1')).toEqual([]);
+
+    // A new vault ends a running lockout.
+    const second = Wallet.createRandom();
+    await createVault(second, 'another password');
+    expect(store.items.has('guard_v1')).toBe(false);
+    expect((await unlockWithPassword('another password')).address).toBe(second.address);
+  });
+});
+
+describe('lockout guard', () => {
+  const bad = 'wrong password';
+
+  it('five wrong passwords lock for 30 s; an attempt during it is refused uncounted; the sixth locks 60 s', async () => {
+    await createVault(Wallet.createRandom(), PW);
+    for (let i = 1; i <= 4; i++) {
+      await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
+      expect(guardItem()).toEqual({ fails: i, until: 0 });
+    }
+    await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000 });
+
+    clock.advance(9500);
+    store.calls.length = 0;
+    await expect(unlockWithPassword(PW)).rejects.toThrow(new Error('错误次数过多，请 21 秒后再试'));
+    expect(guardItem().fails).toBe(5);
+    expect(store.calls.map((c) => c.key)).toEqual(['guard_v1']);
+
+    clock.advance(20500);
+    await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
+    expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000 });
+    clock.advance(60000);
+    await unlockWithPassword(PW);
+    expect(store.items.has('guard_v1')).toBe(false);
+  });
+
+  it('a success after four failures starts the count again', async () => {
+    await createVault(Wallet.createRandom(), PW);
+    for (let i = 0; i < 4; i++) await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
+    await unlockWithPassword(PW);
+    await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
+    expect(guardItem()).toEqual({ fails: 1, until: 0 });
+  });
+
+  it('a damaged vault counts as a wrong password', async () => {
+    store.items.set('vault_v1', '{"version":3,"crypto":');
+    await expect(unlockWithPassword(PW)).rejects.toThrow('密码错误');
+    expect(guardItem()).toEqual({ fails: 1, until: 0 });
+  });
+
+  it('doubles from 30 s up to the 128-minute cap', async () => {
+    const minutes = [0, 0, 0, 0, 0.5, 1, 2, 4, 8, 16, 32, 64, 128, 128, 128];
+    for (const [i, m] of minutes.entries()) {
+      await recordFailure();
+      const g = await getGuard();
+      expect([g.fails, g.until === 0 ? 0 : (g.until - clock.now()) / 60000]).toEqual([i + 1, m]);
+    }
+  });
+
+  it('fails 20 still locks for 128 minutes; the message rounds the seconds up and ends with the lockout', async () => {
+    store.items.set('guard_v1', JSON.stringify({ fails: 20, until: 0 }));
+    await recordFailure();
+    expect(guardItem()).toEqual({ fails: 21, until: clock.now() + 7680000 });
+    await expect(checkLockout()).rejects.toThrow('错误次数过多，请 7680 秒后再试');
+    clock.advance(7680000 - 1);
+    await expect(checkLockout()).rejects.toThrow('错误次数过多，请 1 秒后再试');
+    clock.advance(1);
+    await expect(checkLockout()).resolves.toBeUndefined();
+  });
+
+  it.each([['not json'], ['{"fails":"x","until":0}'], ['[1,2]'], ['null']])(
+    'a damaged guard %s reads as the fifth failure just made, and that lockout runs out',
+    async (text) => {
+      store.items.set('guard_v1', text);
+      await expect(checkLockout()).rejects.toThrow('错误次数过多，请 30 秒后再试');
+      clock.advance(10000);
+      await expect(checkLockout()).rejects.toThrow('错误次数过多，请 20 秒后再试');
+      clock.advance(20000);
+      await expect(checkLockout()).resolves.toBeUndefined();
+      await recordFailure();
+      expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000 });
+    },
+  );
+
+  it('a lockout beyond the longest one (clock set back) is cut to 128 minutes from now', async () => {
+    store.items.set('guard_v1', JSON.stringify({ fails: 9, until: clock.now() + 365 * 86400000 }));
+    await expect(checkLockout()).rejects.toThrow('错误次数过多，请 7680 秒后再试');
+    clock.advance(7680000);
+    await expect(checkLockout()).resolves.toBeUndefined();
+    expect(guardItem().fails).toBe(9);
+  });
+});
+
+describe('settings', () => {
+  it('missing, unreadable or failing reads give fresh defaults', async () => {
+    const a = await loadSettings();
+    expect(a).toEqual({
+      chain: 'bsc',
+      accounts: [{ i: 0, name: '账户 1' }],
+      active: 0,
+      bio: false,
+      pin: false,
+      lockAfter: 60000,
+      fiat: 'cny',
+      tokens: {},
+      sites: [],
+    });
+    a.accounts.push({ i: 1, name: '账户 2' });
+    a.sites.push('https://x.example');
+    expect(defaultSettings.accounts).toHaveLength(1);
+    expect((await loadSettings()).sites).toEqual([]);
+
+    for (const text of ['not json', '42', '[]', 'null']) {
+      store.items.set('settings_v1', text);
+      expect(await loadSettings()).toEqual(defaultSettings);
+    }
+    store.failNext();
+    expect(await loadSettings()).toEqual(defaultSettings);
+  });
+
+  it('overlays stored fields on the defaults and keeps fields the defaults lack', async () => {
+    const old = { chain: 'eth', accounts: [{ i: 0, name: '主账户' }, { i: 2, name: '账户 3' }], active: 2, lockAfter: -1, theme: 'x' };
+    store.items.set('settings_v1', JSON.stringify(old));
+    const s = await loadSettings();
+    expect(s).toEqual({ ...defaultSettings, ...old });
+    expect(s.sites).toEqual([]);
+  });
+
+  it('a stored field of the wrong kind keeps its default', async () => {
+    store.items.set('settings_v1', JSON.stringify({ accounts: 'x', sites: {}, tokens: [], bio: 1, fiat: 'usd' }));
+    expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd' });
+  });
+
+  it('saves the whole record and raises a failing write', async () => {
+    const s = { ...defaultSettings, fiat: 'usd', sites: ['https://app.example'] };
+    await saveSettings(s);
+    expect(JSON.parse(store.items.get('settings_v1')!)).toEqual(s);
+    expect(await loadSettings()).toEqual(s);
+    store.failNext(new Error('write failed'));
+    await expect(saveSettings(s)).rejects.toThrow('write failed');
+  });
+
+  it('LOCK_OPTIONS', () => {
+    expect(LOCK_OPTIONS.map((o) => [o.label, o.value])).toEqual([
+      ['立即', 0],
+      ['1 分钟', 60000],
+      ['5 分钟', 300000],
+      ['15 分钟', 900000],
+      ['1 小时', 3600000],
+      ['从不', -1],
+    ]);
+  });
+});
+
+describe('legacy items', () => {
+  it('reads them with default options and never raises', async () => {
+    expect(await legacyPhrase()).toBeNull();
+    expect(await legacyTokens()).toEqual([]);
+    store.items.set('wallet_mnemonic', PHRASE12);
+    const tokens = [{ address: '0xabc', symbol: 7, decimals: '18' }];
+    store.items.set('wallet_tokens', JSON.stringify(tokens));
+    expect(await legacyPhrase()).toBe(PHRASE12);
+    expect(await legacyTokens()).toEqual(tokens);
+    expect(store.calls.every((c) => JSON.stringify(c.options ?? {}) === '{}')).toBe(true);
+
+    store.failNext();
+    expect(await legacyPhrase()).toBeNull();
+    store.failNext();
+    expect(await legacyTokens()).toEqual([]);
+  });
+
+  it.each([['{"address":"0xabc"}'], ['not json'], ['"text"']])('legacyTokens over %s is empty', async (text) => {
+    store.items.set('wallet_tokens', text);
+    expect(await legacyTokens()).toEqual([]);
+  });
+
+  it('clearLegacy deletes both even when one deletion fails', async () => {
+    store.items.set('wallet_mnemonic', PHRASE12);
+    store.items.set('wallet_tokens', '[]');
+    store.failNext();
+    await expect(clearLegacy()).resolves.toBeUndefined();
+    expect(store.calls.filter((c) => c.op === 'delete').map((c) => c.key).sort()).toEqual(['wallet_mnemonic', 'wallet_tokens']);
+    expect(store.items.size).toBe(1);
+  });
+});
+
+describe('wipe', () => {
+  const history = ['tx_eth', 'tx_bsc', 'tx_bscTest', 'tx_sepolia'];
+
+  it('removes every wallet item, each network history and the legacy items, but not the address book', async () => {
+    await createVault(HDNodeWallet.fromPhrase(PHRASE12), PW);
+    await saveSettings({ ...defaultSettings, fiat: 'usd' });
+    for (const k of ['bio_pw_v1', 'guard_v1', 'pin_v1', 'pin_guard_v1', ...history, 'wallet_mnemonic', 'wallet_tokens']) {
+      store.items.set(k, 'x');
+    }
+    store.items.set('contacts_v1', '[["a","0x1"]]');
+    store.calls.length = 0;
+
+    await wipe();
+    expect([...store.items.keys()]).toEqual(['contacts_v1']);
+    expect(await hasVault()).toBe(false);
+    expect(await loadSettings()).toEqual(defaultSettings);
+    const deletes = store.calls.filter((c) => c.op === 'delete');
+    expect(deletes.map((c) => c.key)).toEqual([...WALLET_KEYS.slice(0, 4), 'pin_v1', 'pin_guard_v1', ...history, 'wallet_mnemonic', 'wallet_tokens']);
+    for (const c of deletes.filter((c) => !WALLET_KEYS.includes(c.key))) expect(c.options ?? {}).toEqual({});
+  });
+
+  it('never raises and goes on past failing deletions', async () => {
+    store.items.set('vault_v1', 'x');
+    store.items.set('tx_bsc', 'x');
+    store.failNext();
+    store.failNext();
+    await expect(wipe()).resolves.toBeUndefined();
+    expect(store.items.has('tx_bsc')).toBe(false);
+  });
+});
