@@ -1,0 +1,220 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { HDNodeWallet, Wallet } from 'ethers';
+import { StoreProvider, useStore, type Store } from '@/app/store';
+import { DEFAULT_TOKENS } from '@/chain/chains';
+import { appState } from '@/platform/appState';
+import type { AppStateName } from '@/platform/types';
+import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
+import { store } from '@/test/doubles';
+
+const at = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`).address;
+const stored = () => JSON.parse(store.items.get('settings_v1') ?? 'null');
+const seed = (settings: object) => store.items.set('settings_v1', JSON.stringify(settings));
+
+let cur: Store;
+let emit: (s: AppStateName) => void;
+
+function Probe() {
+  cur = useStore();
+  return null;
+}
+
+async function mount() {
+  render(
+    <StoreProvider>
+      <Probe />
+    </StoreProvider>,
+  );
+  await waitFor(() => expect(cur.status).not.toBe('loading'));
+}
+
+beforeEach(() => {
+  jest.spyOn(appState, 'subscribe').mockImplementation((listener) => {
+    emit = listener;
+    return () => {};
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up read', () => {
+  it.each([
+    ['no vault', 'onboarding', {}],
+    ['a vault', 'locked', { vault_v1: '{"version":3}' }],
+    ['a legacy phrase only', 'migrate', { wallet_mnemonic: ANVIL_MNEMONIC }],
+    ['an empty legacy phrase', 'onboarding', { wallet_mnemonic: '' }],
+  ])('with %s goes to %s', async (_name, status, items) => {
+    for (const [k, v] of Object.entries(items)) store.items.set(k, v);
+    await mount();
+    expect(cur.status).toBe(status);
+  });
+
+  it('goes to the lock screen, never to onboarding, when the vault check fails', async () => {
+    store.failNext(new Error('keystore unavailable'));
+    await mount();
+    expect(cur.status).toBe('locked');
+  });
+
+  it('loads the stored settings over the defaults', async () => {
+    seed({ chain: 'eth', fiat: 'usd' });
+    await mount();
+    expect(cur.settings).toMatchObject({ chain: 'eth', fiat: 'usd', lockAfter: 60000, active: 0 });
+    expect(cur.chain.key).toBe('eth');
+  });
+});
+
+describe('accounts', () => {
+  it('unlocks a mnemonic wallet on its stored active account', async () => {
+    seed({ active: 3, accounts: [{ i: 0, name: '账户 1' }, { i: 3, name: '账户 4' }] });
+    await mount();
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    expect(cur.status).toBe('unlocked');
+    expect(cur.address).toBe(at(3));
+    expect(cur.active).toBe(3);
+    expect(cur.canAddAccount).toBe(true);
+    expect(cur.addressOf(0)).toBe(at(0));
+  });
+
+  it('keeps a raw-key wallet on its own account without saving the correction', async () => {
+    seed({ active: 2, accounts: [{ i: 0, name: '账户 1' }, { i: 2, name: '账户 3' }] });
+    await mount();
+    const key = new Wallet(ANVIL_KEYS[1]);
+    act(() => cur.unlock(key));
+    expect(cur.address).toBe(key.address);
+    expect(cur.active).toBe(0);
+    expect(cur.canAddAccount).toBe(false);
+    expect(cur.addressOf(5)).toBe(key.address);
+    expect(stored().active).toBe(2);
+    act(() => cur.update((s) => ({ ...s, fiat: 'usd' })));
+    expect(stored()).toMatchObject({ active: 0, fiat: 'usd' });
+  });
+
+  it('adds, renames and removes accounts', async () => {
+    seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, { i: 3, name: '账户 4' }] });
+    await mount();
+    const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
+    act(() => cur.unlock(wallet));
+
+    act(() => cur.addAccount());
+    expect(cur.accounts.at(-1)).toEqual({ i: 4, name: '账户 5' });
+    expect(cur.active).toBe(4);
+    expect(cur.address).toBe(at(4));
+
+    act(() => cur.renameAccount(4, '   '));
+    expect(cur.accounts.at(-1)?.name).toBe('账户 5');
+    act(() => cur.renameAccount(4, '  一二三四五六七八九十甲乙丙丁戊己庚辛壬癸 '));
+    expect(cur.accounts.at(-1)?.name).toBe('一二三四五六七八九十甲乙');
+
+    act(() => cur.switchAccount(3));
+    expect(cur.address).toBe(at(3));
+    act(() => cur.removeAccount(3));
+    expect(cur.active).toBe(0);
+    expect(cur.address).toBe(wallet.address);
+    expect(cur.accounts.map((a) => a.i)).toEqual([0, 1, 4]);
+
+    act(() => cur.removeAccount(0));
+    expect(cur.accounts.map((a) => a.i)).toEqual([0, 1, 4]);
+    expect(stored().accounts.map((a: { i: number }) => a.i)).toEqual([0, 1, 4]);
+  });
+});
+
+describe('settings', () => {
+  it('applies updates in a row to the newest record and saves each whole', async () => {
+    await mount();
+    act(() => {
+      cur.update((s) => ({ ...s, sites: [...s.sites, 'https://a.example'] }));
+      cur.update((s) => ({ ...s, sites: [...s.sites, 'https://b.example'] }));
+    });
+    expect(cur.settings.sites).toEqual(['https://a.example', 'https://b.example']);
+    await waitFor(() => expect(stored()?.sites).toEqual(['https://a.example', 'https://b.example']));
+    expect(Object.keys(stored())).toEqual(Object.keys(cur.settings));
+  });
+
+  it('keeps the change in memory when saving fails', async () => {
+    await mount();
+    store.failNext(new Error('disk full'));
+    act(() => cur.update((s) => ({ ...s, fiat: 'usd' })));
+    await act(async () => {});
+    expect(cur.settings.fiat).toBe('usd');
+    expect(store.items.has('settings_v1')).toBe(false);
+  });
+
+  it('works on BNB Smart Chain for an unknown chain key', async () => {
+    const custom = { address: '0x1111111111111111111111111111111111111111', symbol: 'CAKE', decimals: 18 };
+    seed({ chain: 'polygon', tokens: { bsc: [custom], eth: [] } });
+    await mount();
+    expect(cur.chain.key).toBe('bsc');
+    expect(cur.tokens).toEqual([...DEFAULT_TOKENS.bsc!, custom]);
+    expect(cur.customTokens).toEqual([custom]);
+  });
+
+  it('rebuilds the token lists only when the chain or the custom tokens change', async () => {
+    await mount();
+    const { tokens, customTokens } = cur;
+    act(() => cur.update((s) => ({ ...s, fiat: 'usd', lockAfter: 0 })));
+    expect(cur.tokens).toBe(tokens);
+    expect(cur.customTokens).toBe(customTokens);
+    act(() => cur.update((s) => ({ ...s, chain: 'eth' })));
+    expect(cur.tokens).not.toBe(tokens);
+    expect(cur.tokens).toEqual(DEFAULT_TOKENS.eth);
+    const onEth = cur.tokens;
+    act(() => cur.update((s) => ({ ...s, tokens: { eth: [{ address: '0x2222222222222222222222222222222222222222', symbol: 'X', decimals: 0 }] } })));
+    expect(cur.tokens).not.toBe(onEth);
+    expect(cur.tokens).toHaveLength(3);
+  });
+
+  it('resets to onboarding with the defaults after the wipe', async () => {
+    store.items.set('vault_v1', '{"version":3}');
+    seed({ fiat: 'usd' });
+    store.items.set('contacts_v1', '[]');
+    await mount();
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    await act(() => cur.reset());
+    expect(cur.status).toBe('onboarding');
+    expect(cur.signer).toBeUndefined();
+    expect(cur.settings.fiat).toBe('cny');
+    expect([...store.items.keys()]).toEqual(['contacts_v1']);
+  });
+});
+
+describe('auto-lock', () => {
+  let now = 1_700_000_000_000;
+  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
+
+  async function unlocked(lockAfter: number) {
+    seed({ lockAfter });
+    await mount();
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+  }
+  const away = (ms: number) =>
+    act(() => {
+      emit('background');
+      now += ms;
+      emit('active');
+    });
+
+  it('locks after the delay and not before', async () => {
+    await unlocked(60000);
+    away(59_000);
+    expect(cur.status).toBe('unlocked');
+    away(60_000);
+    expect(cur.status).toBe('locked');
+    expect(cur.signer).toBeUndefined();
+    expect(cur.address).toBe('');
+  });
+
+  it('never locks on the inactive state, and never with -1', async () => {
+    await unlocked(0);
+    act(() => {
+      emit('inactive');
+      now += 3_600_000;
+      emit('active');
+    });
+    expect(cur.status).toBe('unlocked');
+    act(() => cur.update((s) => ({ ...s, lockAfter: -1 })));
+    away(86_400_000);
+    expect(cur.status).toBe('unlocked');
+    act(() => cur.update((s) => ({ ...s, lockAfter: 0 })));
+    away(0);
+    expect(cur.status).toBe('locked');
+  });
+});

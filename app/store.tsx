@@ -1,0 +1,222 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { HDNodeWallet } from 'ethers';
+import { CHAINS, DEFAULT_TOKENS, type Chain, type Token } from '@/chain/chains';
+import { appState } from '@/platform/appState';
+import {
+  defaultSettings,
+  deriveAccount,
+  hasVault,
+  legacyPhrase,
+  loadSettings,
+  rootOf,
+  saveSettings,
+  wipe,
+  type Settings,
+  type Signer,
+} from '@/security/vault';
+
+export type Status = 'loading' | 'onboarding' | 'migrate' | 'locked' | 'unlocked';
+export type AccountEntry = { i: number; name: string };
+
+export type Store = {
+  status: Status;
+  signer: Signer | undefined;
+  address: string;
+  settings: Settings;
+  chain: Chain;
+  tokens: readonly Token[];
+  customTokens: readonly Token[];
+  unlock: (signer: Signer) => void;
+  lock: () => void;
+  update: (change: (s: Settings) => Settings) => void;
+  reset: () => Promise<void>;
+  setStatus: (status: Status) => void;
+  accounts: readonly AccountEntry[];
+  active: number;
+  canAddAccount: boolean;
+  addressOf: (i: number) => string;
+  switchAccount: (i: number) => void;
+  addAccount: () => void;
+  renameAccount: (i: number, name: string) => void;
+  removeAccount: (i: number) => void;
+};
+
+const NONE: readonly Token[] = Object.freeze([]);
+const StoreContext = createContext<Store | null>(null);
+
+export function StoreProvider({ children }: { children: ReactNode }) {
+  const [status, setStatus] = useState<Status>('loading');
+  const [signer, setSigner] = useState<Signer | undefined>(undefined);
+  const [settings, setSettings] = useState<Settings>(defaultSettings);
+  // The newest settings, so that updates issued in a row each see the one before.
+  const latest = useRef<Settings>(defaultSettings);
+  // Never published: the wallet's own signer and its HD root.
+  const base = useRef<Signer | undefined>(undefined);
+  const root = useRef<HDNodeWallet | undefined>(undefined);
+  const backgroundAt = useRef(0);
+  const started = useRef(false);
+
+  const publish = useCallback((next: Settings) => {
+    latest.current = next;
+    setSettings(next);
+  }, []);
+
+  const update = useCallback(
+    (change: (s: Settings) => Settings) => {
+      const next = change(latest.current);
+      publish(next);
+      saveSettings(next).catch(() => {
+        // The record in memory stays as changed; the next save writes it whole again.
+      });
+    },
+    [publish],
+  );
+
+  const signerOf = useCallback((i: number): Signer | undefined => {
+    return root.current && i > 0 ? deriveAccount(root.current, i) : base.current;
+  }, []);
+
+  const unlock = useCallback(
+    (s: Signer) => {
+      base.current = s;
+      root.current = rootOf(s) ?? undefined;
+      const current = latest.current;
+      const i = root.current ? current.active : 0;
+      setSigner(signerOf(i));
+      // Not saved: the next saved update carries it.
+      if (i !== current.active) publish({ ...current, active: i });
+      setStatus('unlocked');
+    },
+    [publish, signerOf],
+  );
+
+  const drop = useCallback(() => {
+    base.current = undefined;
+    root.current = undefined;
+    setSigner(undefined);
+  }, []);
+
+  const lock = useCallback(() => {
+    drop();
+    setStatus((st) => (st === 'unlocked' ? 'locked' : st));
+  }, [drop]);
+
+  const reset = useCallback(async () => {
+    await wipe();
+    drop();
+    publish(defaultSettings);
+    setStatus('onboarding');
+  }, [drop, publish]);
+
+  const switchAccount = useCallback(
+    (i: number) => {
+      setSigner(signerOf(i));
+      update((s) => ({ ...s, active: i }));
+    },
+    [signerOf, update],
+  );
+
+  const addAccount = useCallback(() => {
+    let i = 0;
+    update((s) => {
+      i = s.accounts.length ? Math.max(...s.accounts.map((a) => a.i)) + 1 : 0;
+      return { ...s, accounts: [...s.accounts, { i, name: `账户 ${i + 1}` }], active: i };
+    });
+    setSigner(signerOf(i));
+  }, [signerOf, update]);
+
+  const renameAccount = useCallback(
+    (i: number, name: string) => {
+      const t = name.trim().slice(0, 12);
+      if (!t) return;
+      update((s) => ({ ...s, accounts: s.accounts.map((a) => (a.i === i ? { ...a, name: t } : a)) }));
+    },
+    [update],
+  );
+
+  const removeAccount = useCallback(
+    (i: number) => {
+      if (i === 0) return;
+      const wasActive = latest.current.active === i;
+      update((s) => ({ ...s, accounts: s.accounts.filter((a) => a.i !== i), active: s.active === i ? 0 : s.active }));
+      if (wasActive) setSigner(base.current);
+    },
+    [update],
+  );
+
+  const addressOf = useCallback((i: number): string => {
+    if (root.current) return deriveAccount(root.current, i).address;
+    return base.current?.address ?? '';
+  }, []);
+
+  // Start-up read, once per store.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Promise.allSettled([hasVault(), loadSettings(), legacyPhrase()]).then(([vault, loaded, phrase]) => {
+      publish(loaded.status === 'fulfilled' ? loaded.value : defaultSettings);
+      // A vault check that fails must never lead to onboarding, which would write a new vault over
+      // the existing one: go to the lock screen, where an attempt reports the store's error.
+      if (vault.status === 'rejected' || vault.value) setStatus('locked');
+      else if (phrase.status === 'fulfilled' && typeof phrase.value === 'string' && phrase.value !== '') setStatus('migrate');
+      else setStatus('onboarding');
+    });
+  }, [publish]);
+
+  // Auto-lock on return from the background; the delay is read when the event arrives.
+  useEffect(
+    () =>
+      appState.subscribe((state) => {
+        if (state === 'background') {
+          backgroundAt.current = Date.now();
+        } else if (state === 'active') {
+          const since = backgroundAt.current;
+          const after = latest.current.lockAfter;
+          if (since !== 0 && after >= 0 && Date.now() - since >= after) lock();
+          backgroundAt.current = 0;
+        }
+      }),
+    [lock],
+  );
+
+  const chain = useMemo(() => CHAINS[settings.chain] ?? (CHAINS.bsc as Chain), [settings.chain]);
+  const customTokens = useMemo(() => {
+    const list = (settings.tokens as Record<string, Token[] | undefined> | undefined)?.[chain.key];
+    return Array.isArray(list) ? list : NONE;
+  }, [chain, settings.tokens]);
+  const tokens = useMemo(() => [...(DEFAULT_TOKENS[chain.key] ?? NONE), ...customTokens], [chain, customTokens]);
+
+  const value = useMemo<Store>(
+    () => ({
+      status,
+      signer,
+      address: signer?.address ?? '',
+      settings,
+      chain,
+      tokens,
+      customTokens,
+      unlock,
+      lock,
+      update,
+      reset,
+      setStatus,
+      accounts: settings.accounts,
+      active: settings.active,
+      canAddAccount: signer !== undefined && root.current !== undefined,
+      addressOf,
+      switchAccount,
+      addAccount,
+      renameAccount,
+      removeAccount,
+    }),
+    [status, signer, settings, chain, tokens, customTokens, unlock, lock, update, reset, addressOf, switchAccount, addAccount, renameAccount, removeAccount],
+  );
+
+  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+}
+
+export function useStore(): Store {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useStore must be used inside StoreProvider');
+  return store;
+}
