@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ScreenCapture from 'expo-screen-capture';
+import { Modal, Text } from 'react-native';
+import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
+import { Btn, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
+import { C } from '@/ui/theme';
+
+const capture = (ScreenCapture as unknown as { __capture: typeof CaptureT }).__capture;
+beforeEach(() => capture.reset());
+
+describe('Btn', () => {
+  it('while loading shows only a spinner, ignores presses and stays at full opacity', () => {
+    const onPress = jest.fn();
+    render(<Btn title="发送" icon="send" loading onPress={onPress} testID="b" />);
+    expect(screen.queryByText('发送')).toBeNull();
+    expect(screen.getByTestId('b-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('when disabled shows at 0.4 and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Btn title="发送" disabled onPress={onPress} testID="b" />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b')).toHaveStyle({ opacity: 0.4 });
+  });
+
+  it.each([
+    ['primary', C.primary, '#fff'],
+    ['danger', C.dangerSoft, C.danger],
+    ['ghost', C.card, C.text],
+    ['something-else', C.card, C.text],
+  ])('kind %s has its colours; the caller style comes last', (kind, bg, fg) => {
+    const onPress = jest.fn();
+    render(<Btn title="好" kind={kind} onPress={onPress} style={{ marginTop: 7 }} testID="b" />);
+    expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: bg, marginTop: 7, opacity: 1 });
+    expect(screen.getByText('好')).toHaveStyle({ color: fg });
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ListItem', () => {
+  it('without handlers is not pressable', () => {
+    render(<ListItem title="账户 1" subtitle="" testID="li" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('li').props.onStartShouldSetResponder).toBeUndefined();
+  });
+
+  it('with a handler reacts, and shows the danger colour and subtitle', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    render(<ListItem title="删除钱包" subtitle="不可撤销" danger chevron onPress={onPress} onLongPress={onLongPress} />);
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent(screen.getByRole('button'), 'longPress');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('删除钱包')).toHaveStyle({ color: C.danger });
+    expect(screen.getByText('不可撤销')).toBeTruthy();
+  });
+});
+
+describe('Sheet', () => {
+  it('calls onClose from the backdrop and from the back action, and never hides itself', () => {
+    const onClose = jest.fn();
+    render(
+      <Sheet visible onClose={onClose} title="">
+        <Text>内容</Text>
+      </Sheet>,
+    );
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('内容')).toBeTruthy();
+    // An empty title draws no title line: the only text is the content.
+    expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['内容']);
+  });
+
+  it('shows nothing while not visible', () => {
+    render(
+      <Sheet visible={false} onClose={jest.fn()} title="网络">
+        <Text>内容</Text>
+      </Sheet>,
+    );
+    expect(screen.queryByText('内容')).toBeNull();
+    expect(screen.queryByText('网络')).toBeNull();
+  });
+});
+
+describe('Warn', () => {
+  it.each([
+    [false, C.warnBg, C.warnText],
+    [true, C.dangerSoft, C.danger],
+  ])('danger=%p uses its colours', (danger, bg, fg) => {
+    render(<Warn text="注意" danger={danger} />);
+    const text = screen.getByText('注意');
+    expect(text).toHaveStyle({ color: fg });
+    expect(text.parent?.parent).toHaveStyle({ backgroundColor: bg });
+  });
+});
+
+describe('secret views', () => {
+  const words = 'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
+
+  it('number twelve words from 1 in cells of a third of the row', () => {
+    render(<SecureWords words={words} />);
+    for (let i = 1; i <= 12; i++) expect(screen.getByText(String(i))).toBeTruthy();
+    expect(screen.getByTestId('word-12')).toHaveStyle({ width: '31.3%', marginHorizontal: '1%' });
+  });
+
+  it('block screen capture until the last one is gone', async () => {
+    const view = (a: boolean, b: boolean) => (
+      <>
+        {a ? <SecureWords words={words} /> : null}
+        {b ? <SecureText text="0xabc" /> : null}
+      </>
+    );
+    const { rerender, unmount } = render(view(true, true));
+    expect(capture.state.prevented).toBe(true);
+    rerender(view(false, true));
+    expect(capture.state.prevented).toBe(true);
+    rerender(view(false, false));
+    expect(capture.state.prevented).toBe(false);
+    rerender(view(true, false));
+    expect(capture.state.prevented).toBe(true);
+    unmount();
+    expect(capture.state.prevented).toBe(false);
+    expect(capture.state.calls.map((c) => c.op)).toEqual(['prevent', 'allow', 'prevent', 'allow']);
+  });
+});
+
+describe('PasswordPrompt', () => {
+  const setup = (onSubmit: (pw: string) => Promise<unknown>) => {
+    const onCancel = jest.fn();
+    const ui = (visible: boolean) => <PasswordPrompt visible={visible} title="验证密码" onSubmit={onSubmit} onCancel={onCancel} />;
+    const r = render(ui(true));
+    return { ...r, onCancel, reopen: () => (r.rerender(ui(false)), r.rerender(ui(true))) };
+  };
+  const input = () => screen.getByPlaceholderText('输入钱包密码');
+  const button = () => screen.getByTestId('password-submit');
+
+  it('submits nothing while the field is empty, by button or keyboard', async () => {
+    const onSubmit = jest.fn(async () => undefined);
+    setup(onSubmit);
+    expect(button()).toHaveStyle({ opacity: 0.4 });
+    fireEvent.press(button());
+    fireEvent(input(), 'submitEditing');
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('runs one submission at a time; a failure shows its message and keeps the text', async () => {
+    let fail: (e: unknown) => void = () => undefined;
+    const onSubmit = jest.fn(() => new Promise((_, reject) => (fail = reject)));
+    setup(onSubmit);
+    fireEvent.changeText(input(), 'hunter22');
+    fireEvent.press(button());
+    fireEvent.press(button());
+    fireEvent(input(), 'submitEditing');
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    expect(onSubmit).toHaveBeenCalledWith('hunter22');
+    expect(screen.getByTestId('password-submit-spinner')).toBeTruthy();
+    fireEvent(input(), 'submitEditing');
+    await act(async () => fail(new Error('密码错误')));
+    expect(screen.getByText('密码错误')).toBeTruthy();
+    expect(input().props.value).toBe('hunter22');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+
+    // Enabled again: the keyboard now submits, and the old error clears at once.
+    fireEvent(input(), 'submitEditing');
+    expect(screen.queryByText('密码错误')).toBeNull();
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the text form of a failure without a message', async () => {
+    setup(() => Promise.reject('boom'));
+    fireEvent.changeText(input(), 'x');
+    fireEvent.press(button());
+    expect(await screen.findByText('boom')).toBeTruthy();
+  });
+
+  it('keeps loading after success and starts empty when reopened', async () => {
+    const onSubmit = jest.fn(async () => undefined);
+    const { reopen, onCancel } = setup(onSubmit);
+    fireEvent.changeText(input(), 'hunter22');
+    fireEvent.press(button());
+    await waitFor(() => expect(onSubmit).toHaveBeenCalled());
+    expect(screen.getByTestId('password-submit-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    reopen();
+    expect(input().props.value).toBe('');
+    expect(screen.queryByTestId('password-submit-spinner')).toBeNull();
+  });
+
+  it('forgets an error on reopening, and a late answer does not reach the new opening', async () => {
+    let fail: (e: unknown) => void = () => undefined;
+    const onSubmit = jest.fn(() => new Promise((_, reject) => (fail = reject)));
+    const { reopen } = setup(onSubmit);
+    fireEvent.changeText(input(), 'first');
+    fireEvent.press(button());
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(1));
+    reopen();
+    await act(async () => fail(new Error('密码错误')));
+    expect(screen.queryByText('密码错误')).toBeNull();
+    expect(input().props.value).toBe('');
+    fireEvent.changeText(input(), 'second');
+    fireEvent.press(button());
+    await waitFor(() => expect(onSubmit).toHaveBeenLastCalledWith('second'));
+  });
+});

@@ -1,0 +1,402 @@
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { screenCapture } from '@/platform/screenCapture';
+import { Icon, type IconName } from '@/ui/icons';
+import { defer } from '@/ui/helpers';
+import { C, s } from '@/ui/theme';
+
+const WHITE = '#fff';
+const native = Platform.OS !== 'web';
+
+type BtnProps = {
+  title: string;
+  onPress?: () => void;
+  kind?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  style?: StyleProp<ViewStyle>;
+  icon?: IconName;
+  testID?: string;
+};
+
+const KINDS: Record<string, { bg: string; fg: string }> = {
+  primary: { bg: C.primary, fg: WHITE },
+  danger: { bg: C.dangerSoft, fg: C.danger },
+};
+const GHOST = { bg: C.card, fg: C.text };
+
+/** Pill-shaped button; ignores presses while disabled or loading. */
+export function Btn({ title, onPress, kind = 'primary', disabled, loading, style, icon, testID }: BtnProps) {
+  const look = KINDS[kind] ?? GHOST;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={title}
+      accessibilityState={{ disabled: !!disabled || !!loading, busy: !!loading }}
+      disabled={disabled || loading}
+      onPress={onPress}
+      style={({ pressed }) => [
+        s.btn,
+        { backgroundColor: look.bg, opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.fg} testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <>
+          {icon ? (
+            <View style={{ marginRight: 8 }}>
+              <Icon name={icon} size={18} color={look.fg} />
+            </View>
+          ) : null}
+          <Text style={[s.btnText, { color: look.fg }]} numberOfLines={1}>
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+type InputProps = TextInputProps & { right?: ReactNode };
+
+/** Text field in a frame that turns blue and white while focused. */
+export function Input({ right, style, onFocus, onBlur, ...rest }: InputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[s.field, focused && { borderColor: C.primary, backgroundColor: WHITE }]}>
+      <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        placeholderTextColor={C.faint}
+        {...rest}
+        style={[s.input, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {right}
+    </View>
+  );
+}
+
+export function Label({ children, style }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Text style={[s.label, style]}>{children}</Text>;
+}
+
+type IconBtnProps = {
+  name: IconName;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  bg?: string;
+  label?: string;
+  testID?: string;
+};
+
+export function IconBtn({ name, onPress, color = C.text, size = 22, bg, label, testID }: IconBtnProps) {
+  const disc = bg ? { backgroundColor: bg, width: size + 16, height: size + 16, borderRadius: (size + 16) / 2 } : null;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label ?? name}
+      onPress={onPress}
+      hitSlop={10}
+      style={({ pressed }) => [{ alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.5 : 1 }, disc]}
+    >
+      <Icon name={name} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+type SheetProps = { visible?: boolean; onClose?: () => void; title?: string; children?: ReactNode };
+
+/** Bottom sheet over a dimmed backdrop; the caller owns its visibility. */
+export function Sheet({ visible, onClose, title, children }: SheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const slide = useRef(new Animated.Value(height)).current;
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(height);
+    Animated.timing(slide, { toValue: 0, duration: 240, useNativeDriver: native }).start();
+  }, [visible, height, slide]);
+  return (
+    <Modal visible={!!visible} transparent animationType="fade" onRequestClose={() => onClose?.()} statusBarTranslucent>
+      <KeyboardAvoidingView style={s.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={{ flex: 1 }} onPress={() => onClose?.()} testID="sheet-backdrop" aria-label="关闭" />
+        <Animated.View
+          style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0), transform: [{ translateY: slide }] }]}
+          testID="sheet"
+        >
+          <View style={s.handle} />
+          {title ? <Text style={[s.h2, { textAlign: 'center', marginBottom: 16 }]}>{title}</Text> : null}
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+type HeaderProps = { title?: string; onBack?: () => void; right?: ReactNode };
+
+export function Header({ title, onBack, right }: HeaderProps) {
+  return (
+    <View style={s.header}>
+      <View style={{ width: 48, alignItems: 'flex-start', paddingLeft: 4 }}>
+        {onBack ? <IconBtn name="left" size={26} onPress={onBack} label="返回" /> : null}
+      </View>
+      <Text style={s.headerTitle} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <View style={{ width: 48, alignItems: 'flex-end', paddingRight: 4 }}>{right}</View>
+    </View>
+  );
+}
+
+type RowProps = { label?: string; value?: string; mono?: boolean };
+
+export function Row({ label, value, mono }: RowProps) {
+  return (
+    <View style={s.kv}>
+      <Text style={[s.sub, { marginRight: 16 }]}>{label}</Text>
+      <Text style={[mono ? s.mono : s.text, { flex: 1, textAlign: 'right' }]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+type ListItemProps = {
+  left?: ReactNode;
+  title?: string;
+  subtitle?: string;
+  right?: ReactNode;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  chevron?: boolean;
+  danger?: boolean;
+  testID?: string;
+};
+
+/** A list row; it reacts (and darkens) only when given a press handler. */
+export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, testID }: ListItemProps) {
+  const body = (
+    <>
+      {left ? <View style={{ marginRight: 14 }}>{left}</View> : null}
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text style={[s.itemTitle, danger && { color: C.danger }]} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[s.sub, { marginTop: 2 }]} numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+      {chevron ? (
+        <View style={{ marginLeft: 6 }}>
+          <Icon name="right" size={18} color={C.faint} />
+        </View>
+      ) : null}
+    </>
+  );
+  if (!onPress && !onLongPress) {
+    return (
+      <View style={s.item} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={({ pressed }) => [s.item, pressed && { backgroundColor: C.card }]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+type IconBadgeProps = { name: IconName; color?: string; bg?: string; size?: number };
+
+export function IconBadge({ name, color = C.primary, bg = C.primarySoft, size = 40 }: IconBadgeProps) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: bg, alignItems: 'center', justifyContent: 'center' }}>
+      <Icon name={name} size={size / 2} color={color} />
+    </View>
+  );
+}
+
+export function Group({ title, children }: { title?: string; children?: ReactNode }) {
+  return (
+    <View style={{ marginBottom: 20 }}>
+      {title ? <Text style={s.label}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+type ActionProps = { icon: IconName; label: string; onPress?: () => void; testID?: string };
+
+/** Round shortcut with a caption, three to a row on the home screen. */
+export function Action({ icon, label, onPress, testID }: ActionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => ({ width: 72, alignItems: 'center', opacity: pressed ? 0.7 : 1 })}
+    >
+      <View style={s.action}>
+        <Icon name={icon} size={22} color={WHITE} width={2.4} />
+      </View>
+      <Text style={{ marginTop: 8, fontSize: 13, fontWeight: '500', color: C.text }} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Warn({ text, danger }: { text?: string; danger?: boolean }) {
+  const fg = danger ? C.danger : C.warnText;
+  return (
+    <View style={[s.warn, danger && { backgroundColor: C.dangerSoft }]}>
+      <View style={{ marginTop: 1, marginRight: 10 }}>
+        <Icon name="alert" size={18} color={fg} />
+      </View>
+      <Text style={{ flex: 1, color: fg, fontSize: 14, lineHeight: 20 }}>{text}</Text>
+    </View>
+  );
+}
+
+function messageOf(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m !== '' ? m : String(e);
+}
+
+// Screenshots and recording stay blocked while any secret is on screen.
+function useNoCapture(): void {
+  useEffect(() => screenCapture.hold(), []);
+}
+
+/** The mnemonic, three words to a row, numbered from 1. */
+export function SecureWords({ words }: { words: readonly string[] }) {
+  useNoCapture();
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: '-1%' }} testID="secure-words">
+      {words.map((w, i) => (
+        <View key={i} style={s.word} testID={`word-${i + 1}`}>
+          <Text style={[s.sub, { width: 20 }]}>{i + 1}</Text>
+          <Text style={[s.text, { fontWeight: '600', flexShrink: 1 }]} numberOfLines={1}>
+            {w}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A secret (private key) as selectable text. */
+export function SecureText({ text }: { text?: string }) {
+  useNoCapture();
+  return (
+    <View style={{ backgroundColor: C.card, borderRadius: 12, padding: 16 }} testID="secure-text">
+      <Text style={s.mono} selectable>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type PasswordPromptProps = {
+  visible?: boolean;
+  title?: string;
+  onSubmit: (password: string) => Promise<unknown>;
+  onCancel?: () => void;
+};
+
+/** Asks for the wallet password; one submission at a time, its failure shown under the field. */
+export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordPromptProps) {
+  const [pw, setPw] = useState('');
+  const [err, setErr] = useState('');
+  const [loading, setLoading] = useState(false);
+  // A ref, not state: two presses in one frame must not both start a submission.
+  const busy = useRef(false);
+  // Bumped on every close, so an answer arriving after a close cannot touch the next opening.
+  const round = useRef(0);
+
+  useEffect(() => {
+    if (visible) return;
+    round.current++;
+    busy.current = false;
+    setPw('');
+    setErr('');
+    setLoading(false);
+  }, [visible]);
+
+  const submit = async (): Promise<void> => {
+    if (busy.current || pw === '') return;
+    busy.current = true;
+    const mine = round.current;
+    setLoading(true);
+    setErr('');
+    await defer();
+    try {
+      await onSubmit(pw);
+    } catch (e) {
+      if (round.current !== mine) return;
+      setErr(messageOf(e));
+      setLoading(false);
+      busy.current = false;
+    }
+    // On success loading stays on: the caller hides the prompt, which resets it.
+  };
+
+  return (
+    <Sheet visible={visible} onClose={onCancel} title={title}>
+      <Input
+        value={pw}
+        onChangeText={setPw}
+        secureTextEntry
+        placeholder="输入钱包密码"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        testID="password-input"
+      />
+      {err ? <Text style={s.err}>{err}</Text> : null}
+      <Btn title="确认" onPress={() => void submit()} disabled={pw === ''} loading={loading} style={{ marginTop: 20 }} testID="password-submit" />
+    </Sheet>
+  );
+}

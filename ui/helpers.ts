@@ -1,0 +1,41 @@
+import { showDialog } from '@/platform/dialog';
+import { bioAvailable, enableBio } from '@/security/unlock';
+import type { Settings } from '@/security/vault';
+
+/** "0x1234…abcd": the first 6 and last 4 characters around an ellipsis; empty stays empty. */
+export function short(text?: string | null): string {
+  if (!text) return '';
+  return `${text.slice(0, 6)}…${text.slice(-4)}`;
+}
+
+/** Waits 60 ms, so a busy state set just before is drawn before a long computation holds the thread. */
+export function defer(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 60));
+}
+
+/** The empty text when the new password is acceptable, else the message to show. */
+export function checkPassword(password: string, confirmation: string): string {
+  if (password.length < 8) return '密码至少 8 位';
+  if (password !== confirmation) return '两次密码不一致';
+  return '';
+}
+
+/**
+ * Right after a wallet password was set: offers biometric unlock when the device has it. Never fails;
+ * the only trace of success is `bio` switched on through `update`.
+ */
+export async function offerBio(password: string, update: (change: (settings: Settings) => Settings) => void): Promise<void> {
+  try {
+    if (!(await bioAvailable())) return;
+    const choice = await showDialog('启用生物识别？', '之后可用面容 / 指纹解锁钱包、确认交易', [
+      { text: '暂不', style: 'cancel' },
+      { text: '启用' },
+    ]);
+    if (choice !== 1) return;
+    // The vault was written with this password a moment ago: no need to decrypt it again.
+    await enableBio(password, true);
+    update((settings) => ({ ...settings, bio: true }));
+  } catch {
+    // Biometrics stay off; the user can switch them on in the settings.
+  }
+}

@@ -1,0 +1,39 @@
+import { render } from '@testing-library/react-native';
+import { ICON_NAMES, ICON_SHAPES, Icon } from '@/ui/icons';
+
+type ReactTestRendererJSON = { props: Record<string, unknown>; children: ReactTestRendererJSON[] | null };
+
+describe('Icon', () => {
+  it('has a drawing for each of the 32 names and nothing else', () => {
+    expect(new Set(ICON_NAMES).size).toBe(32);
+    expect(Object.keys(ICON_SHAPES).sort()).toEqual([...ICON_NAMES].sort());
+  });
+
+  it('keeps every drawing on the 24-unit grid', () => {
+    for (const name of ICON_NAMES) {
+      for (const sh of ICON_SHAPES[name]) {
+        const nums = sh[0] === 'path' ? [] : (sh.slice(1) as number[]);
+        for (const n of nums) expect(n >= 0 && n <= 24).toBe(true);
+      }
+    }
+  });
+
+  it('scales the grid to the size and strokes with round caps and joins', () => {
+    const svg = render(<Icon name="send" size={30} color="#123456" width={2.4} />).toJSON() as ReactTestRendererJSON;
+    expect(svg.props).toMatchObject({
+      width: 30,
+      height: 30,
+      vbWidth: 24,
+      vbHeight: 24,
+      fill: 'none',
+      stroke: '#123456',
+      strokeWidth: 2.4,
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+    });
+  });
+
+  it('draws nothing for an unknown name', () => {
+    expect(render(<Icon name="nope" />).toJSON()).toBeNull();
+  });
+});
