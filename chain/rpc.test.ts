@@ -1,0 +1,486 @@
+import { AbiCoder, Interface, Transaction, Wallet } from 'ethers';
+import { CHAINS, type Chain, type Token } from '@/chain/chains';
+import {
+  buildTransfer,
+  type Client,
+  currentRpc,
+  failoverState,
+  fetchTokenMeta,
+  fmt,
+  formatUnitsText,
+  friendly,
+  getBalances,
+  getProvider,
+  isAddress,
+  isNetworkError,
+  normalizeAddress,
+  parseAmount,
+  prepareTx,
+  resetFailover,
+  rpcCall,
+  sendTx,
+  setRequestTimeout,
+  simulate,
+} from '@/chain/rpc';
+import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { FIXTURE_ADDRESS as F, LONG_REASON, placeAll, setTokenBalance } from '@/test/contracts/fixtures';
+import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
+
+const servers: TestServer[] = [];
+const serve = async <T extends TestServer>(p: Promise<T>): Promise<T> => {
+  const s = await p;
+  servers.push(s);
+  return s;
+};
+
+let bsc: Anvil; // chain id 56, legacy fees, automine
+let eth: Anvil; // chain id 1, EIP-1559 fee data, automine
+const alice = new Wallet(ANVIL_KEYS[0]);
+const bob = new Wallet(ANVIL_KEYS[1]);
+
+const on = (base: Chain, ...rpcs: string[]): Chain => ({ ...base, rpcs });
+const tok = (address: string, decimals: number, symbol = 'T'): Token => ({ address, symbol, decimals });
+
+beforeAll(async () => {
+  setRequestTimeout(400);
+  [bsc, eth] = await Promise.all([startAnvil({ chainId: 56 }), startAnvil({ chainId: 1 })]);
+  await Promise.all([placeAll(bsc.url), placeAll(eth.url)]);
+});
+afterAll(async () => {
+  await Promise.all([bsc?.stop(), eth?.stop(), ...servers.map((s) => s.close())]);
+});
+beforeEach(() => resetFailover());
+afterEach(() => jest.restoreAllMocks());
+
+describe('amount texts and addresses', () => {
+  it.each([
+    [10n ** 18n, 18, '1.0'],
+    [10n ** 15n, 18, '0.001'],
+    [0n, 18, '0.0'],
+    [1234567n, 6, '1.234567'],
+    [5n, 0, '5.0'],
+    [(1n << 256n) - 1n, 18, '115792089237316195423570985008687907853269984665640564039457.584007913129639935'],
+  ])('formats %s with %i decimals as %s', (v, d, text) => {
+    expect(formatUnitsText(v, d)).toBe(text);
+    expect(parseAmount(text, d)).toBe(v);
+  });
+
+  it.each([
+    ['1', 18, 10n ** 18n],
+    ['0.5', 18, 5n * 10n ** 17n],
+    ['.5', 6, 500000n],
+    ['2.', 6, 2000000n],
+    ['007.10', 2, 710n],
+    ['1.2300', 2, 123n], // zeros beyond the decimals are fine
+    ['0.000000000000000001', 18, 1n],
+  ])('parses %s with %i decimals', (text, d, v) => {
+    expect(parseAmount(text, d)).toBe(v);
+  });
+
+  it.each([['1e18'], ['-1'], ['+1'], ['1,5'], [' '], [''], ['.'], ['0x10'], [' 1'], ['1 '], ['1.2.3'], ['Infinity'], ['NaN'], ['１']])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseAmount(text, 18)).toThrow('金额格式不正确');
+    },
+  );
+
+  it('refuses more decimals than the token has, and amounts beyond 256 bits', () => {
+    expect(() => parseAmount('1.0000001', 6)).toThrow('小数位数不能超过 6 位');
+    expect(() => parseAmount('0.5', 0)).toThrow('小数位数不能超过 0 位');
+    expect(() => parseAmount('115792089237316195423570985008687907853269984665640564039457584007913129639936', 0)).toThrow('金额过大');
+  });
+
+  it.each([
+    ['12', undefined, '12'],
+    ['0.000000', undefined, '0'],
+    ['3.100', undefined, '3.1'],
+    ['1.23456789', undefined, '1.234567'],
+    ['2.0000004', undefined, '2'],
+    ['0.0000001', undefined, '0'],
+    ['1.239', 2, '1.23'],
+    ['1.5.9', undefined, '1.5'],
+    ['—', undefined, '—'],
+  ])('fmt(%s, %s) gives %s', (text, places, out) => {
+    expect(fmt(text, places)).toBe(out);
+  });
+
+  const checksummed = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+  it.each([
+    [checksummed, true],
+    [checksummed.toLowerCase(), true],
+    ['0x' + checksummed.slice(2).toUpperCase(), true],
+    [checksummed.slice(2), true],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', false], // one letter's case wrong
+    ['0x5aaeb6053f3e94c9b9a09f33669435e7ef1beae', false], // 39 digits
+    ['0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaedd', false],
+    ['0X5aaeb6053f3e94c9b9a09f33669435e7ef1beaed', false],
+    [' ' + checksummed, false],
+    ['XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36', false], // ICAP is not an address here
+    ['', false],
+  ])('address check of %j is %s', (text, ok) => {
+    expect(isAddress(text)).toBe(ok);
+    if (ok) expect(normalizeAddress(text)).toBe(checksummed);
+    else expect(() => normalizeAddress(text)).toThrow('地址格式不正确');
+  });
+});
+
+describe('friendly', () => {
+  // Texts that node software sends (geth / BSC, Erigon, Nethermind, Besu, anvil) and the row they reach.
+  it.each([
+    ['insufficient funds for gas * price + value: address 0x1 have 0 want 1', '余额不足（需包含网络手续费）'],
+    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'],
+    ['ReplacementTransactionUnderpriced: replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'],
+    ['already known', '这笔交易已经提交过了，请在记录里查看状态'],
+    ['Known transaction: 0xabc (already known)', '这笔交易已经提交过了，请在记录里查看状态'],
+    ['transaction already exists', '这笔交易已经提交过了，请在记录里查看状态'],
+    ['nonce too low: next nonce 5, tx nonce 4', '交易序号冲突，可能有交易正在处理，请稍后重试'],
+    ['nonce too high', '交易序号冲突，可能有交易正在处理，请稍后重试'],
+    ['transaction underpriced: tip needed 1, tip permitted 0', '手续费低于当前网络要求，请稍后重试'],
+    ['Gas price below configured minimum gas price', '手续费低于当前网络要求，请稍后重试'],
+    ['transaction gas price below minimum: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'],
+    ['execution reverted: Ownable: caller is not the owner', '交易会被合约拒绝，请检查金额、授权或余额'],
+    ['TypeError: Failed to fetch', '网络请求失败，请检查网络后重试'],
+    ['Network request failed', '网络请求失败，请检查网络后重试'],
+    ['request timeout', '网络请求失败，请检查网络后重试'],
+    ['该地址在当前网络上不是合约', '该地址在当前网络上不是合约'],
+  ])('%s', (text, out) => {
+    expect(friendly(new Error(text))).toBe(out);
+  });
+
+  it('takes the short message first, then the node message, the revert reason and the message', () => {
+    const e = Object.assign(new Error('x (code=CALL_EXCEPTION)'), { shortMessage: '', info: { error: { message: 'nonce too low' } }, reason: 'r' });
+    expect(friendly(e)).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
+    expect(friendly({ code: 'CALL_EXCEPTION' })).toBe('[object Object]');
+    expect(friendly(Object.assign(new Error(''), { reason: 'insufficient funds' }))).toBe('余额不足（需包含网络手续费）');
+    expect(friendly('nonce too low')).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
+    expect(friendly(undefined)).toBe('undefined');
+  });
+
+  it('cuts unrecognised text to 300 characters', () => {
+    expect(friendly(new Error('x'.repeat(400)))).toBe('x'.repeat(300));
+  });
+});
+
+describe('isNetworkError', () => {
+  it.each([
+    [{ code: 'NETWORK_ERROR' }, true],
+    [{ code: 'TIMEOUT' }, true],
+    [{ code: 'SERVER_ERROR' }, true],
+    [{ code: 'UNKNOWN_ERROR' }, true],
+    [{ code: 'CALL_EXCEPTION', shortMessage: 'execution reverted' }, false],
+    [{ code: 'INSUFFICIENT_FUNDS', shortMessage: 'insufficient funds' }, false],
+    [new Error('connect ECONNREFUSED 127.0.0.1:1'), true],
+    [new Error('TypeError: fetch failed'), true],
+    [new Error('Failed to fetch'), true],
+    [new Error('socket hang up'), true],
+    [{ shortMessage: 'Bad Gateway 502', message: 'nonce' }, true],
+    [{ shortMessage: 'nonce too low', message: '503' }, false], // the short message wins
+    [new Error('HTTP 429'), true],
+    [new Error('execution reverted'), false],
+    [null, false],
+    ['network', false],
+  ])('%j is %s', (e, out) => {
+    expect(isNetworkError(e)).toBe(out);
+  });
+});
+
+describe('fail-over', () => {
+  const block = (c: { getBlockNumber: () => Promise<number> }) => c.getBlockNumber();
+
+  it('classifies every endpoint fault as a network failure with a network text', async () => {
+    for (const kind of ['refused', '503', '429', 'hang', 'badjson'] as const) {
+      const s = await serve(faultyEndpoint(kind));
+      const err = await rpcCall(on(CHAINS.bsc!, s.url), block).catch((e: unknown) => e);
+      expect(isNetworkError(err)).toBe(true);
+      expect(friendly(err)).toBe('网络请求失败，请检查网络后重试');
+      if (kind !== 'refused') expect(s.hits).toBe(1); // no retries on the same endpoint (429 included)
+    }
+  });
+
+  it('moves on from a failing first endpoint and stays on the one that answered', async () => {
+    const down = await serve(faultyEndpoint('503'));
+    const chain = on(CHAINS.bsc!, down.url, bsc.url);
+    expect(await rpcCall(chain, block)).toBeGreaterThanOrEqual(0);
+    expect(down.hits).toBe(1);
+    expect(currentRpc(chain)).toBe(bsc.url);
+    await rpcCall(chain, block);
+    await getBalances(chain, alice.address, []);
+    expect(down.hits).toBe(1);
+    expect(failoverState(chain).count).toBe(1);
+  });
+
+  it('tries each endpoint once when all fail and raises the last failure', async () => {
+    const kinds = ['503', '429', 'hang', 'badjson', 'refused'] as const;
+    const eps = await Promise.all(kinds.map((k) => serve(faultyEndpoint(k))));
+    const chain = on(CHAINS.bsc!, ...eps.map((s) => s.url));
+    const err = (await rpcCall(chain, block).catch((e: unknown) => e)) as { code: string; shortMessage: string };
+    expect(eps.slice(0, 4).map((s) => s.hits)).toEqual([1, 1, 1, 1]);
+    expect(err.code).toBe('NETWORK_ERROR');
+    expect(err.shortMessage).toContain('ECONNREFUSED');
+    expect(failoverState(chain).count).toBe(5);
+    // The count keeps growing; the endpoint in use is taken modulo the list.
+    await rpcCall(chain, block).catch(() => undefined);
+    expect(failoverState(chain).count).toBe(10);
+    expect(eps[0]!.hits).toBe(2);
+  });
+
+  it('raises a revert at once, without fail-over', async () => {
+    const spare = await serve(faultyEndpoint('503'));
+    const chain = on(CHAINS.bsc!, bsc.url, spare.url);
+    const err = await rpcCall(chain, (c) => c.call({ to: F.LongReverter, data: '0x' })).catch((e: unknown) => e);
+    expect((err as { code: string }).code).toBe('CALL_EXCEPTION');
+    expect(spare.hits).toBe(0);
+    expect(failoverState(chain)).toEqual({ count: 0 });
+  });
+
+  it('goes back to the first endpoint only when more than 300000 ms have passed', async () => {
+    const down = await serve(faultyEndpoint('refused'));
+    const chain = on(CHAINS.bsc!, down.url, bsc.url);
+    const t0 = 1_700_000_000_000;
+    const now = jest.spyOn(Date, 'now').mockReturnValue(t0);
+    await rpcCall(chain, block);
+    expect(failoverState(chain)).toEqual({ count: 1, last: t0 });
+    now.mockReturnValue(t0 + 300_000);
+    expect(currentRpc(chain)).toBe(bsc.url);
+    expect(failoverState(chain).count).toBe(1);
+    now.mockReturnValue(t0 + 300_001);
+    expect(currentRpc(chain)).toBe(down.url);
+    expect(failoverState(chain)).toEqual({ count: 0 });
+  });
+
+  // Distinct requests per call: the client shares identical requests that are in flight.
+  const tracked = (log: string[], i: number) => (c: Client) => {
+    log.push(c._getConnection().url);
+    return c.getBalance(`0x${String(i + 1).padStart(40, '0')}`);
+  };
+
+  it('lets concurrent failures move a chain past more than one endpoint', async () => {
+    // Answers 503 only once two requests are waiting, so both calls fail on it together.
+    const waiting: (() => void)[] = [];
+    const a = await serve(
+      startServer(
+        () =>
+          new Promise((resolve) => {
+            waiting.push(() => resolve({ status: 503, body: 'busy' }));
+            if (waiting.length >= 2) waiting.splice(0).forEach((f) => f());
+          }),
+      ),
+    );
+    const b = await serve(faultyEndpoint('503'));
+    const chain = on(CHAINS.bsc!, a.url, b.url, bsc.url);
+    const logs: string[][] = [[], []];
+    const out = await Promise.allSettled(logs.map((log, i) => rpcCall(chain, tracked(log, i))));
+    // One call went straight from the first endpoint to the third: the two failures skipped the second.
+    expect(out.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(logs.map((l) => l.join(' ')).sort()).toEqual([`${a.url} ${b.url} ${a.url}`, `${a.url} ${bsc.url}`].sort());
+    expect(b.hits).toBe(1);
+  });
+
+  it('stops each concurrent call after as many attempts as there are endpoints', async () => {
+    const eps = await Promise.all([0, 1, 2].map(() => serve(faultyEndpoint('503'))));
+    const chain = on(CHAINS.bsc!, ...eps.map((s) => s.url));
+    const logs: string[][] = [[], [], [], []];
+    const out = await Promise.allSettled(logs.map((log, i) => rpcCall(chain, tracked(log, i))));
+    expect(out.every((r) => r.status === 'rejected')).toBe(true);
+    expect(logs.map((l) => l.length)).toEqual([3, 3, 3, 3]);
+    expect(failoverState(chain).count).toBe(12);
+  });
+
+  it('keeps one client per endpoint with the chain id fixed and one request per HTTP call', async () => {
+    const proxy = await serve(countingProxy(bsc.url));
+    const chain = on(CHAINS.bsc!, proxy.url);
+    expect(getProvider(chain)).toBe(getProvider({ ...chain }));
+    await Promise.all([rpcCall(chain, (c) => c.getBalance(alice.address)), rpcCall(chain, (c) => c.getBlockNumber())]);
+    expect(rpcMethods(proxy).sort()).toEqual(['eth_blockNumber', 'eth_getBalance']); // no eth_chainId
+    expect(proxy.requests.every((r) => !Array.isArray(JSON.parse(r.body)))).toBe(true);
+  });
+});
+
+describe('balances and token details', () => {
+  beforeAll(async () => {
+    await setTokenBalance(bsc.url, F.Token18, alice.address, 12_345_678_900_000_000_000n);
+    await setTokenBalance(bsc.url, F.Token6, alice.address, 1_500_000n);
+  });
+
+  it('reads native and token balances; a failing token shows an em dash', async () => {
+    const tokens = [tok(F.Token18, 18, 'USDT'), tok(F.BadBalance, 18), tok(F.Token6, 6, 'USDC'), tok(F.SilentReverter, 18)];
+    const res = await getBalances(on(CHAINS.bsc!, bsc.url), alice.address, tokens);
+    expect(res.native).toMatch(/^\d+(\.\d{1,6})?$/);
+    expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—']);
+    expect(res.tokens.map((t) => t.symbol)).toEqual(['USDT', 'T', 'USDC', 'T']);
+    expect(tokens[0]!.balance).toBeUndefined(); // copies, not the given records
+  });
+
+  it('fails only when the native balance cannot be read', async () => {
+    const down = await serve(faultyEndpoint('503'));
+    await expect(getBalances(on(CHAINS.bsc!, down.url), alice.address, [tok(F.Token6, 6)])).rejects.toMatchObject({
+      code: 'SERVER_ERROR',
+    });
+  });
+
+  it('reads token details from the contract', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    await expect(fetchTokenMeta(chain, F.Token6.toLowerCase())).resolves.toEqual({ address: F.Token6, symbol: 'USDC', decimals: 6 });
+    await expect(fetchTokenMeta(chain, F.LongSymbol)).resolves.toEqual({ address: F.LongSymbol, symbol: 'ABCDEFGHIJK', decimals: 8 });
+    await expect(fetchTokenMeta(chain, alice.address)).rejects.toThrow('该地址在当前网络上不是合约');
+    await expect(fetchTokenMeta(chain, '0x1234')).rejects.toThrow('合约地址格式不正确');
+    await expect(fetchTokenMeta(chain, F.LongReverter)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+  });
+});
+
+describe('transfers, simulation and preparation', () => {
+  const erc20 = new Interface(['function transfer(address,uint256) returns (bool)']);
+
+  it('builds token and native transfers without floating point', () => {
+    const t = buildTransfer(bob.address.toLowerCase(), '1.000001', tok(F.Token6, 6));
+    expect(t).toMatchObject({ to: F.Token6, value: 0n });
+    expect(erc20.decodeFunctionData('transfer', t.data!).toArray()).toEqual([bob.address, 1_000_001n]);
+    expect(buildTransfer(bob.address, '0.1')).toEqual({ to: bob.address, value: 10n ** 17n });
+    expect(() => buildTransfer(bob.address, '1e18')).toThrow('金额格式不正确');
+    expect(() => buildTransfer(bob.address, '0.0000001', tok(F.Token6, 6))).toThrow('小数位数不能超过 6 位');
+  });
+
+  it('prepares a legacy transfer on a legacy-fee chain with 20 % headroom and no eth_call', async () => {
+    const proxy = await serve(countingProxy(eth.url)); // the node offers EIP-1559 data, the chain quotes legacy
+    const chain = on(CHAINS.bsc!, proxy.url);
+    const gasPrice = BigInt((await anvilRpc(eth.url, 'eth_gasPrice')) as string);
+    const { tx, fee, sim } = await prepareTx(chain, buildTransfer(bob.address, '0.01'), alice.address);
+    expect(tx).toEqual({ to: bob.address, value: 10n ** 16n, from: alice.address, gasLimit: 25200n, chainId: 56, type: 0, gasPrice });
+    expect(fee).toBe(25200n * gasPrice);
+    expect(sim).toEqual({ ok: true });
+    expect(rpcMethods(proxy)).not.toContain('eth_call');
+  });
+
+  it('prepares an EIP-1559 transaction where the node offers it', async () => {
+    const { tx, fee } = await prepareTx(on(CHAINS.eth!, eth.url), { to: bob.address, value: 1n }, alice.address);
+    expect(tx.type).toBe(2);
+    expect(tx.gasPrice).toBeUndefined();
+    expect(tx.maxFeePerGas).toBeGreaterThan(0n);
+    expect(tx.maxPriorityFeePerGas).toBeGreaterThanOrEqual(0n);
+    expect(fee).toBe(tx.gasLimit * tx.maxFeePerGas!);
+  });
+
+  it('keeps a given gas limit and simulates it', async () => {
+    const proxy = await serve(countingProxy(bsc.url));
+    const chain = on(CHAINS.bsc!, proxy.url);
+    const res = await prepareTx(chain, { to: F.LongReverter, value: 0n, data: '0x12345678', gasLimit: 50_000n }, alice.address);
+    expect(res.tx.gasLimit).toBe(50_000n);
+    expect(res.sim).toEqual({ ok: false, reason: LONG_REASON.slice(0, 120) });
+    expect(rpcMethods(proxy)).not.toContain('eth_estimateGas');
+    expect(rpcMethods(proxy)).toContain('eth_call');
+    const zero = await prepareTx(chain, { to: F.LongReverter, value: 0n, gasLimit: 0n }, alice.address);
+    expect(zero.sim).toEqual({ ok: true });
+    expect(zero.fee).toBe(0n);
+  });
+
+  it('raises a reverting estimate, which reads as a contract refusal', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    const broke = Wallet.createRandom().address;
+    const err = await prepareTx(chain, buildTransfer(bob.address, '5', tok(F.Token6, 6)), broke).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'CALL_EXCEPTION', reason: 'ERC20: transfer amount exceeds balance' });
+    expect(friendly(err)).toBe('交易会被合约拒绝，请检查金额、授权或余额');
+  });
+
+  it('simulates: long reasons are cut, a bare revert has no reason, failing endpoints never block', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    await expect(simulate(chain, { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
+      ok: false,
+      reason: LONG_REASON.slice(0, 120),
+    });
+    await expect(simulate(chain, { from: alice.address, to: F.SilentReverter, value: 0n })).resolves.toEqual({ ok: false });
+    await expect(simulate(chain, { from: alice.address, to: bob.address, value: 1n })).resolves.toEqual({ ok: true });
+    const down = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('hang'))]);
+    await expect(simulate(on(CHAINS.bsc!, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
+      ok: true,
+    });
+  });
+});
+
+describe('sending', () => {
+  const sent = async (url: string, hash: string) =>
+    (await anvilRpc(url, 'eth_getTransactionByHash', [hash])) as { type: string; chainId: string; nonce: string; from: string };
+
+  it('signs and submits type 0 with the chain id on a legacy chain and type 2 elsewhere', async () => {
+    const legacy = on(CHAINS.bsc!, bsc.url);
+    const p0 = await prepareTx(legacy, buildTransfer(bob.address, '0.001'), alice.address);
+    const h0 = await sendTx(legacy, alice, p0.tx);
+    expect(h0).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(await sent(bsc.url, h0)).toMatchObject({ type: '0x0', chainId: '0x38', from: alice.address.toLowerCase() });
+
+    const modern = on(CHAINS.eth!, eth.url);
+    const p2 = await prepareTx(modern, buildTransfer(bob.address, '0.001'), alice.address);
+    const h2 = await sendTx(modern, alice, p2.tx);
+    expect(await sent(eth.url, h2)).toMatchObject({ type: '0x2', chainId: '0x1' });
+    const receipt = (await anvilRpc(eth.url, 'eth_getTransactionReceipt', [h2])) as { status: string };
+    expect(receipt.status).toBe('0x1');
+  });
+
+  it('refuses to sign for another account than the prepared sender', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), alice.address);
+    await expect(sendTx(chain, bob, p.tx)).rejects.toThrow(/from address mismatch/);
+  });
+
+  it('submits once and never on another endpoint', async () => {
+    // Answers everything except the submission, which fails at the network level.
+    const flaky = await serve(
+      startServer(async (req) => {
+        if (req.body.includes('eth_sendRawTransaction')) return { status: 503, body: 'down' };
+        const r = await fetch(bsc.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
+        return { status: r.status, body: await r.text() };
+      }),
+    );
+    const spare = await serve(countingProxy(bsc.url));
+    const chain = on(CHAINS.bsc!, flaky.url, spare.url);
+    const p = await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), alice.address);
+    const err = await sendTx(chain, alice, p.tx).catch((e: unknown) => e);
+    expect(isNetworkError(err)).toBe(true);
+    expect(rpcMethods(flaky).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
+    expect(spare.hits).toBe(0);
+    expect(failoverState(chain)).toEqual({ count: 0 });
+  });
+
+  describe('node texts reach the user-facing text', () => {
+    let idle: Anvil; // keeps transactions pending
+    beforeAll(async () => {
+      idle = await startAnvil({ chainId: 56, args: ['--no-mining'] });
+    });
+    afterAll(() => idle.stop());
+
+    it('insufficient funds', async () => {
+      const chain = on(CHAINS.bsc!, idle.url);
+      const broke = Wallet.createRandom();
+      const p = await prepareTx(chain, { to: bob.address, value: 10n ** 18n, gasLimit: 21_000n }, broke.address);
+      const err = await sendTx(chain, broke, p.tx).catch((e: unknown) => e);
+      expect(friendly(err)).toBe('余额不足（需包含网络手续费）');
+    });
+
+    it('replacement underpriced for a second transaction with the pending nonce', async () => {
+      const chain = on(CHAINS.bsc!, idle.url);
+      const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), alice.address);
+      await sendTx(chain, alice, p.tx);
+      const err = await sendTx(chain, alice, { ...p.tx, value: 2n }).catch((e: unknown) => e);
+      expect(friendly(err)).toBe('已有一笔相同序号的交易在处理，请等它完成后再试');
+    });
+
+    it('nonce too low for a transaction signed with a used nonce', async () => {
+      const chain = on(CHAINS.bsc!, idle.url);
+      await anvilRpc(idle.url, 'evm_mine');
+      const stale = await alice.signTransaction(
+        Transaction.from({ to: bob.address, value: 3n, gasLimit: 21_000n, gasPrice: 10n ** 10n, chainId: 56, nonce: 0, type: 0 }),
+      );
+      const err = await getProvider(chain)
+        .send('eth_sendRawTransaction', [stale])
+        .catch((e: unknown) => e);
+      expect((err as { shortMessage: string }).shortMessage).toMatch(/nonce too low/i);
+      expect(friendly(err)).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
+    });
+  });
+});
+
+it('encodes amounts for the node as exact integers', () => {
+  // 2^256 - 1 survives the whole text → integer → call data path.
+  const max = '115792089237316195423570985008687907853269984665640564039457584007913129639935';
+  const t = buildTransfer(bob.address, max, tok(F.Token6, 0));
+  expect(AbiCoder.defaultAbiCoder().decode(['address', 'uint256'], '0x' + t.data!.slice(10))[1]).toBe((1n << 256n) - 1n);
+});
