@@ -115,5 +115,5 @@ export function priceServer(answer?: (path: string, query: URLSearchParams) => R
   return startServer((req) => {
     const u = new URL(req.url, 'http://x');
     return reply(u.pathname, u.searchParams);
-  }).then((s) => ({ ...s, base: `${s.url}/api/v3`, get hits() { return s.requests.length; } }));
+  }).then((s) => Object.assign(s, { base: `${s.url}/api/v3` }));
 }
