@@ -1,0 +1,2 @@
+// ethers' own JavaScript implementations, then the timings.
+import './unlock-run';
