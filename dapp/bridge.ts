@@ -123,7 +123,8 @@ export function createBridge(host: BridgeHost): Bridge {
       answer(originOf(host.shownUrl()), rejectStatement(id, 4100, 'Unauthorized'));
       return;
     }
-    const method = String(m.method);
+    // A parsed object may carry its own "toString": never call into page data.
+    const method = typeof m.method === 'string' ? m.method : String(JSON.stringify(m.method));
     let ctx: RequestContext | null = null;
     try {
       ctx = host.context(origin);

@@ -1,0 +1,271 @@
+import vm from 'node:vm';
+import { transform } from 'esbuild';
+import { HDNodeWallet } from 'ethers';
+import { CHAINS } from '@/chain/chains';
+import { createBridge, eventStatement, newNonce, originOf, rejectStatement, resolveStatement, type BridgeHost } from '@/dapp/bridge';
+import type { RequestContext } from '@/dapp/handler';
+import { buildInjected } from '@/dapp/injected';
+import { ANVIL_MNEMONIC } from '@/test/anvil';
+
+const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
+const NONCE = '0x' + 'ab'.repeat(16);
+const PAGE = 'https://dapp.example/app?x=1';
+
+/** Runs a statement against a page stand-in and returns the bridge calls it made. */
+function runInPage(statement: string, withBridge = true): unknown[][] {
+  const calls: unknown[][] = [];
+  const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const window: Record<string, unknown> = {};
+  if (withBridge) window.__qrwBridge = { resolve: rec('resolve'), reject: rec('reject'), event: rec('event') };
+  const value = vm.runInNewContext(statement, { window });
+  expect(value).toBe(true);
+  return calls;
+}
+
+type Harness = { host: BridgeHost; ran: string[]; contexts: string[]; approvals: unknown[]; sites: string[]; shown: { url: string } };
+
+function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
+  const h: Harness = {
+    ran: [],
+    contexts: [],
+    approvals: [],
+    sites: [],
+    shown: { url: PAGE },
+    host: undefined as unknown as BridgeHost,
+  };
+  h.host = {
+    nonce: NONCE,
+    run: (s) => void h.ran.push(s),
+    shownUrl: () => h.shown.url,
+    context: (origin): RequestContext | null => {
+      h.contexts.push(origin);
+      if (over.unlocked === false) return null;
+      return {
+        signer,
+        chain: CHAINS.bsc!,
+        origin,
+        connected: h.sites.includes(origin),
+        bio: false,
+        approve: async (req) => {
+          h.approvals.push(req);
+          return over.answer ?? true;
+        },
+        connect: () => void h.sites.push(origin),
+        disconnect: () => void h.sites.splice(h.sites.indexOf(origin), 1),
+        switchChain: () => undefined,
+        addToken: () => undefined,
+        record: () => undefined,
+      };
+    },
+  };
+  return h;
+}
+
+const msg = (id: unknown, method: string, params: unknown = []) => JSON.stringify({ __qrw: true, nonce: NONCE, id, method, params });
+const calls = (h: Harness) => h.ran.flatMap((s) => runInPage(s));
+
+describe('originOf', () => {
+  it.each([
+    ['https://App.Example.COM/path?q#h', 'https://app.example.com'],
+    ['HTTP://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://b.example?x', 'https://b.example'],
+    ['https://b.example#x', 'https://b.example'],
+    ['https://a.example@b.example/', 'https://b.example'],
+    ['https://a.example:x@b.example/', 'https://b.example'],
+    ['https://a@b@c.example:8443/p', 'https://c.example:8443'],
+    ['https://b.example\\@a.example/', 'https://b.example'],
+    ['https://', ''],
+    ['https://user@/x', ''],
+    ['file:///etc/passwd', ''],
+    ['javascript:alert(1)//https://a.example', ''],
+    ['about:blank', ''],
+    ['data:text/html,hi', ''],
+    ['', ''],
+  ])('%s → %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('statements', () => {
+  it('carry hostile text only as data', () => {
+    const evil = '"); window.pwned = 1; ("\u2028\u2029</script>';
+    expect(runInPage(rejectStatement(7, 4001, evil))).toEqual([['reject', 7, 4001, evil]]);
+    expect(runInPage(resolveStatement(8, { a: [evil] }))).toEqual([['resolve', 8, { a: [evil] }]]);
+    expect(runInPage(resolveStatement(9, undefined))).toEqual([['resolve', 9, null]]);
+    expect(runInPage(eventStatement('accountsChanged', [evil]))).toEqual([['event', 'accountsChanged', [evil]]]);
+  });
+
+  it('skip pages without a bridge and swallow page faults', () => {
+    expect(runInPage(eventStatement('init', { accounts: [] }), false)).toEqual([]);
+    expect(runInPage(resolveStatement(1, 1), false)).toEqual([]);
+  });
+});
+
+describe('onMessage', () => {
+  it.each([
+    ['not JSON', '{'],
+    ['JSON that is no object', '[1]'],
+    ['no marker', JSON.stringify({ nonce: NONCE, id: 1, method: 'eth_chainId' })],
+    ['a marker that is not exactly true', JSON.stringify({ __qrw: 'true', nonce: NONCE, id: 1, method: 'eth_chainId' })],
+    ['no nonce', JSON.stringify({ __qrw: true, id: 1, method: 'eth_chainId' })],
+    ['another nonce', JSON.stringify({ __qrw: true, nonce: newNonce(), id: 1, method: 'eth_chainId' })],
+    ['an id that is text', msg('1', 'eth_chainId')],
+    ['no id', JSON.stringify({ __qrw: true, nonce: NONCE, method: 'eth_chainId' })],
+  ])('drops a message with %s, touching no handler', async (_, text) => {
+    const h = harness();
+    await createBridge(h.host).onMessage(text, PAGE);
+    expect(h.ran).toEqual([]);
+    expect(h.contexts).toEqual([]);
+  });
+
+  it('makes nonces of 16 random bytes', () => {
+    expect(newNonce()).toMatch(/^0x[0-9a-f]{32}$/);
+    expect(newNonce()).not.toBe(newNonce());
+  });
+
+  it.each([
+    ['a page that is not http(s)', 'file:///sdcard/x.html', true],
+    ['a locked wallet', PAGE, false],
+  ])('refuses %s with 4100', async (_, url, unlocked) => {
+    const h = harness({ unlocked });
+    h.shown.url = url;
+    await createBridge(h.host).onMessage(msg(3, 'eth_accounts'), url);
+    expect(calls(h)).toEqual([['reject', 3, 4100, 'Unauthorized']]);
+  });
+
+  it('answers by id, tells a first connect with accountsChanged, and an already connected page without', async () => {
+    const h = harness();
+    const bridge = createBridge(h.host);
+    await bridge.onMessage(msg(1, 'eth_requestAccounts'), PAGE);
+    await bridge.onMessage(msg(2, 'eth_requestAccounts'), PAGE);
+    expect(h.contexts).toEqual(['https://dapp.example', 'https://dapp.example']);
+    expect(h.approvals).toHaveLength(1);
+    expect(calls(h)).toEqual([
+      ['resolve', 1, [signer.address]],
+      ['event', 'accountsChanged', [signer.address]],
+      ['resolve', 2, [signer.address]],
+    ]);
+  });
+
+  it('sends the code of a failure, -32603 when it has none, and friendly texts', async () => {
+    const h = harness({ answer: false });
+    const bridge = createBridge(h.host);
+    await bridge.onMessage(msg(1, 'eth_requestAccounts'), PAGE);
+    await bridge.onMessage(msg(2, 'personal_sign', ['hi', signer.address]), PAGE);
+    await bridge.onMessage(msg(3, 'eth_signTypedData_v4'), PAGE);
+    h.sites.push('https://dapp.example');
+    await bridge.onMessage(msg(4, 'personal_sign', ['0xabc', signer.address]), PAGE);
+    await bridge.onMessage(msg(5, 'eth_signTypedData_v4', [signer.address, '{bad']), PAGE);
+    await bridge.onMessage(msg(6, 'wallet_switchEthereumChain', [{ chainId: '0x89' }]), PAGE);
+    await bridge.onMessage(msg(7, 'x'.repeat(1000)), PAGE);
+    const out = calls(h);
+    expect(out.slice(0, 3)).toEqual([
+      ['reject', 1, 4001, 'User rejected the request.'],
+      ['reject', 2, 4100, 'Unauthorized: call eth_requestAccounts first'],
+      ['reject', 3, 4100, 'Unauthorized: call eth_requestAccounts first'],
+    ]);
+    expect(out[3]).toEqual(['reject', 4, -32603, expect.any(String)]);
+    expect(out[4]).toEqual(['reject', 5, -32603, expect.any(String)]);
+    expect(out[5]).toEqual(['reject', 6, 4902, '钱包暂不支持该网络']);
+    expect(out[6]).toEqual(['reject', 7, 4200, expect.stringMatching(/^Unsupported method: x+$/)]);
+    expect((out[6]![3] as string).length).toBeLessThanOrEqual(300);
+  });
+
+  it('drops the answer when the shown page moved to another origin meanwhile', async () => {
+    const h = harness();
+    let release: (v: boolean) => void = () => undefined;
+    const host: BridgeHost = {
+      ...h.host,
+      context: (o) => ({ ...h.host.context(o)!, approve: () => new Promise<boolean>((r) => (release = r)) }),
+    };
+    const bridge = createBridge(host);
+    const pending = bridge.onMessage(msg(1, 'eth_requestAccounts'), PAGE);
+    await new Promise((r) => setImmediate(r));
+    h.shown.url = 'https://other.example/';
+    release(true);
+    await pending;
+    expect(h.ran).toEqual([]);
+  });
+
+  it('survives hostile input', async () => {
+    const h = harness();
+    h.sites.push('https://dapp.example');
+    const bridge = createBridge(h.host);
+    const texts = [
+      msg(1, 'personal_sign', null),
+      msg(2, 'eth_signTypedData_v4', [signer.address, { types: { A: [{ name: 'a', type: 'A' }] }, primaryType: 'A', message: {} }]),
+      msg(3, 'eth_sendTransaction', [{ value: 'f'.repeat(100000) }]),
+      JSON.stringify({ __qrw: true, nonce: NONCE, id: 4, method: { toString: 1 }, params: 5 }),
+      msg(1e308, 'eth_chainId'),
+      'x'.repeat(100000),
+    ];
+    await Promise.all(texts.map((t) => bridge.onMessage(t, PAGE)));
+    const ids = calls(h).map((c) => c[1]);
+    expect(ids.sort()).toEqual([1, 1e308, 2, 3, 4].sort());
+  });
+});
+
+describe('pushed events', () => {
+  const view = (over: Partial<{ url: string; chainId: number; address: string; sites: string[] }> = {}) => ({
+    url: PAGE,
+    chainId: 56,
+    address: signer.address,
+    sites: ['https://dapp.example'],
+    ...over,
+  });
+
+  it('follows the chain, the account and the connection of the shown page', () => {
+    const h = harness();
+    const bridge = createBridge(h.host);
+    bridge.sync(view()); // the starting state is not pushed
+    bridge.sync(view({ chainId: 1 }));
+    bridge.sync(view({ chainId: 1, address: '0xB' }));
+    bridge.sync(view({ chainId: 1, address: '0xB', sites: [] }));
+    bridge.sync(view({ chainId: 1, address: '0xC', sites: [] })); // not connected: not told
+    bridge.sync(view({ chainId: 1, address: '0xC' })); // a connection is told by its own request
+    bridge.sync(view({ url: 'https://elsewhere.example/', chainId: 1, address: '0xC' }));
+    bridge.sync(view({ url: '', chainId: 56 })); // start page: nothing to tell
+    expect(calls(h)).toEqual([
+      ['event', 'chainChanged', '0x1'],
+      ['event', 'accountsChanged', ['0xB']],
+      ['event', 'accountsChanged', []],
+      ['event', 'accountsChanged', []],
+    ]);
+  });
+
+  it('sends init at load end to a connected page only', () => {
+    const h = harness();
+    const bridge = createBridge(h.host);
+    bridge.onLoadEnd(PAGE);
+    h.sites.push('https://dapp.example');
+    bridge.onLoadEnd(PAGE);
+    expect(calls(h)).toEqual([['event', 'init', { accounts: [signer.address] }]]);
+  });
+});
+
+describe('injected script', () => {
+  const script = buildInjected('0x38', NONCE);
+
+  it('is ES2017: lowering to ES2017 leaves it as it is', async () => {
+    const opts = { loader: 'js' as const, format: undefined, minifyWhitespace: true };
+    const low = await transform(script, { ...opts, target: 'es2017' });
+    const next = await transform(script, { ...opts, target: 'esnext' });
+    expect(low.code).toBe(next.code);
+    expect(low.warnings).toEqual([]);
+  });
+
+  it('embeds its inputs as data', () => {
+    const s = buildInjected('0x38"+alert(1)+"', '</script>"');
+    const sandbox = {
+      window: {} as Record<string, unknown>,
+      Object,
+      JSON,
+      Promise,
+      setTimeout: () => 0,
+    } as Record<string, unknown>;
+    (sandbox.window as Record<string, unknown>).addEventListener = () => undefined;
+    (sandbox.window as Record<string, unknown>).dispatchEvent = () => true;
+    expect(vm.runInNewContext(s, sandbox)).toBe(true);
+    expect(((sandbox.window as Record<string, unknown>).ethereum as { chainId: string }).chainId).toBe('0x38"+alert(1)+"');
+  });
+});
