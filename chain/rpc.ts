@@ -401,7 +401,9 @@ export async function prepareTx(chain: Chain, req: TxRequest, from: string): Pro
 export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<string> {
   const client = getProvider(chain);
   const s = signer.connect(client);
-  const nonce = await client.getTransactionCount(tx.from, 'pending');
+  // Asked directly: the client's short-lived answer cache could hand a second quick send the nonce
+  // of the first one.
+  const nonce = Number(BigInt((await client.send('eth_getTransactionCount', [tx.from, 'pending'])) as string));
   const fields =
     tx.type === 2
       ? { maxFeePerGas: tx.maxFeePerGas, maxPriorityFeePerGas: tx.maxPriorityFeePerGas ?? 0n }

@@ -1,0 +1,191 @@
+import { Wallet } from 'ethers';
+import { CHAINS, type Chain } from '@/chain/chains';
+import { MAX_TX, addTx, clearHistory, explorerTx, fmtAmount, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
+import { buildTransfer, prepareTx, resetFailover, sendTx, setRequestTimeout } from '@/chain/rpc';
+import { secureStore } from '@/platform/secureStore';
+import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { FIXTURE_ADDRESS as F, placeFixture } from '@/test/contracts/fixtures';
+import { store } from '@/test/doubles';
+import { countingProxy, faultyEndpoint, rpcMethods, type TestServer } from '@/test/servers';
+
+const hash = (n: number): string => '0x' + n.toString(16).padStart(64, '0');
+const entry = (n: number) => ({ hash: hash(n), to: '0x00000000000000000000000000000000000000b0', amount: `${n}.5`, symbol: 'BNB' });
+const tx = (n: number, status: number, ts = 1000 + n): Tx => ({ ...entry(n), ts, status });
+const stored = (key: string): unknown => JSON.parse(store.items.get(`tx_${key}`) ?? 'null');
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('storage', () => {
+  it('records newest first as positional arrays with the default store options, keeping 8', async () => {
+    const now = jest.spyOn(Date, 'now');
+    for (let i = 1; i <= 9; i++) {
+      now.mockReturnValue(5000 + i);
+      await addTx('bsc', entry(i));
+    }
+    const list = await loadHistory('bsc');
+    expect(list).toHaveLength(MAX_TX);
+    expect(list.map((t) => t.hash)).toEqual([9, 8, 7, 6, 5, 4, 3, 2].map(hash));
+    expect(list[0]).toEqual({ ...entry(9), ts: 5009, status: 0 });
+    expect((stored('bsc') as unknown[])[0]).toEqual([hash(9), entry(9).to, '9.5', 'BNB', 5009, 0]);
+    expect(store.calls.filter((c) => c.key === 'tx_bsc').every((c) => JSON.stringify(c.options ?? {}) === '{}')).toBe(true);
+  });
+
+  it('moves a hash recorded again to the front, pending, with the new time', async () => {
+    store.items.set('tx_bsc', JSON.stringify([tx(2, 0), tx(1, 1)].map((t) => [t.hash, t.to, t.amount, t.symbol, t.ts, t.status])));
+    jest.spyOn(Date, 'now').mockReturnValue(9999);
+    const list = await addTx('bsc', { ...entry(1), amount: '7' });
+    expect(list.map((t) => [t.hash, t.status, t.ts, t.amount])).toEqual([
+      [hash(1), 0, 9999, '7'],
+      [hash(2), 0, 1002, '2.5'],
+    ]);
+  });
+
+  it.each([['not json{'], ['{"a":1}'], ['"text"'], ['42'], ['null']])('reads %j as an empty list', async (raw) => {
+    store.items.set('tx_eth', raw);
+    await expect(loadHistory('eth')).resolves.toEqual([]);
+  });
+
+  it('drops entries that are not records and reads a failing store as empty', async () => {
+    store.items.set('tx_eth', JSON.stringify([5, [hash(1), 'a', '1', 'ETH', 7, 1], null, [3]]));
+    await expect(loadHistory('eth')).resolves.toEqual([{ hash: hash(1), to: 'a', amount: '1', symbol: 'ETH', ts: 7, status: 1 }]);
+    store.failNext();
+    await expect(loadHistory('eth')).resolves.toEqual([]);
+  });
+
+  it('never fails the caller when the write fails', async () => {
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(addTx('eth', entry(1))).resolves.toHaveLength(1);
+    store.failNext();
+    store.failNext(); // the read and the write both fail
+    await expect(addTx('eth', entry(2))).resolves.toEqual([expect.objectContaining({ hash: hash(2) })]);
+  });
+
+  it('keeps the histories of networks apart and clears all four', async () => {
+    await addTx('bsc', entry(1));
+    await addTx('bscTest', entry(2));
+    expect((await loadHistory('bsc')).map((t) => t.hash)).toEqual([hash(1)]);
+    expect((await loadHistory('bscTest')).map((t) => t.hash)).toEqual([hash(2)]);
+    store.failNext(); // one failed delete does not stop the others
+    await expect(clearHistory()).resolves.toBeUndefined();
+    const deleted = store.calls.filter((c) => c.op === 'delete').map((c) => c.key);
+    expect(deleted.sort()).toEqual(['tx_bsc', 'tx_bscTest', 'tx_eth', 'tx_sepolia']);
+    expect(await loadHistory('bscTest')).toEqual([]);
+  });
+});
+
+describe('refreshHistory against a node', () => {
+  let node: Anvil;
+  let chain: Chain;
+  const alice = new Wallet(ANVIL_KEYS[0]);
+  const servers: TestServer[] = [];
+  let ok: string;
+  let failed: string;
+
+  beforeAll(async () => {
+    setRequestTimeout(400);
+    node = await startAnvil({ chainId: 56 });
+    chain = { ...CHAINS.bsc!, rpcs: [node.url] };
+    await placeFixture(node.url, 'LongReverter');
+    ok = await sendTx(chain, alice, (await prepareTx(chain, buildTransfer(F.Token6, '0.01'), alice.address)).tx);
+    // A given gas limit skips the estimate, so the reverting call is mined and fails.
+    const p = await prepareTx(chain, { to: F.LongReverter, value: 0n, gasLimit: 60_000n }, alice.address);
+    failed = await sendTx(chain, alice, p.tx);
+  });
+  afterAll(() => Promise.all([node.stop(), ...servers.map((s) => s.close())]));
+  beforeEach(() => resetFailover());
+
+  it('marks receipts 1 as succeeded and others as failed, keeps the unknown pending, writes once', async () => {
+    const unknown = hash(77);
+    const list: Tx[] = [
+      { ...entry(0), hash: unknown, ts: 3, status: 0 },
+      { ...entry(0), hash: ok, ts: 2, status: 0 },
+      { ...entry(0), hash: failed, ts: 1, status: 0 },
+      tx(5, 1),
+    ];
+    const next = await refreshHistory(chain, list);
+    expect(next.map((t) => t.status)).toEqual([0, 1, 2, 1]);
+    expect(list.map((t) => t.status)).toEqual([0, 0, 0, 1]); // the given list is not changed
+    expect((stored('bsc') as unknown[][]).map((e) => e[5])).toEqual([0, 1, 2, 1]);
+    expect(store.calls.filter((c) => c.op === 'set')).toHaveLength(1);
+  });
+
+  it('gives the same list without a request or a write when nothing is pending', async () => {
+    const proxy = await countingProxy(node.url);
+    servers.push(proxy);
+    const list = [tx(1, 1), tx(2, 2)];
+    await expect(refreshHistory({ ...chain, rpcs: [proxy.url] }, list)).resolves.toBe(list);
+    expect(proxy.hits).toBe(0);
+    expect(store.calls).toHaveLength(0);
+  });
+
+  it('gives the same list and writes nothing when no status changed, also when lookups fail', async () => {
+    const list = [{ ...tx(1, 0), hash: hash(99) }];
+    await expect(refreshHistory(chain, list)).resolves.toBe(list);
+    const down = await faultyEndpoint('503');
+    servers.push(down);
+    const stuck = [{ ...tx(2, 0), hash: ok }];
+    await expect(refreshHistory({ ...chain, rpcs: [down.url] }, stuck)).resolves.toBe(stuck);
+    expect(store.calls).toHaveLength(0);
+  });
+
+  it('looks receipts up with fail-over', async () => {
+    const down = await faultyEndpoint('refused');
+    const proxy = await countingProxy(node.url);
+    servers.push(proxy);
+    const next = await refreshHistory({ ...chain, rpcs: [down.url, proxy.url] }, [{ ...tx(1, 0), hash: ok }]);
+    expect(next[0]!.status).toBe(1);
+    expect(rpcMethods(proxy)).toEqual(['eth_getTransactionReceipt']);
+  });
+
+  it('never fails on a failing write', async () => {
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const next = await refreshHistory(chain, [{ ...tx(1, 0), hash: ok }]);
+    expect(next[0]!.status).toBe(1);
+  });
+
+  it('waits for a receipt that is not there yet', async () => {
+    await anvilRpc(node.url, 'evm_setAutomine', [false]);
+    const pendingHash = await sendTx(chain, alice, (await prepareTx(chain, buildTransfer(F.Token6, '0.01'), alice.address)).tx);
+    const list = [{ ...tx(1, 0), hash: pendingHash }];
+    await expect(refreshHistory(chain, list)).resolves.toBe(list);
+    await anvilRpc(node.url, 'evm_mine');
+    expect((await refreshHistory(chain, list))[0]!.status).toBe(1);
+  });
+});
+
+describe('display', () => {
+  const now = 1_700_000_000_000;
+  it.each([
+    [59_000, '刚刚'],
+    [-120_000, '刚刚'],
+    [60_000, '1 分钟前'],
+    [59 * 60_000, '59 分钟前'],
+    [60 * 60_000, '1 小时前'],
+    [(23 * 60 + 59) * 60_000, '23 小时前'],
+  ])('txAge %i ms ago gives %s', (ago, out) => {
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    expect(txAge(now - ago)).toBe(out);
+  });
+
+  it('gives the date at 24 hours', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    const ts = now - 24 * 3_600_000;
+    expect(txAge(ts)).toBe(new Date(ts).toLocaleDateString());
+  });
+
+  it('links the explorer page', () => {
+    expect(explorerTx(CHAINS.bsc!, hash(1))).toBe(`https://bscscan.com/tx/${hash(1)}`);
+  });
+
+  it.each([
+    ['123456789012', '123456789012'],
+    ['0.0000000001', '0.0000000001'],
+    ['1234567.123456', '1.23457e+6'],
+    ['0.12345678901234', '0.123457'],
+    ['0.000000123456789', '1.23457e-7'],
+    ['999999.1234567', '999999'],
+    ['1.00000000000000', '1.00000'],
+  ])('fmtAmount(%s) gives %s', (text, out) => {
+    expect(fmtAmount(text)).toBe(out);
+  });
+});
