@@ -6,6 +6,7 @@ import vector from '@/test/vectors/web3-scrypt.json';
 import { fakeClock, type Clock } from '@/test/clock';
 import { plainScrypt } from '@/test/scrypt';
 import { store } from '@/test/doubles';
+import { secureStore } from '@/platform/secureStore';
 import {
   accountPath,
   checkLockout,
@@ -221,6 +222,16 @@ describe('lockout guard', () => {
     await unlockWithPassword(PW);
     await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
     expect(guardItem()).toEqual({ fails: 1, until: 0 });
+  });
+
+  it('a right password whose guard deletion fails is refused and counted', async () => {
+    await createVault(Wallet.createRandom(), PW);
+    store.items.set('guard_v1', JSON.stringify({ fails: 2, until: 0 }));
+    const del = jest.spyOn(secureStore, 'deleteItem').mockRejectedValueOnce(new Error('store busy'));
+    await expect(unlockWithPassword(PW)).rejects.toThrow(new Error('密码错误'));
+    expect(del).toHaveBeenCalledWith('guard_v1', { deviceOnly: true });
+    expect(guardItem()).toEqual({ fails: 3, until: 0 });
+    del.mockRestore();
   });
 
   it('a damaged vault counts as a wrong password', async () => {
