@@ -455,12 +455,22 @@ describe('sending', () => {
       expect(friendly(err)).toBe('余额不足（需包含网络手续费）');
     });
 
-    it('replacement underpriced for a second transaction with the pending nonce', async () => {
+    it('replacement underpriced for two sends at the same time (same pending nonce)', async () => {
       const chain = on(CHAINS.bsc!, idle.url);
       const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), alice.address);
-      await sendTx(chain, alice, p.tx);
-      const err = await sendTx(chain, alice, { ...p.tx, value: 2n }).catch((e: unknown) => e);
-      expect(friendly(err)).toBe('已有一笔相同序号的交易在处理，请等它完成后再试');
+      const out = await Promise.allSettled([sendTx(chain, alice, p.tx), sendTx(chain, alice, { ...p.tx, value: 2n })]);
+      const failed = out.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+      expect(failed).toHaveLength(1);
+      expect(friendly(failed[0]!.reason)).toBe('已有一笔相同序号的交易在处理，请等它完成后再试');
+    });
+
+    it('successive sends take successive nonces', async () => {
+      const chain = on(CHAINS.bsc!, idle.url);
+      const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), bob.address);
+      const h1 = await sendTx(chain, bob, p.tx);
+      const h2 = await sendTx(chain, bob, p.tx);
+      const nonces = await Promise.all([h1, h2].map(async (h) => Number((await sent(idle.url, h)).nonce)));
+      expect(nonces[1]).toBe(nonces[0]! + 1);
     });
 
     it('nonce too low for a transaction signed with a used nonce', async () => {
