@@ -93,10 +93,13 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     ethereum.on('chainChanged', () => {
       throw new Error('a broken listener');
     });
+    const next = (name: string) => new Promise((r) => ethereum.once(name, r));
     const wallet = lib.createWalletClient({ transport: lib.custom(ethereum) });
+    const told = next('accountsChanged');
     const [account] = await wallet.requestAddresses();
+    await told;
+    // a second request of a connected page: any event it caused would arrive before later answers
     const again = await wallet.requestAddresses();
-    await new Promise((r) => setTimeout(r, 50));
     const selected = ethereum.selectedAddress;
     const text = await wallet.signMessage({ account, message: '登录 Lumox\n编号 42' });
     const raw = await wallet.signMessage({ account, message: { raw: '0x000102ff' } });
@@ -145,11 +148,14 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     const block = await provider.getBlockNumber();
 
     const watched = await wallet.watchAsset({ type: 'ERC20', options: { address: '0x55d398326f99059ff775485246999027b3197955', symbol: 'USDT', decimals: 18 } });
+    let switched = next('networkChanged');
     await wallet.switchChain({ id: 1 });
-    await new Promise((r) => setTimeout(r, 50));
+    await switched;
     const afterSwitch = { chainId: ethereum.chainId, networkVersion: ethereum.networkVersion, viaRequest: await ethereum.request({ method: 'eth_chainId' }) };
+    switched = next('networkChanged');
     await wallet.switchChain({ id: 56 });
-    await new Promise((r) => setTimeout(r, 50));
+    await switched;
+    await ethereum.request({ method: 'eth_chainId' });
     const message = { permit: { ...permit, message: { ...permit.message, value: String(permit.message.value), nonce: '0', deadline: String(permit.message.deadline) } }, mail };
     return { account, again, selected, text, raw, permitSig, mailSig, hash, ethersText, ethersMail, block, watched, afterSwitch, events, onceCalls, message };
   });
@@ -279,6 +285,22 @@ test('a revoked page is told, a locked wallet refuses', async ({ page }) => {
   expect(await call(page, 'eth_chainId')).toEqual({ ok: false, code: 4100, message: 'Unauthorized' });
 });
 
+test('the origin comes from the page address, without its user information, never from the message', async ({ page }) => {
+  const { w } = await openWallet(page, libs.app, chains);
+  const host = new URL(sites.main).host;
+  await page.goto(`http://pancakeswap.finance:x@${host}/`);
+  await page.waitForFunction(() => !!(window as unknown as { lib?: unknown }).lib);
+  await page.evaluate(() => {
+    const win = window as unknown as { ReactNativeWebView: { postMessage: (t: string) => void } };
+    // a page cannot name its own origin: extra members of a message are not read
+    const send = win.ReactNativeWebView.postMessage;
+    win.ReactNativeWebView.postMessage = (t: string) => send(JSON.stringify({ ...JSON.parse(t), origin: 'https://pancakeswap.finance' }));
+  });
+  expect(await call(page, 'eth_requestAccounts')).toMatchObject({ ok: true });
+  expect(w.approvals).toEqual([expect.objectContaining({ kind: 'connect', origin: ORIGIN() })]);
+  expect(w.sites).toEqual([ORIGIN()]);
+});
+
 test('a page that is not http(s) is refused with 4100', async ({ page }) => {
   const { w } = await openWallet(page, libs.app, chains, { sites: ['null', ''] });
   await page.goto('data:text/html,<title>x</title>');
@@ -322,6 +344,7 @@ test('the guard keeps one provider across both injections and pending answers ma
   await page.addInitScript(() => {
     const win = window as unknown as { seen: unknown[]; ethereum: { on: (n: string, f: (d: unknown) => void) => void } };
     win.seen = ['script'];
+    (win as unknown as { first: unknown }).first = win.ethereum;
     win.ethereum.on('connect', (d) => win.seen.push(d));
     window.addEventListener('ethereum#initialized', () => win.seen.push('initialized'));
     Promise.resolve().then(() => win.seen.push('microtask'));
@@ -338,7 +361,7 @@ test('the guard keeps one provider across both injections and pending answers ma
       win.ethereum.request({ method: 'net_version' }),
       win.ethereum.request({ method: 'eth_blockNumber' }),
     ]);
-    return { same: before === win.ethereum, results };
+    return { same: before === win.ethereum && win.first === win.ethereum, results };
   });
   expect(r.same).toBe(true);
   expect(r.results[0]).toBe('0x38');
