@@ -13,9 +13,11 @@ export async function copySecure(text: string, delay: number = CLEAR_DELAY): Pro
   } catch {
     throw new Error('复制失败，请重试');
   }
-  setTimeout(() => {
+  const timer: unknown = setTimeout(() => {
     void clearIfUnchanged(text);
   }, delay);
+  // Where timers are objects (Node: tests, scripts) a pending clear must not hold the process open.
+  (timer as { unref?: () => void } | null)?.unref?.();
 }
 
 async function clearIfUnchanged(text: string): Promise<void> {
