@@ -1,0 +1,97 @@
+// The address book (one list for every network, positional JSON arrays [name, address], most
+// recently saved first) and the reading of scanned payment codes.
+import { formatUnitsText, isAddress, normalizeAddress } from '@/chain/rpc';
+import { secureStore } from '@/platform/secureStore';
+import type { StoreOptions } from '@/platform/types';
+
+export type Contact = { name: string; address: string };
+export type PaymentCode = { address: string; amount?: string };
+
+export const MAX_CONTACTS = 20;
+const NAME_MAX = 16;
+const KEY = 'contacts_v1';
+/** The store's default options: not device-only, no authentication. */
+const OPTS: StoreOptions = {};
+
+const cut = (s: string, n: number): string => Array.from(s).slice(0, n).join('');
+
+/** Missing or unreadable data is an empty book; a failing store read is raised. */
+async function read(): Promise<Contact[]> {
+  const raw = await secureStore.getItem(KEY, OPTS);
+  let v: unknown;
+  try {
+    v = raw == null ? [] : JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  // Entries that are not a pair of texts are dropped rather than breaking the list.
+  return v
+    .filter((e): e is [string, string] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string')
+    .map(([name, address]) => ({ name, address }));
+}
+
+export async function loadContacts(): Promise<Contact[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
+async function save(list: readonly Contact[]): Promise<Contact[]> {
+  const kept = list.slice(0, MAX_CONTACTS);
+  await secureStore.setItem(KEY, JSON.stringify(kept.map((c) => [c.name, c.address])), OPTS);
+  return kept;
+}
+
+export async function addContact(name: string, address: string): Promise<Contact[]> {
+  const n = cut(name.trim(), NAME_MAX);
+  if (!n) throw new Error('请填写名称');
+  const a = address.trim();
+  if (!isAddress(a)) throw new Error('地址格式不正确');
+  const addr = normalizeAddress(a);
+  // A failed read is raised: taking it for an empty book would write over the stored one.
+  const old = await read();
+  if (old.length >= MAX_CONTACTS && !old.some((c) => c.address === addr)) throw new Error(`最多保存 ${MAX_CONTACTS} 个地址`);
+  return save([{ name: n, address: addr }, ...old.filter((c) => c.address !== addr)]);
+}
+
+export async function removeContact(address: string): Promise<Contact[]> {
+  const old = await read();
+  return save(old.filter((c) => c.address !== address));
+}
+
+export async function findContact(text: string): Promise<Contact | undefined> {
+  if (!isAddress(text)) return undefined;
+  const addr = normalizeAddress(text);
+  return (await loadContacts()).find((c) => c.address === addr);
+}
+
+export async function clearContacts(): Promise<void> {
+  try {
+    await secureStore.deleteItem(KEY, OPTS);
+  } catch {
+    // nothing to do: the book stays as it was
+  }
+}
+
+const BARE = /^0x[0-9a-fA-F]{40}$/;
+const CODE = /^ethereum:(?:pay-)?(0x[0-9a-fA-F]{40})(?:@[0-9]+)?(?:\?([\s\S]*))?$/i;
+
+export function parseQr(text?: string | null): PaymentCode | undefined {
+  const t = (text ?? '').trim();
+  if (BARE.test(t)) return isAddress(t) ? { address: normalizeAddress(t) } : undefined;
+  const m = CODE.exec(t);
+  const addr = m?.[1];
+  if (!m || !addr || !isAddress(addr)) return undefined;
+  const address = normalizeAddress(addr);
+  const query = m[2] ?? '';
+  const at = /(?:^|&)value=/.exec(query);
+  const run = at ? /^[0-9.eE+]+/.exec(query.slice(at.index + at[0].length))?.[0] : undefined;
+  if (!run) return { address };
+  // Payment codes write wei as doubles (1e18, 2.5e17); only whole numbers are amounts.
+  const wei = Number(run);
+  if (!Number.isInteger(wei)) return { address };
+  return { address, amount: formatUnitsText(BigInt(wei), 18) };
+}
