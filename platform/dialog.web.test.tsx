@@ -24,6 +24,23 @@ describe('web dialog', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
+  it('draws each dialog once even with two hosts mounted', async () => {
+    const { unmount } = render(
+      <>
+        <DialogHost />
+        <DialogHost />
+      </>,
+    );
+    let p!: Promise<number>;
+    await act(async () => {
+      p = showDialog('最后确认', '确定删除？此操作不可撤销', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive' }]);
+    });
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByText('取消'));
+    await expect(p).resolves.toBe(0);
+    unmount();
+  });
+
   it('shows a dialog opened before the host was mounted', async () => {
     const p = showDialog('检查失败', '暂时无法连接更新服务器，请稍后再试。');
     render(<DialogHost />);

@@ -8,6 +8,8 @@ type Pending = { id: number; title: string; message?: string; buttons: readonly 
 
 let queue: Pending[] = [];
 let nextId = 1;
+// Only the first mounted host draws, so mounting a second one cannot show a dialog twice.
+let hosts: number[] = [];
 const listeners = new Set<() => void>();
 const changed = (): void => listeners.forEach((l) => l());
 
@@ -27,13 +29,17 @@ function press(p: Pending, i: number): void {
 
 /** Draws the open dialog above everything else; mount once at the root of the app. */
 export function DialogHost() {
-  const [head, setHead] = useState<Pending | undefined>(queue[0]);
+  const [head, setHead] = useState<Pending | undefined>(undefined);
   useEffect(() => {
-    const l = () => setHead(queue[0]);
+    const me = nextId++;
+    hosts = [...hosts, me];
+    const l = () => setHead(hosts[0] === me ? queue[0] : undefined);
     listeners.add(l);
-    l();
+    changed();
     return () => {
       listeners.delete(l);
+      hosts = hosts.filter((h) => h !== me);
+      changed();
     };
   }, []);
   if (!head) return null;

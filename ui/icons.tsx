@@ -20,8 +20,8 @@ type Shape =
 
 // Line drawings on a 24-unit grid; stroke, caps and joins are applied by <Icon>.
 export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
-  send: [['line', 7, 17, 17, 7], ['path', 'M8 7h9v9']],
-  receive: [['line', 17, 7, 7, 17], ['path', 'M16 17H7V8']],
+  send: [['line', 6, 18, 18, 6], ['path', 'M8 6h10v10']],
+  receive: [['line', 18, 6, 6, 18], ['path', 'M16 18H6V8']],
   compass: [['circle', 12, 12, 10], ['path', 'M16.24 7.76l-2.12 6.36-6.36 2.12 2.12-6.36z']],
   wallet: [
     ['rect', 3, 6, 18, 14, 2.5],

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 import type { Chain } from '@/chain/chains';
 
@@ -25,6 +25,8 @@ export type Identicon = {
   bg: string;
   /** 5 rows of 5 cells, true where filled. */
   rows: boolean[][];
+  /** The filled cells as one path on the 7x7 square (one path, so no seams show between cells). */
+  path: string;
 };
 
 const HEX = /^[0-9a-f]$/;
@@ -46,7 +48,11 @@ export function identicon(address?: string | null): Identicon {
     }
     rows.push(row);
   }
-  return { hue, fg: hsl(hue, 72, 48), bg: hsl((hue + 40) % 360, 70, 93), rows };
+  let path = '';
+  rows.forEach((row, y) => row.forEach((on, x) => {
+    if (on) path += `M${x + 1} ${y + 1}h1v1h-1z`;
+  }));
+  return { hue, fg: hsl(hue, 72, 48), bg: hsl((hue + 40) % 360, 70, 93), rows, path };
 }
 
 // Avatars appear in every account and contact row: compute each address once.
@@ -102,25 +108,11 @@ export const Avatar = memo(function Avatar({ address, size = 36 }: { address?: s
     >
       <Svg width={size} height={size} viewBox="0 0 7 7">
         <Rect x={0} y={0} width={7} height={7} fill={pic.bg} />
-        {pic.rows.flatMap((row, y) => runs(row).map(([x, w]) => (
-          <Rect key={`${y}-${x}`} x={x + 1} y={y + 1} width={w} height={1} fill={pic.fg} />
-        )))}
+        <Path d={pic.path} fill={pic.fg} />
       </Svg>
     </View>
   );
 });
-
-// Adjacent filled cells as one rectangle each, so no seams show between them.
-function runs(row: boolean[]): [number, number][] {
-  const out: [number, number][] = [];
-  for (let x = 0; x < row.length; x++) {
-    if (!row[x]) continue;
-    const last = out[out.length - 1];
-    if (last && last[0] + last[1] === x) last[1]++;
-    else out.push([x, 1]);
-  }
-  return out;
-}
 
 export const Letter = memo(function Letter({ text, size = 40 }: { text?: string | null; size?: number }) {
   const look = useMemo(() => letterOf(text), [text]);
