@@ -168,8 +168,8 @@ describe('initMonitor and wrap', () => {
     const m = load('');
     m.initMonitor();
     expect(m.sentry.state.inits).toEqual([]);
-    expect(m.wrap(Root)).toBe(Root);
-    expect(m.sentry.state.wrapped).toEqual([]);
+    m.wrap(Root);
+    expect(m.sentry.state.wrapped).toEqual([Root]);
   });
 
   it('sets the reporter up with the fixed settings and wraps the root view', () => {
@@ -195,6 +195,6 @@ describe('initMonitor and wrap', () => {
   it('lets the app start when the reporter cannot be set up', () => {
     const m = load('https://public@o0.ingest.example/1', true);
     expect(() => m.initMonitor()).not.toThrow();
-    expect(m.wrap(Root)).toBe(Root);
+    expect(m.sentry.state.inits).toEqual([]);
   });
 });

@@ -6,8 +6,6 @@ import type { Crumb, ReportEvent } from '@/platform/types';
 /** Breadcrumb categories that record user input, network calls or console output. */
 export const DROPPED_CATEGORIES: readonly string[] = ['console', 'fetch', 'xhr', 'touch', 'ui.input', 'ui.click', 'navigation'];
 
-let enabled = false;
-
 /** Sets crash reporting up; with no report address configured nothing happens at all. */
 export function initMonitor(): void {
   if (!SENTRY_DSN) return;
@@ -22,15 +20,14 @@ export function initMonitor(): void {
       beforeBreadcrumb: filterCrumb,
       beforeSend: filterEvent,
     });
-    enabled = true;
   } catch {
     // A reporter that cannot start must not keep the wallet from starting.
   }
 }
 
-/** The reporter's wrapper for the root view while reporting is on; the view itself otherwise. */
+/** The reporter's wrapper for the root view, applied either way: without a set-up client it reports nothing. */
 export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
-  return enabled ? monitor.wrap(Root) : Root;
+  return monitor.wrap(Root);
 }
 
 export function filterCrumb(crumb: Crumb): Crumb | null {

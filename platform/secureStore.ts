@@ -12,7 +12,7 @@ function native(options?: StoreOptions): SecureStore.SecureStoreOptions {
 }
 
 export const secureStore = {
-  getItem: (key, options) => SecureStore.getItemAsync(key, native(options)),
-  setItem: (key, value, options) => SecureStore.setItemAsync(key, value, native(options)),
-  deleteItem: (key, options) => SecureStore.deleteItemAsync(key, native(options)),
+  getItem: (key: string, options?: StoreOptions) => SecureStore.getItemAsync(key, native(options)),
+  setItem: (key: string, value: string, options?: StoreOptions) => SecureStore.setItemAsync(key, value, native(options)),
+  deleteItem: (key: string, options?: StoreOptions) => SecureStore.deleteItemAsync(key, native(options)),
 } satisfies SecureStoreLayer;

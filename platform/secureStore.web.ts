@@ -10,7 +10,7 @@ function storage(): Storage {
 }
 
 export const secureStore = {
-  getItem: async (key) => storage().getItem(PREFIX + key),
-  setItem: async (key, value) => storage().setItem(PREFIX + key, value),
-  deleteItem: async (key) => storage().removeItem(PREFIX + key),
+  getItem: async (key: string) => storage().getItem(PREFIX + key),
+  setItem: async (key: string, value: string) => storage().setItem(PREFIX + key, value),
+  deleteItem: async (key: string) => storage().removeItem(PREFIX + key),
 } satisfies SecureStoreLayer;
