@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { verifyMessage, verifyTypedData } from 'viem';
 import type { Chain } from '@/chain/chains';
-import { startAnvil, type Anvil } from '../test/anvil';
+import { anvilRpc, startAnvil, type Anvil } from '../test/anvil';
 import { bundle, openWallet, serve, type Bundles, type Sites } from './dapp/harness';
 
 let libs: Bundles;
@@ -192,12 +192,8 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   expect(await verifyTyped({ address, ...(out.message.mail as object), signature: out.mailSig as `0x${string}` })).toBe(true);
   expect(out.ethersMail).toBe(out.mailSig);
 
-  const receipt = await fetch(bsc.url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_getTransactionReceipt', params: [out.hash] }),
-  }).then((r) => r.json() as Promise<{ result: { status: string } }>);
-  expect(receipt.result.status).toBe('0x1');
+  const receipt = (await anvilRpc(bsc.url, 'eth_getTransactionReceipt', [out.hash])) as { status: string };
+  expect(receipt.status).toBe('0x1');
   expect(w.records).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
   expect(out.watched).toBe(true);
   expect(w.tokens).toEqual([{ address: '0x55d398326f99059fF775485246999027B3197955', symbol: 'USDT', decimals: 18 }]);
@@ -263,6 +259,21 @@ test('errors reach the page with their codes', async ({ page }) => {
   });
   // refusals come before any sheet; the unaffordable transaction fails at the node after its sheet
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'connect', 'tx']);
+
+  // a connected page still gets nothing signed or sent past a rejected sheet
+  w.answer = () => false;
+  const nonce = () => anvilRpc(bsc.url, 'eth_getTransactionCount', [signer().address, 'latest']);
+  const before = await nonce();
+  const mail = { ...typed, domain: { chainId: 56 } };
+  for (const [method, params] of [
+    ['personal_sign', ['hi', signer().address]],
+    ['eth_signTypedData_v4', [signer().address, mail]],
+    ['eth_sendTransaction', [{ to: signer().address, value: '0x1' }]],
+  ] as const) {
+    expect(await call(page, method, params)).toEqual({ ok: false, code: 4001, message: 'User rejected the request.' });
+  }
+  expect(w.approvals.map((a) => a.kind).slice(3)).toEqual(['sign', 'typed', 'tx']);
+  expect(await nonce()).toBe(before);
   expect(w.records).toEqual([]);
 });
 
@@ -311,7 +322,7 @@ test('a page that is not http(s) is refused with 4100', async ({ page }) => {
 });
 
 test('a cross-origin iframe gets no provider, and forged messages reach no handler', async ({ page }) => {
-  const { w } = await open(page, {}, '/framed');
+  const { w, nonce } = await open(page, {}, '/framed');
   await page.waitForLoadState('load');
   const frame = page.frames().find((f) => f.url().startsWith(sites.frame));
   if (!frame) throw new Error('no iframe');
@@ -336,6 +347,12 @@ test('a cross-origin iframe gets no provider, and forged messages reach no handl
   // exactly one request reached a handler: the page's own
   expect(w.reached).toEqual([ORIGIN()]);
   expect(w.approvals).toEqual([]);
+  // control: the frame's channel is live, only the nonce it cannot know stops it
+  await frame.evaluate((n) => {
+    const win = window as unknown as { ReactNativeWebView: { postMessage: (t: string) => void } };
+    win.ReactNativeWebView.postMessage(JSON.stringify({ __qrw: true, nonce: n, id: 9, method: 'eth_chainId' }));
+  }, nonce);
+  await expect.poll(() => w.reached.length).toBe(2);
 });
 
 test('the guard keeps one provider across both injections and pending answers match by id', async ({ page }) => {

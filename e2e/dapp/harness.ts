@@ -181,6 +181,7 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
   bridge.sync(view());
   return {
     w,
+    nonce,
     signer,
     bridge,
     /** Tells the bridge of a change made outside the page (the accounts sheet, the settings screen). */
