@@ -23,6 +23,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await Promise.all([sites?.close(), bsc?.stop(), eth?.stop()]);
+  libs?.remove();
 });
 
 const ORIGIN = () => sites.main.toLowerCase();

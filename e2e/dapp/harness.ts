@@ -2,7 +2,7 @@
 // installs the provider script at the two points a web view has, and connects the page-to-app channel
 // to the real app half of the bridge running in this process, with a real signer and anvil.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -15,7 +15,7 @@ import { ANVIL_MNEMONIC, freePort } from '../../test/anvil';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-export type Bundles = { app: typeof AppHalf; client: string };
+export type Bundles = { app: typeof AppHalf; client: string; remove: () => void };
 
 /** Bundles the app half for Node and the dapp libraries for the page. */
 export async function bundle(): Promise<Bundles> {
@@ -46,7 +46,7 @@ export async function bundle(): Promise<Bundles> {
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const app = require(path.join(out, 'app.cjs')) as typeof AppHalf;
-  return { app, client: readFileSync(path.join(out, 'client.js'), 'utf8') };
+  return { app, client: readFileSync(path.join(out, 'client.js'), 'utf8'), remove: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 export type Sites = { main: string; frame: string; close: () => Promise<void> };
