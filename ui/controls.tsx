@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -148,7 +148,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   }, [visible, height, slide]);
   return (
     <Modal visible={!!visible} transparent animationType="fade" onRequestClose={() => onClose?.()} statusBarTranslucent>
-      <KeyboardAvoidingView style={s.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Edge-to-edge windows no longer resize for the keyboard: lift the sheet above it ourselves. */}
+      <KeyboardAvoidingView style={s.backdrop} behavior={native ? 'padding' : undefined}>
         <Pressable style={{ flex: 1 }} onPress={() => onClose?.()} testID="sheet-backdrop" aria-label="关闭" />
         <Animated.View
           style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0), transform: [{ translateY: slide }] }]}
@@ -305,9 +306,9 @@ function messageOf(e: unknown): string {
   return typeof m === 'string' && m !== '' ? m : String(e);
 }
 
-// Screenshots and recording stay blocked while any secret is on screen.
+// Screenshots and recording stay blocked while any secret is on screen (held before the first paint).
 function useNoCapture(): void {
-  useEffect(() => screenCapture.hold(), []);
+  useLayoutEffect(() => screenCapture.hold(), []);
 }
 
 /** The mnemonic, three words to a row, numbered from 1. */
