@@ -276,6 +276,21 @@ describe('typed data', () => {
     expect(log.approvals).toEqual([]);
   });
 
+  it('names on the sheet the primary type that is signed when the page names another or none', async () => {
+    const permit = {
+      types: { Permit: [{ name: 'spender', type: 'address' }, { name: 'value', type: 'uint256' }] },
+      domain: { name: 'Token', chainId: 56 },
+      message: { spender: OTHER, value: '1' },
+    };
+    const { ctx, log } = context();
+    await handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, { ...permit, primaryType: 'Mail' }]);
+    await handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, permit]);
+    expect(log.approvals.map((a) => (a.kind === 'typed' ? a.data.primaryType : a.kind))).toEqual(['Permit', 'Permit']);
+    const two = { ...permit, types: { ...permit.types, Other: [{ name: 'x', type: 'uint8' }] } };
+    expect(await codeOf(handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, two]))).toBe('plain');
+    expect(log.approvals).toHaveLength(2);
+  });
+
   it('prunes to the types reachable from the primary type, through array suffixes and cycles', () => {
     const types = {
       EIP712Domain: [{ name: 'name', type: 'string' }],

@@ -1,6 +1,6 @@
 // Answers one provider request of a page in the DApp browser. Holds no state: everything it may change
 // goes through the operations of the Request context, and only after the user approved.
-import { AbiCoder, formatEther, getBytes, toUtf8String, type TypedDataDomain, type TypedDataField } from 'ethers';
+import { AbiCoder, TypedDataEncoder, formatEther, getBytes, toUtf8String, type TypedDataDomain, type TypedDataField } from 'ethers';
 import { chainById, toHex, type Chain, type Token } from '@/chain/chains';
 import { isAddress, normalizeAddress, prepareTx, rpcCall, sendTx, type PrepareResult, type TxRequest } from '@/chain/rpc';
 import { reauth } from '@/security/unlock';
@@ -245,7 +245,11 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
     throw new RpcError(4901, '签名数据的链与当前网络不一致');
   }
   const types = pruneTypes(data.types, data.primaryType);
-  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: data as TypedData }))) throw rejected();
+  // Without a listed primary type the signer takes the one root of the types: the sheet must name
+  // that type (its permit warning depends on it), not the page's text.
+  const signed = TypedDataEncoder.getPrimaryType(types);
+  const shown = data.primaryType === signed ? data : { ...data, primaryType: signed };
+  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown as TypedData }))) throw rejected();
   return ctx.signer.signTypedData(domain as TypedDataDomain, types, data.message as Record<string, unknown>);
 }
 
