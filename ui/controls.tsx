@@ -141,7 +141,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const slide = useRef(new Animated.Value(height)).current;
-  useEffect(() => {
+  // Before paint, so a reopened sheet does not flash at its final place before sliding in.
+  useLayoutEffect(() => {
     if (!visible) return;
     slide.setValue(height);
     Animated.timing(slide, { toValue: 0, duration: 240, useNativeDriver: native }).start();
