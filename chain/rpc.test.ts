@@ -188,11 +188,12 @@ describe('fail-over', () => {
   const block = (c: { getBlockNumber: () => Promise<number> }) => c.getBlockNumber();
 
   it('classifies every endpoint fault as a network failure with a network text', async () => {
-    for (const kind of ['refused', '503', '429', 'hang', 'badjson'] as const) {
+    for (const kind of ['refused', '503', '429', 'hang', 'badjson', 'wrongid', 'limit'] as const) {
       const s = await serve(faultyEndpoint(kind));
       const err = await rpcCall(on(CHAINS.bsc!, s.url), block).catch((e: unknown) => e);
       expect(isNetworkError(err)).toBe(true);
-      expect(friendly(err)).toBe('网络请求失败，请检查网络后重试');
+      // A node's own refusal keeps its words; transport faults read as network trouble.
+      expect(friendly(err)).toBe(kind === 'limit' ? 'limit exceeded' : '网络请求失败，请检查网络后重试');
       if (kind !== 'refused') expect(s.hits).toBe(1); // no retries on the same endpoint (429 included)
     }
   });
@@ -222,6 +223,15 @@ describe('fail-over', () => {
     await rpcCall(chain, block).catch(() => undefined);
     expect(failoverState(chain).count).toBe(10);
     expect(eps[0]!.hits).toBe(2);
+  });
+
+  it("takes a node's refusal of a call, other than a failed execution, for the endpoint's failure", async () => {
+    const limited = await serve(faultyEndpoint('limit'));
+    const chain = on(CHAINS.bsc!, limited.url, bsc.url);
+    const data = '0x70a08231' + alice.address.slice(2).toLowerCase().padStart(64, '0');
+    await expect(rpcCall(chain, (c) => c.call({ to: F.Token6, data }))).resolves.toMatch(/^0x/);
+    expect(rpcMethods(limited)).toEqual(['eth_call']);
+    expect(failoverState(chain).count).toBe(1);
   });
 
   it('raises a revert at once, without fail-over', async () => {
@@ -389,6 +399,11 @@ describe('transfers, simulation and preparation', () => {
     });
     await expect(simulate(chain, { from: alice.address, to: F.SilentReverter, value: 0n })).resolves.toEqual({ ok: false });
     await expect(simulate(chain, { from: alice.address, to: bob.address, value: 1n })).resolves.toEqual({ ok: true });
+    // Too little gas fails the execution without revert data.
+    const transfer = buildTransfer(bob.address, '0', tok(F.Token18, 18));
+    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 24_000n })).resolves.toEqual({ ok: false });
+    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 21_100n })).resolves.toEqual({ ok: false });
+    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 100_000n })).resolves.toEqual({ ok: true });
     const down = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('hang'))]);
     await expect(simulate(on(CHAINS.bsc!, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
       ok: true,

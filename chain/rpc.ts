@@ -86,9 +86,11 @@ const isRpcReply = (r: unknown): boolean =>
   typeof r === 'object' && r !== null && ('result' in r || ('error' in r && typeof (r as { error: unknown }).error === 'object'));
 
 const REVERT_DATA = /^0x[0-9a-f]{8}/i;
+// What nodes say when execution itself failed or cannot start (a revert, too little gas, a bad opcode).
+const EXECUTION_FAILED = /revert|out ?of ?gas|gas required exceeds|intrinsic gas|invalid opcode|invalid jump|stack (underflow|overflow)|evm error/i;
 
-function revertLike(err: JsonRpcError['error']): boolean {
-  if (/revert/i.test(String(err?.message ?? ''))) return true;
+function executionFailed(err: JsonRpcError['error']): boolean {
+  if (EXECUTION_FAILED.test(String(err?.message ?? ''))) return true;
   const data = err?.data;
   return typeof data === 'string' ? REVERT_DATA.test(data) : typeof data === 'object' && data !== null;
 }
@@ -122,7 +124,10 @@ class RpcClient extends JsonRpcProvider {
     } catch (e) {
       throw transportError(e);
     }
-    if (!res.every(isRpcReply)) throw makeError('network request failed: bad result from endpoint', 'SERVER_ERROR', { request: '' });
+    const ids = (Array.isArray(payload) ? payload : [payload]).map((p) => p.id);
+    if (!res.every(isRpcReply) || !ids.every((id) => res.some((r) => r.id === id))) {
+      throw makeError('network request failed: bad result from endpoint', 'SERVER_ERROR', { request: '' });
+    }
     return res;
   }
 
@@ -130,12 +135,29 @@ class RpcClient extends JsonRpcProvider {
     const node = reply.error;
     const nodeMsg = typeof node?.message === 'string' ? node.message : '';
     const call = payload.method === 'eth_call' || payload.method === 'eth_estimateGas';
-    // Only a revert is a call exception; other node refusals of a call (limits, gas) are not.
-    if (call && !revertLike(node) && !(payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg))) {
+    const estimateFunds = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
+    // Only a failed execution is a call exception; other refusals of a call (limits, pruned state)
+    // are the endpoint's, and move on to the next one.
+    if (call && !estimateFunds && !executionFailed(node)) {
       return makeError(nodeMsg || 'could not coalesce error', 'UNKNOWN_ERROR', { error: node, payload });
     }
-    const err = super.getRpcError(payload, reply) as ChainError;
-    if (isError(err, 'CALL_EXCEPTION') || !nodeMsg || err.shortMessage === nodeMsg) return err;
+    const err = super.getRpcError(payload, reply) as ChainError & { data?: unknown; action?: string; transaction?: unknown };
+    if (isError(err, 'CALL_EXCEPTION')) {
+      // No revert data (out of gas and the like): keep the node's words, as a failed execution.
+      if (err.data == null && err.revert == null && nodeMsg && !/revert/i.test(nodeMsg)) {
+        return makeError(`execution reverted (${nodeMsg})`, 'CALL_EXCEPTION', {
+          action: err.action === 'estimateGas' ? 'estimateGas' : 'call',
+          data: null,
+          reason: null,
+          transaction: (err.transaction ?? {}) as { to: null; from?: string; data: string },
+          invocation: null,
+          revert: null,
+          info: { error: node, payload },
+        });
+      }
+      return err;
+    }
+    if (!nodeMsg || err.shortMessage === nodeMsg) return err;
     return makeError(nodeMsg, (err.code ?? 'UNKNOWN_ERROR') as 'UNKNOWN_ERROR', { error: node, payload, info: { error: node, payload } });
   }
 }

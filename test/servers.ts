@@ -58,15 +58,26 @@ export async function startServer(handler: Handler): Promise<TestServer> {
   };
 }
 
-export type FaultKind = 'refused' | '503' | '429' | 'hang' | 'badjson';
+export type FaultKind = 'refused' | '503' | '429' | 'hang' | 'badjson' | 'wrongid' | 'limit';
 
-/** An endpoint that fails in one way. 'refused' is a free port with nobody listening (hits stay 0). */
+/**
+ * An endpoint that fails in one way. 'refused' is a free port with nobody listening (hits stay 0);
+ * 'wrongid' answers a reply for another request; 'limit' answers every request with the JSON-RPC
+ * error a rate-limited public endpoint sends.
+ */
 export async function faultyEndpoint(kind: FaultKind): Promise<TestServer> {
   if (kind === 'refused') {
     const port = await freePort();
     return { url: `http://127.0.0.1:${port}`, port, requests: [], hits: 0, close: async () => {} };
   }
-  return startServer(() => {
+  return startServer((req) => {
+    const id = (() => {
+      try {
+        return (JSON.parse(req.body) as { id?: unknown }).id ?? null;
+      } catch {
+        return null;
+      }
+    })();
     switch (kind) {
       case '503':
         return { status: 503, body: 'Service Unavailable' };
@@ -76,6 +87,10 @@ export async function faultyEndpoint(kind: FaultKind): Promise<TestServer> {
         return 'hang';
       case 'badjson':
         return { status: 200, body: '{"jsonrpc":"2.0","id":1,"result":' };
+      case 'wrongid':
+        return { status: 200, body: JSON.stringify({ jsonrpc: '2.0', id: 987654321, result: '0x1' }) };
+      case 'limit':
+        return { status: 200, body: JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32005, message: 'limit exceeded' } }) };
     }
   });
 }
