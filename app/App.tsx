@@ -1,7 +1,9 @@
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { StoreProvider, useStore, type Status } from '@/app/store';
+import { DialogHost } from '@/platform/dialog';
+import { C, s } from '@/ui/theme';
 
 // Placeholder root: shows the wallet store's status until the screens land.
 const LABELS: Record<Status, string> = {
@@ -15,31 +17,29 @@ const LABELS: Record<Status, string> = {
 function StatusView() {
   const { status, address } = useStore();
   return (
-    <View style={styles.center} testID="status" accessibilityLabel={status}>
-      <Text style={styles.title}>Lumox</Text>
-      {status === 'loading' ? <ActivityIndicator color="#3b5bfd" /> : <Text style={styles.label}>{LABELS[status]}</Text>}
-      {address ? <Text style={styles.sub}>{address}</Text> : null}
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }} testID="status" accessibilityLabel={status}>
+      <Text style={s.h1}>Lumox</Text>
+      {status === 'loading' ? <ActivityIndicator color={C.primary} /> : <Text style={s.text}>{LABELS[status]}</Text>}
+      {address ? <Text style={s.mono}>{address}</Text> : null}
     </View>
   );
 }
 
 export default function App() {
+  // Development builds on the web show the UI kit at ?kit=1.
+  if (__DEV__ && Platform.OS === 'web' && typeof location !== 'undefined' && location.search.includes('kit=1')) {
+    const KitGallery = (require('@/screens/KitGallery') as typeof import('@/screens/KitGallery')).default;
+    return <KitGallery />;
+  }
   return (
     <SafeAreaProvider>
       <StoreProvider>
         <StatusBar style="dark" />
-        <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+        <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
           <StatusView />
         </SafeAreaView>
       </StoreProvider>
+      <DialogHost />
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  title: { fontSize: 28, fontWeight: '700', color: '#111827' },
-  label: { fontSize: 16, color: '#374151' },
-  sub: { fontSize: 12, color: '#6b7280', fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
-});
