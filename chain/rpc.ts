@@ -72,6 +72,7 @@ function transportError(e: unknown): Error {
   if (isError(e, 'TIMEOUT') || isError(e, 'NETWORK_ERROR')) return e;
   if (isError(e, 'SERVER_ERROR')) {
     const status = e.response?.statusCode;
+    // ethers turns a 429 it will not retry into a 599.
     const text = status === 599 ? 'too many requests (429)' : e.shortMessage;
     return makeError(`network request failed: ${text}`, 'SERVER_ERROR', { request: e.request, response: e.response });
   }
@@ -135,10 +136,10 @@ class RpcClient extends JsonRpcProvider {
     const node = reply.error;
     const nodeMsg = typeof node?.message === 'string' ? node.message : '';
     const call = payload.method === 'eth_call' || payload.method === 'eth_estimateGas';
-    const estimateFunds = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
+    const estimateRefusal = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
     // Only a failed execution is a call exception; other refusals of a call (limits, pruned state)
     // are the endpoint's, and move on to the next one.
-    if (call && !estimateFunds && !executionFailed(node)) {
+    if (call && !estimateRefusal && !executionFailed(node)) {
       return makeError(nodeMsg || 'could not coalesce error', 'UNKNOWN_ERROR', { error: node, payload });
     }
     const err = super.getRpcError(payload, reply) as ChainError & { data?: unknown; action?: string; transaction?: unknown };
