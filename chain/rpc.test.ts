@@ -125,24 +125,26 @@ describe('amount texts and addresses', () => {
 });
 
 describe('friendly', () => {
-  // Texts that node software sends (geth / BSC, Erigon, Nethermind, Besu, anvil) and the row they reach.
+  // Texts that node software sends and the row they reach. Rows 1, 2, 4 and 6 are also shown with
+  // anvil's own answers below; the last two entries are real texts the table does not recognise.
   it.each([
-    ['insufficient funds for gas * price + value: address 0x1 have 0 want 1', '余额不足（需包含网络手续费）'],
-    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'],
-    ['ReplacementTransactionUnderpriced: replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'],
-    ['already known', '这笔交易已经提交过了，请在记录里查看状态'],
-    ['Known transaction: 0xabc (already known)', '这笔交易已经提交过了，请在记录里查看状态'],
+    ['insufficient funds for gas * price + value: address 0x01 have 0 want 1', '余额不足（需包含网络手续费）'], // geth
+    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'], // geth, anvil
+    ['already known', '这笔交易已经提交过了，请在记录里查看状态'], // geth, BSC
     ['transaction already exists', '这笔交易已经提交过了，请在记录里查看状态'],
-    ['nonce too low: next nonce 5, tx nonce 4', '交易序号冲突，可能有交易正在处理，请稍后重试'],
+    ['nonce too low: address 0x01, tx: 4 state: 5', '交易序号冲突，可能有交易正在处理，请稍后重试'], // geth
     ['nonce too high', '交易序号冲突，可能有交易正在处理，请稍后重试'],
-    ['transaction underpriced: tip needed 1, tip permitted 0', '手续费低于当前网络要求，请稍后重试'],
-    ['Gas price below configured minimum gas price', '手续费低于当前网络要求，请稍后重试'],
-    ['transaction gas price below minimum: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'],
+    ['transaction underpriced: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'], // geth
+    ['transaction gas price below minimum: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'], // geth
+    ['Gas price below configured minimum gas price', '手续费低于当前网络要求，请稍后重试'], // Besu
+    ['replacement fee too low', '手续费低于当前网络要求，请稍后重试'], // ethers' summary: why node texts are kept
     ['execution reverted: Ownable: caller is not the owner', '交易会被合约拒绝，请检查金额、授权或余额'],
     ['TypeError: Failed to fetch', '网络请求失败，请检查网络后重试'],
     ['Network request failed', '网络请求失败，请检查网络后重试'],
     ['request timeout', '网络请求失败，请检查网络后重试'],
     ['该地址在当前网络上不是合约', '该地址在当前网络上不是合约'],
+    ['transaction already imported', 'transaction already imported'], // anvil
+    ['max fee per gas less than block base fee', 'max fee per gas less than block base fee'], // geth
   ])('%s', (text, out) => {
     expect(friendly(new Error(text))).toBe(out);
   });
