@@ -356,7 +356,8 @@ export function buildTransfer(recipient: string, amount: string, token?: Token |
   return { to, value: parseAmount(amount, 18) };
 }
 
-type CallTx = TxRequest & { from: string };
+/** A transaction request with its sender, as simulated. */
+export type CallTx = TxRequest & { from: string };
 
 const callFields = (tx: CallTx) => ({
   from: tx.from,
