@@ -60,6 +60,14 @@ describe('storage', () => {
     await expect(addTx('eth', entry(2))).resolves.toEqual([expect.objectContaining({ hash: hash(2) })]);
   });
 
+  it('does not write over a list it could not read', async () => {
+    await addTx('bsc', entry(1));
+    await addTx('bsc', entry(2));
+    store.failNext(); // the read fails
+    await expect(addTx('bsc', entry(3))).resolves.toEqual([expect.objectContaining({ hash: hash(3) })]);
+    expect((await loadHistory('bsc')).map((t) => t.hash)).toEqual([hash(2), hash(1)]);
+  });
+
   it('keeps the histories of networks apart and clears all four', async () => {
     await addTx('bsc', entry(1));
     await addTx('bscTest', entry(2));

@@ -37,20 +37,31 @@ async function save(key: string, list: readonly Tx[]): Promise<void> {
   }
 }
 
-export async function loadHistory(key: string): Promise<Tx[]> {
+/** The stored list; undefined when the store itself could not be read. */
+async function read(key: string): Promise<Tx[] | undefined> {
+  let raw: string | null;
   try {
-    const raw = await secureStore.getItem(itemKey(key), OPTS);
+    raw = await secureStore.getItem(itemKey(key), OPTS);
+  } catch {
+    return undefined;
+  }
+  try {
     return raw == null ? [] : unpack(JSON.parse(raw));
   } catch {
     return [];
   }
 }
 
+export async function loadHistory(key: string): Promise<Tx[]> {
+  return (await read(key)) ?? [];
+}
+
 export async function addTx(key: string, entry: NewTx): Promise<Tx[]> {
-  const old = await loadHistory(key);
+  const old = await read(key);
   const fresh: Tx = { hash: entry.hash, to: entry.to, amount: entry.amount, symbol: entry.symbol, ts: Date.now(), status: 0 };
-  const list = [fresh, ...old.filter((t) => t.hash !== entry.hash)].slice(0, MAX_TX);
-  await save(key, list);
+  const list = [fresh, ...(old ?? []).filter((t) => t.hash !== entry.hash)].slice(0, MAX_TX);
+  // A list that could not be read is not overwritten: that would lose every older entry.
+  if (old) await save(key, list);
   return list;
 }
 
