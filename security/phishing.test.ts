@@ -17,6 +17,7 @@ describe('hostOf', () => {
     ['http://127.0.0.1:8545', '127.0.0.1'],
     ['https://[::1]:8545/', '[::1]'],
     ['wss://Relay.Example.org/ws', 'relay.example.org'],
+    ['https://www.Unlswap.org.:8443/x', 'unlswap.org'],
     ['https://', ''],
     ['uniswap.org', ''],
     ['app.uniswap.org:x@uniswap-claim.net/', ''],
@@ -114,7 +115,7 @@ describe('the brand table', () => {
 describe('checkHost', () => {
   it('passes every official domain, with "www.", with a port and as a sub-host', () => {
     for (const d of OFFICIAL_DOMAINS) {
-      for (const a of [`https://${d}`, `https://www.${d}/`, `https://${d}:8443/x`, `https://app.${d}/#/swap`]) {
+      for (const a of [`https://${d}`, `https://www.${d}/`, `https://${d}:8443/x`, `https://app.${d}/#/swap`, `https://${d}./`]) {
         expect([a, checkHost(a)]).toEqual([a, undefined]);
       }
     }
@@ -168,6 +169,7 @@ describe('checkHost', () => {
     ['https://binanse.com', 'Binance', 'binance.com'], // near the first Binance domain
     ['https://bnbchian.org', 'Binance', 'bnbchain.org'], // near the second one
     ['https://kestava.com', 'Kestova', 'kestova.com'],
+    ['https://unlswap.org./', 'Uniswap', 'uniswap.org'], // a trailing dot loads the same host
   ])('blocks %s as near %s (%s)', (address, brand, domain) => {
     expect(checkHost(address)).toEqual({ level: 'block', brand, reason: nearReason(brand, domain) });
   });

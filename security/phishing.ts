@@ -14,7 +14,7 @@ const SPECIAL = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
 /**
  * The host of an address as a browser takes it: lower case, one leading "www." removed, user
- * information ("name:pass@") and port dropped. Empty unless the address begins with a
+ * information ("name:pass@"), port and trailing dots dropped. Empty unless the address begins with a
  * letters-only scheme and "://". Parsed by hand: Hermes' URL support is incomplete.
  */
 export function hostOf(address: string): string {
@@ -39,7 +39,10 @@ export function hostOf(address: string): string {
     const colon = host.indexOf(':');
     if (colon >= 0) host = host.slice(0, colon);
   }
-  host = host.toLowerCase();
+  // A trailing dot (the DNS root) names the same host; left on, it would hide the base domain.
+  let cut = host.length;
+  while (cut > 0 && host[cut - 1] === '.') cut--;
+  host = host.slice(0, cut).toLowerCase();
   return host.startsWith('www.') ? host.slice(4) : host;
 }
 
