@@ -32,6 +32,7 @@ describe('Btn', () => {
     ['danger', C.dangerSoft, C.danger],
     ['ghost', C.card, C.text],
     ['something-else', C.card, C.text],
+    ['toString', C.card, C.text],
   ])('kind %s has its colours; the caller style comes last', (kind, bg, fg) => {
     const onPress = jest.fn();
     render(<Btn title="好" kind={kind} onPress={onPress} style={{ marginTop: 7 }} testID="b" />);

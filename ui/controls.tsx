@@ -43,7 +43,8 @@ const GHOST = { bg: C.card, fg: C.text };
 
 /** Pill-shaped button; ignores presses while disabled or loading. */
 export function Btn({ title, onPress, kind = 'primary', disabled, loading, style, icon, testID }: BtnProps) {
-  const look = KINDS[kind] ?? GHOST;
+  // Own keys only: a kind such as "toString" must not pick up an inherited property.
+  const look = (Object.prototype.hasOwnProperty.call(KINDS, kind) && KINDS[kind]) || GHOST;
   return (
     <Pressable
       testID={testID}
