@@ -138,9 +138,9 @@ describe('settings', () => {
     expect(store.items.has('settings_v1')).toBe(false);
   });
 
-  it('works on BNB Smart Chain for an unknown chain key', async () => {
+  it.each([['polygon'], ['constructor'], ['__proto__']])('works on BNB Smart Chain for the unknown chain key %s', async (key) => {
     const custom = { address: '0x1111111111111111111111111111111111111111', symbol: 'CAKE', decimals: 18 };
-    seed({ chain: 'polygon', tokens: { bsc: [custom], eth: [] } });
+    seed({ chain: key, tokens: { bsc: [custom], eth: [] } });
     await mount();
     expect(cur.chain.key).toBe('bsc');
     expect(cur.tokens).toEqual([...DEFAULT_TOKENS.bsc!, custom]);

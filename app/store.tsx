@@ -179,7 +179,11 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [lock],
   );
 
-  const chain = useMemo(() => CHAINS[settings.chain] ?? (CHAINS.bsc as Chain), [settings.chain]);
+  // Own keys only: a stored "constructor" or "__proto__" must not pick up an object property.
+  const chain = useMemo(
+    () => (Object.prototype.hasOwnProperty.call(CHAINS, settings.chain) ? CHAINS[settings.chain] : undefined) ?? (CHAINS.bsc as Chain),
+    [settings.chain],
+  );
   const customTokens = useMemo(() => {
     const list = (settings.tokens as Record<string, Token[] | undefined> | undefined)?.[chain.key];
     return Array.isArray(list) ? list : NONE;
