@@ -88,6 +88,15 @@ describe('accounts', () => {
     expect(stored()).toMatchObject({ active: 0, fiat: 'usd' });
   });
 
+  it('lists account 0 with the unlocked signer\'s own address, whatever its path', async () => {
+    await mount();
+    const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, "m/44'/60'/1'/0/0");
+    act(() => cur.unlock(wallet));
+    expect(cur.address).toBe(wallet.address);
+    expect(cur.addressOf(0)).toBe(wallet.address);
+    expect(cur.addressOf(2)).toBe(at(2));
+  });
+
   it('adds, renames and removes accounts', async () => {
     seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, { i: 3, name: '账户 4' }] });
     await mount();

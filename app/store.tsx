@@ -144,10 +144,9 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
-  const addressOf = useCallback((i: number): string => {
-    if (root.current) return deriveAccount(root.current, i).address;
-    return base.current?.address ?? '';
-  }, []);
+  // By the account rule, so account 0 shows the unlocked signer's address even for a wallet
+  // kept at a path other than m/44'/60'/0'/0/0.
+  const addressOf = useCallback((i: number): string => signerOf(i)?.address ?? '', [signerOf]);
 
   // Start-up read, once per store.
   useEffect(() => {
