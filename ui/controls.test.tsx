@@ -197,6 +197,26 @@ describe('PasswordPrompt', () => {
     expect(screen.queryByTestId('password-submit-spinner')).toBeNull();
   });
 
+  it('uses nothing typed before a close: no submission after cancelling, no old error after reopening', async () => {
+    const onSubmit = jest.fn(async () => {
+      throw new Error('密码错误');
+    });
+    const { reopen, rerender } = setup(onSubmit);
+    fireEvent.changeText(input(), 'first');
+    fireEvent.press(button());
+    expect(await screen.findByText('密码错误')).toBeTruthy();
+    reopen();
+    expect(screen.queryByText('密码错误')).toBeNull();
+    expect(input().props.value).toBe('');
+
+    // Confirmed, then closed before the submission started.
+    fireEvent.changeText(input(), 'second');
+    fireEvent.press(button());
+    rerender(<PasswordPrompt visible={false} title="验证密码" onSubmit={onSubmit} />);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
   it('forgets an error on reopening, and a late answer does not reach the new opening', async () => {
     let fail: (e: unknown) => void = () => undefined;
     const onSubmit = jest.fn(() => new Promise((_, reject) => (fail = reject)));

@@ -375,6 +375,8 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
     setLoading(true);
     setErr('');
     await defer();
+    // Closed while waiting: the user cancelled, so the password is not used.
+    if (round.current !== mine) return;
     try {
       await onSubmit(pw);
     } catch (e) {
