@@ -8,7 +8,9 @@ export const biometrics = {
     const r = await LocalAuthentication.authenticateAsync({
       promptMessage: prompt,
       cancelLabel,
-      disableDeviceFallback: false,
+      // Biometrics only: with the passcode fallback Android drops the cancel label, and the
+      // confirmation would no longer be biometric.
+      disableDeviceFallback: true,
     });
     return r.success ? { success: true } : { success: false, error: r.error };
   },

@@ -197,7 +197,7 @@ describe('biometrics', () => {
     expect(await reauth(false, '确认转账')).toBe(true);
     expect(auth.state.prompts).toEqual([]);
     expect(await reauth(true, '确认转账')).toBe(true);
-    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消' })]);
+    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消', disableDeviceFallback: true })]);
     auth.state.result = { success: false, error: 'user_cancel' };
     expect(await reauth(true, '确认交易')).toBe(false);
   });
