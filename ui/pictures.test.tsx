@@ -123,6 +123,9 @@ describe('TokenLogo', () => {
 
     rerender(<TokenLogo chain={chain('bsc')} address="0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d" symbol="USDC" />);
     expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d')]);
+    // The flag went with the change: the first token, shown again, is loaded again.
+    rerender(<TokenLogo chain={chain('bsc')} address={usdt} symbol="USDT" />);
+    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), usdt)]);
   });
 
   it('draws test-network tokens as letters at once, but loads a test network coin', () => {
@@ -150,6 +153,8 @@ describe('SiteIcon', () => {
     expect(screen.getByText('P')).toBeTruthy();
     rerender(<SiteIcon url="https://app.uniswap.org" />);
     expect(uris('site-icon')).toEqual([faviconUrl('app.uniswap.org')]);
+    rerender(<SiteIcon url="https://pancakeswap.finance" />);
+    expect(uris('site-icon')).toEqual([faviconUrl('pancakeswap.finance')]);
   });
   it('shows "?" for an empty host without loading', () => {
     render(<SiteIcon url="https://" />);

@@ -135,6 +135,8 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
   // The failed flag belongs to one subject: a new chain or token gets a fresh try.
   const subject = `${chain.key}|${address ?? ''}`;
   const [failedFor, setFailedFor] = useState<string | null>(null);
+  // Cleared on every change of subject, so a subject shown again is tried again.
+  if (failedFor !== null && failedFor !== subject) setFailedFor(null);
   const failed = failedFor === subject;
   const asLetter = failed || (!!chain.testnet && !!address);
   const b = Math.round(size * 0.42);
@@ -177,6 +179,7 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
 export function SiteIcon({ url, size = 40 }: { url?: string | null; size?: number }) {
   const host = siteHost(url);
   const [failedFor, setFailedFor] = useState<string | null>(null);
+  if (failedFor !== null && failedFor !== host) setFailedFor(null);
   if (failedFor === host || host === '') return <Letter text={host} size={size} />;
   const r = size * 0.25;
   return (
