@@ -190,7 +190,7 @@ describe('fail-over', () => {
   const block = (c: { getBlockNumber: () => Promise<number> }) => c.getBlockNumber();
 
   it('classifies every endpoint fault as a network failure with a network text', async () => {
-    for (const kind of ['refused', '503', '429', 'hang', 'badjson', 'wrongid', 'limit'] as const) {
+    for (const kind of ['refused', '503', '429', 'hang', 'badjson', 'wrongid', 'nullerror', 'limit'] as const) {
       const s = await serve(faultyEndpoint(kind));
       const err = await rpcCall(on(CHAINS.bsc!, s.url), block).catch((e: unknown) => e);
       expect(isNetworkError(err)).toBe(true);

@@ -83,8 +83,13 @@ function transportError(e: unknown): Error {
   return makeError(`network request failed: ${msg}`, 'NETWORK_ERROR', { event: 'request', info: { error: e } });
 }
 
-const isRpcReply = (r: unknown): boolean =>
-  typeof r === 'object' && r !== null && ('result' in r || ('error' in r && typeof (r as { error: unknown }).error === 'object'));
+// An "error" member must be an error object: the client reads any "error" member as one.
+const isRpcReply = (r: unknown): boolean => {
+  if (typeof r !== 'object' || r === null) return false;
+  if (!('error' in r)) return 'result' in r;
+  const error = (r as { error: unknown }).error;
+  return typeof error === 'object' && error !== null;
+};
 
 const REVERT_DATA = /^0x[0-9a-f]{8}/i;
 // What nodes say when execution itself failed or cannot start (a revert, too little gas, a bad opcode).

@@ -58,12 +58,12 @@ export async function startServer(handler: Handler): Promise<TestServer> {
   };
 }
 
-export type FaultKind = 'refused' | '503' | '429' | 'hang' | 'badjson' | 'wrongid' | 'limit';
+export type FaultKind = 'refused' | '503' | '429' | 'hang' | 'badjson' | 'wrongid' | 'nullerror' | 'limit';
 
 /**
  * An endpoint that fails in one way. 'refused' is a free port with nobody listening (hits stay 0);
- * 'wrongid' answers a reply for another request; 'limit' answers every request with the JSON-RPC
- * error a rate-limited public endpoint sends.
+ * 'wrongid' answers a reply for another request; 'nullerror' a reply whose "error" member is null;
+ * 'limit' answers every request with the JSON-RPC error a rate-limited public endpoint sends.
  */
 export async function faultyEndpoint(kind: FaultKind): Promise<TestServer> {
   if (kind === 'refused') {
@@ -89,6 +89,8 @@ export async function faultyEndpoint(kind: FaultKind): Promise<TestServer> {
         return { status: 200, body: '{"jsonrpc":"2.0","id":1,"result":' };
       case 'wrongid':
         return { status: 200, body: JSON.stringify({ jsonrpc: '2.0', id: 987654321, result: '0x1' }) };
+      case 'nullerror':
+        return { status: 200, body: JSON.stringify({ jsonrpc: '2.0', id, result: '0x1', error: null }) };
       case 'limit':
         return { status: 200, body: JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32005, message: 'limit exceeded' } }) };
     }
