@@ -39,6 +39,10 @@ describe('identicon', () => {
     const id = identicon('0x55d398326f99059fF775485246999027B3197955');
     expect(id).toMatchObject({ hue: 293, fg: '#be22d3', bg: '#fae1ec' });
     expect(pattern(id.rows)).toBe('..#.. / .###. / ..... / #...# / .....');
+    // The drawn path fills exactly those cells, inside a margin of one cell on the 7x7 square.
+    const drawn = [...id.path.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map((m) => `${m[1]},${m[2]}`);
+    expect(id.path).toBe(drawn.map((c) => `M${c.replace(',', ' ')}h1v1h-1z`).join(''));
+    expect(drawn.sort()).toEqual(['3,1', '2,2', '3,2', '4,2', '1,4', '5,4'].sort());
   });
 
   it('leaves cells of non-hex characters empty and strips only one 0x', () => {
