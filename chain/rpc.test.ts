@@ -236,6 +236,19 @@ describe('fail-over', () => {
     expect(failoverState(chain).count).toBe(1);
   });
 
+  it("takes a sender's missing funds for the call's own failure, not the endpoint's", async () => {
+    const [a, b] = await Promise.all([serve(countingProxy(bsc.url)), serve(countingProxy(bsc.url))]);
+    const chain = on(CHAINS.bsc!, a.url, b.url);
+    const call = { from: Wallet.createRandom().address, to: bob.address, value: 10n ** 18n };
+    const err = await rpcCall(chain, (c) => c.call(call)).catch((e: unknown) => e);
+    expect(isNetworkError(err)).toBe(false);
+    expect(friendly(err)).toBe('余额不足（需包含网络手续费）');
+    // Not a failed execution either: the submission itself will be refused, at no cost.
+    await expect(simulate(chain, { ...call, gasLimit: 21_000n })).resolves.toEqual({ ok: true });
+    expect(b.hits).toBe(0);
+    expect(failoverState(chain)).toEqual({ count: 0 });
+  });
+
   it('raises a revert at once, without fail-over', async () => {
     const spare = await serve(faultyEndpoint('503'));
     const chain = on(CHAINS.bsc!, bsc.url, spare.url);

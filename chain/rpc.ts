@@ -141,6 +141,11 @@ class RpcClient extends JsonRpcProvider {
     const node = reply.error;
     const nodeMsg = typeof node?.message === 'string' ? node.message : '';
     const call = payload.method === 'eth_call' || payload.method === 'eth_estimateGas';
+    // The account cannot pay for the call: every endpoint would say the same, so it is no endpoint fault.
+    if (payload.method === 'eth_call' && /insufficient funds/i.test(nodeMsg) && !/revert/i.test(nodeMsg)) {
+      const transaction = ((payload.params as unknown[] | undefined)?.[0] ?? {}) as { to?: string };
+      return makeError(nodeMsg, 'INSUFFICIENT_FUNDS', { transaction, info: { error: node, payload } });
+    }
     const estimateRefusal = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
     // Only a failed execution is a call exception; other refusals of a call (limits, pruned state)
     // are the endpoint's, and move on to the next one.
