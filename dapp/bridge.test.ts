@@ -133,6 +133,14 @@ describe('onMessage', () => {
     expect(calls(h)).toEqual([['reject', 3, 4100, 'Unauthorized']]);
   });
 
+  it('sends the refusal of a page without an origin to no page that has one', async () => {
+    // the shown page is already another one: its own pending request 3 must stay pending
+    const h = harness();
+    await createBridge(h.host).onMessage(msg(3, 'eth_accounts'), 'about:blank');
+    expect(h.ran).toEqual([]);
+    expect(h.contexts).toEqual([]);
+  });
+
   it('answers by id, tells a first connect with accountsChanged, and an already connected page without', async () => {
     const h = harness();
     const bridge = createBridge(h.host);

@@ -119,8 +119,9 @@ export function createBridge(host: BridgeHost): Bridge {
 
     const origin = originOf(url);
     if (origin === '') {
-      // Nothing of ours may run in a page without an origin we could check; answer the page shown.
-      answer(originOf(host.shownUrl()), rejectStatement(id, 4100, 'Unauthorized'));
+      // Only to a page that has no origin either: a page shown since must not see its own request
+      // of the same id fail.
+      answer('', rejectStatement(id, 4100, 'Unauthorized'));
       return;
     }
     // A parsed object may carry its own "toString": never call into page data.
