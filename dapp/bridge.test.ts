@@ -166,6 +166,9 @@ describe('onMessage', () => {
     await bridge.onMessage(msg(5, 'eth_signTypedData_v4', [signer.address, '{bad']), PAGE);
     await bridge.onMessage(msg(6, 'wallet_switchEthereumChain', [{ chainId: '0x89' }]), PAGE);
     await bridge.onMessage(msg(7, 'x'.repeat(1000)), PAGE);
+    // a page-chosen method name must not read as one of the wallet's own failure texts
+    await bridge.onMessage(msg(8, 'wallet_switchNetwork'), PAGE);
+    await bridge.onMessage(msg(9, 'eth_getNonce_timeout'), PAGE);
     const out = calls(h);
     expect(out.slice(0, 3)).toEqual([
       ['reject', 1, 4001, 'User rejected the request.'],
@@ -177,6 +180,10 @@ describe('onMessage', () => {
     expect(out[5]).toEqual(['reject', 6, 4902, '钱包暂不支持该网络']);
     expect(out[6]).toEqual(['reject', 7, 4200, expect.stringMatching(/^Unsupported method: x+$/)]);
     expect((out[6]![3] as string).length).toBeLessThanOrEqual(300);
+    expect(out.slice(7)).toEqual([
+      ['reject', 8, 4200, 'Unsupported method: wallet_switchNetwork'],
+      ['reject', 9, 4200, 'Unsupported method: eth_getNonce_timeout'],
+    ]);
   });
 
   it('drops the answer when the shown page moved to another origin meanwhile', async () => {

@@ -3,7 +3,7 @@
 import { hexlify, randomBytes } from 'ethers';
 import { toHex } from '@/chain/chains';
 import { friendly } from '@/chain/rpc';
-import { handleRpc, type RequestContext } from '@/dapp/handler';
+import { handleRpc, RpcError, type RequestContext } from '@/dapp/handler';
 
 /** A fresh bridge nonce: "0x" and 32 lower-case hex digits from the secure random source. */
 export function newNonce(): string {
@@ -195,6 +195,9 @@ export function createBridge(host: BridgeHost): Bridge {
 
 function safeFriendly(e: unknown): string {
   try {
+    // The handler's own texts go out as they are (cut like friendly's): a method name chosen by the
+    // page, such as one holding "network", must not turn into one of the wallet's failure sentences.
+    if (e instanceof RpcError) return Array.from(e.message).slice(0, 300).join('');
     return friendly(e);
   } catch {
     return 'Internal error';
