@@ -170,6 +170,7 @@ describe('isNetworkError', () => {
     [{ code: 'SERVER_ERROR' }, true],
     [{ code: 'UNKNOWN_ERROR' }, true],
     [{ code: 'CALL_EXCEPTION', shortMessage: 'execution reverted' }, false],
+    [{ code: 'CALL_EXCEPTION', shortMessage: 'execution reverted: "Router: network timeout"' }, false],
     [{ code: 'INSUFFICIENT_FUNDS', shortMessage: 'insufficient funds' }, false],
     [new Error('connect ECONNREFUSED 127.0.0.1:1'), true],
     [new Error('TypeError: fetch failed'), true],

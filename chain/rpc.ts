@@ -238,6 +238,8 @@ const NETWORK_TEXTS = [
 export function isNetworkError(e: unknown): boolean {
   const code = (e as ChainError | null | undefined)?.code;
   if (code != null && NETWORK_CODES.includes(String(code))) return true;
+  // The node answered: a revert reason is the contract's text, whatever words it holds.
+  if (code === 'CALL_EXCEPTION') return false;
   const t = textOf(e).toLowerCase();
   return NETWORK_TEXTS.some((p) => t.includes(p));
 }
