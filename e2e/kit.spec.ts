@@ -29,12 +29,18 @@ test('the gallery shows the whole kit, every icon drawn', async ({ page }, info)
           const b = g.getBBox();
           return b.width + b.height <= 0;
         }).length,
+        // Geometry in grid units: every shape stays on the 24-unit grid.
+        outside: shapes.filter((g) => {
+          const b = g.getBBox();
+          return b.x < 0 || b.y < 0 || b.x + b.width > 24 || b.y + b.height > 24;
+        }).length,
         size: [Math.round(box.width), Math.round(box.height)],
         stroke: svg.getAttribute('stroke') ?? getComputedStyle(svg).stroke,
       };
     });
     expect(drawn.shapes, name).toBeGreaterThan(0);
     expect(drawn.empty, name).toBe(0);
+    expect(drawn.outside, name).toBe(0);
     expect(drawn.size, name).toEqual([28, 28]);
     expect(drawn.stroke, name).not.toBe('none');
   }

@@ -18,6 +18,12 @@ describe('Icon', () => {
     }
   });
 
+  it('draws dots with round caps: a circle smaller than the stroke would show as a blot or a ring', () => {
+    for (const name of ICON_NAMES) {
+      for (const sh of ICON_SHAPES[name]) if (sh[0] === 'circle') expect([name, sh[3] >= 2]).toEqual([name, true]);
+    }
+  });
+
   it('scales the grid to the size and strokes with round caps and joins', () => {
     const svg = render(<Icon name="send" size={30} color="#123456" width={2.4} />).toJSON() as ReactTestRendererJSON;
     expect(svg.props).toMatchObject({

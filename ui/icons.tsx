@@ -27,7 +27,7 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['rect', 3, 6, 18, 14, 2.5],
     ['path', 'M6 6l9.4-2.7A1.2 1.2 0 0 1 17 4.45V6'],
     ['path', 'M21 10.5h-3.5a2.5 2.5 0 0 0 0 5H21'],
-    ['circle', 17.5, 13, 0.25],
+    ['line', 17.5, 13, 17.51, 13], // the clasp: a dot made by the round caps, as in "alert"
   ],
   settings: [
     ['line', 4, 6, 13, 6], ['line', 17, 6, 20, 6], ['circle', 15, 6, 2],
