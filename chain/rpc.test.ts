@@ -415,11 +415,24 @@ describe('transfers, simulation and preparation', () => {
     });
     await expect(simulate(chain, { from: alice.address, to: F.SilentReverter, value: 0n })).resolves.toEqual({ ok: false });
     await expect(simulate(chain, { from: alice.address, to: bob.address, value: 1n })).resolves.toEqual({ ok: true });
-    // Too little gas fails the execution without revert data.
+    // Too little gas fails the execution without revert data; the node's words are the reason.
     const transfer = buildTransfer(bob.address, '0', tok(F.Token18, 18));
-    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 24_000n })).resolves.toEqual({ ok: false });
-    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 21_100n })).resolves.toEqual({ ok: false });
+    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 24_000n })).resolves.toEqual({
+      ok: false,
+      reason: expect.stringMatching(/out ?of ?gas/i),
+    });
+    await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 21_100n })).resolves.toEqual({
+      ok: false,
+      reason: expect.stringMatching(/intrinsic gas/i),
+    });
     await expect(simulate(chain, { ...transfer, from: alice.address, gasLimit: 100_000n })).resolves.toEqual({ ok: true });
+    // A node that reverts without giving the data: ethers' "missing revert data" is no reason either.
+    const bare = await serve(
+      startServer((req) => ({
+        body: JSON.stringify({ jsonrpc: '2.0', id: (JSON.parse(req.body) as { id: number }).id, error: { code: -32000, message: 'execution reverted' } }),
+      })),
+    );
+    await expect(simulate(on(CHAINS.bsc!, bare.url), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({ ok: false });
     const down = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('hang'))]);
     await expect(simulate(on(CHAINS.bsc!, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
       ok: true,

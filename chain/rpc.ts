@@ -387,9 +387,11 @@ export async function simulate(chain: Chain, tx: CallTx): Promise<SimResult> {
     const err = e as ChainError;
     const short = textOf(err);
     if (err?.code !== 'CALL_EXCEPTION' && !/revert/i.test(short)) return { ok: true };
-    // A revert without any data carries no reason of the contract's (ethers' "require(false)" is a guess).
+    // A revert without any data carries no reason of the contract's: ethers' summaries of it
+    // ("likely require(false)", "missing revert data") are guesses. A node's own words (out of gas) stay.
     const data = (err as { data?: unknown }).data;
-    if (err?.code === 'CALL_EXCEPTION' && err.revert == null && (data == null || data === '0x')) return { ok: false };
+    const guess = data === '0x' || (data == null && short === 'missing revert data');
+    if (err?.code === 'CALL_EXCEPTION' && err.revert == null && guess) return { ok: false };
     const first = err?.revert?.args?.[0];
     const reason = [err?.reason, first == null ? '' : String(first), err?.shortMessage].find((x) => x != null && x !== '');
     return reason ? { ok: false, reason: cut(String(reason), 120) } : { ok: false };
