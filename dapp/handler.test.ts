@@ -88,6 +88,30 @@ describe('methods without a sheet', () => {
     await expect(handleRpc(ctx, 'constructor', [])).rejects.toMatchObject({ code: 4200 });
   });
 
+  it.each([
+    ['eth_blockNumber', []],
+    ['eth_call', [{ to: STRANGER, data: '0x' }, 'latest']],
+    ['eth_estimateGas', [{ from: ADDR, to: STRANGER }]],
+    ['eth_feeHistory', ['0x1', 'latest', []]],
+    ['eth_gasPrice', []],
+    ['eth_getBalance', [ADDR, 'latest']],
+    ['eth_getBlockByHash', ['0x' + '00'.repeat(32), false]],
+    ['eth_getBlockByNumber', ['latest', false]],
+    ['eth_getBlockReceipts', ['latest']],
+    ['eth_getCode', [STRANGER, 'latest']],
+    ['eth_getLogs', [{ fromBlock: '0x0' }]],
+    ['eth_getStorageAt', [STRANGER, '0x0', 'latest']],
+    ['eth_getTransactionByHash', ['0x' + '00'.repeat(32)]],
+    ['eth_getTransactionCount', [ADDR, 'latest']],
+    ['eth_getTransactionReceipt', ['0x' + '00'.repeat(32)]],
+    ['eth_maxPriorityFeePerGas', []],
+    ['eth_syncing', []],
+    ['web3_clientVersion', []],
+  ])('%s goes to the node unchanged, without a connection', async (method, params) => {
+    const { ctx } = context({ connected: false });
+    expect(await handleRpc(ctx, method, params)).toEqual(await anvilRpc(anvil.url, method, params));
+  });
+
   it('passes read-only calls to the node for a page that never connected', async () => {
     const { ctx } = context({ connected: false });
     // runtime code that returns 42
@@ -165,6 +189,8 @@ describe('watch asset', () => {
     ['address not text', [{ options: { address: 12 } }]],
     ['decimals not a number', [{ options: { address, decimals: 'six' } }]],
     ['decimals out of range', [{ options: { address, decimals: 300 } }]],
+    ['negative decimals', [{ options: { address, decimals: -1 } }]],
+    ['fractional decimals', [{ options: { address, decimals: '6.5' } }]],
     ['no params', undefined],
   ])('refuses %s with -32602', async (_, params) => {
     const { ctx, log } = context();
@@ -187,6 +213,12 @@ describe('personal_sign', () => {
     ['hex of UTF-8 text', hex('登录\nnonce 7'), '登录\nnonce 7'],
     ['hex with a control byte', '0x48690148', '0x48690148'],
     ['hex that is not UTF-8', '0xc328ff', '0xc328ff'],
+    ['hex of an overlong UTF-8 form', '0xc0af', '0xc0af'],
+    ['hex of an encoded UTF-16 surrogate', '0xeda080', '0xeda080'],
+    ['hex of text with tab, line breaks, vertical tab and form feed', hex('a\tb\r\nc\u000b\u000cd'), 'a\tb\r\nc\u000b\u000cd'],
+    ['hex with U+000E', hex('a\u000eb'), hex('a\u000eb')],
+    ['hex with U+001F', hex('a\u001fb'), hex('a\u001fb')],
+    ['hex with a NUL byte', '0x6100', '0x6100'],
     ['empty hex', '0x', ''],
     ['text that looks almost hex', '0xzz', '0xzz'],
   ])('%s: shows the right text and signs the message bytes', async (_, message, text) => {
@@ -348,6 +380,8 @@ describe('eth_sendTransaction on anvil', () => {
     ['a bad recipient', {}, { to: '0x1234' }, 'plain'],
     ['bad data', {}, { to: OTHER, data: '0xabc' }, 'plain'],
     ['a negative value', {}, { to: OTHER, value: '-1' }, 'plain'],
+    ['a value above 2^256-1', {}, { to: OTHER, value: '0x1' + '0'.repeat(64) }, 'plain'],
+    ['a gas limit of more than 80 digits', {}, { to: OTHER, gas: '0'.repeat(80) + '21000' }, 'plain'],
     ['a failing estimate', {}, { to: STRANGER.replace('dEaD', 'bEEF'), data: '0x00' }, 'plain'],
   ])('refuses %s before any sheet', async (_, over, tx, code) => {
     // runtime code that always reverts
