@@ -2,8 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ScreenCapture from 'expo-screen-capture';
 import { Modal, Text } from 'react-native';
 import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
-import { Btn, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
+import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
 import { C } from '@/ui/theme';
+
+// The nearest enclosing native view of an element.
+type Node = ReturnType<typeof screen.getByTestId>;
+const hostParent = (el: Node): Node => {
+  let p = el.parent;
+  while (p && typeof p.type !== 'string') p = p.parent;
+  if (!p) throw new Error('no host parent');
+  return p;
+};
 
 const capture = (ScreenCapture as unknown as { __capture: typeof CaptureT }).__capture;
 beforeEach(() => capture.reset());
@@ -40,6 +49,31 @@ describe('Btn', () => {
     expect(screen.getByText('好')).toHaveStyle({ color: fg });
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Input', () => {
+  it('shows its frame only while focused, then runs the caller\'s handlers; defaults can be overridden', () => {
+    const seen: string[] = [];
+    render(
+      <Input
+        placeholder="地址"
+        autoCapitalize="words"
+        onFocus={() => seen.push('focus')}
+        onBlur={() => seen.push('blur')}
+        style={{ minHeight: 96 }}
+      />,
+    );
+    const field = screen.getByPlaceholderText('地址');
+    const frame = () => hostParent(field);
+    expect(field.props).toMatchObject({ autoCapitalize: 'words', autoCorrect: false, spellCheck: false, placeholderTextColor: C.faint });
+    expect(field).toHaveStyle({ minHeight: 96, fontSize: 16 });
+    expect(frame()).toHaveStyle({ borderColor: C.card, backgroundColor: C.card });
+    fireEvent(field, 'focus');
+    expect(frame()).toHaveStyle({ borderColor: C.primary, backgroundColor: '#fff' });
+    fireEvent(field, 'blur');
+    expect(frame()).toHaveStyle({ borderColor: C.card, backgroundColor: C.card });
+    expect(seen).toEqual(['focus', 'blur']);
   });
 });
 

@@ -4,6 +4,15 @@ import type { Chain } from '@/chain/chains';
 import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letterOf, logoUrl, siteHost } from '@/ui/pictures';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 
+// The nearest enclosing native view of an element.
+type Node = ReturnType<typeof screen.getByTestId>;
+const hostParent = (el: Node): Node => {
+  let p = el.parent;
+  while (p && typeof p.type !== 'string') p = p.parent;
+  if (!p) throw new Error('no host parent');
+  return p;
+};
+
 const chain = (key: string): Chain => {
   const c = CHAINS[key];
   if (!c) throw new Error(key);
@@ -143,6 +152,16 @@ describe('TokenLogo', () => {
   it('puts the chain logo in the badge, which keeps its grey disc when it fails', () => {
     render(<TokenLogo chain={chain('eth')} address="0xdAC17F958D2ee523a2206206994597C13D831ec7" symbol="USDT" badge />);
     expect(uris('token-badge')).toEqual([`${TOKEN_LOGO_BASE}/ethereum/info/logo.png`]);
+    // Diameter 40 x 0.42 rounded, white ring of 2, reaching 3 beyond the corner.
+    expect(hostParent(screen.getByTestId('token-badge'))).toHaveStyle({
+      width: 17,
+      height: 17,
+      right: -3,
+      bottom: -3,
+      borderWidth: 2,
+      borderColor: '#fff',
+      backgroundColor: '#F5F6F8',
+    });
     fireEvent(screen.getByTestId('token-badge'), 'error');
     expect(screen.getByTestId('token-badge')).toBeTruthy();
     expect(screen.getByTestId('token-logo')).toBeTruthy();
@@ -151,8 +170,9 @@ describe('TokenLogo', () => {
 
 describe('SiteIcon', () => {
   it('loads the favicon of the host and falls back to its letter', () => {
-    const { rerender } = render(<SiteIcon url="https://www.pancakeswap.finance:443/swap" />);
+    const { rerender } = render(<SiteIcon url="https://www.pancakeswap.finance:443/swap" size={48} />);
     expect(uris('site-icon')).toEqual([faviconUrl('pancakeswap.finance')]);
+    expect(screen.getByTestId('site-icon')).toHaveStyle({ width: 48, height: 48, borderRadius: 12 });
     fireEvent(screen.getByTestId('site-icon'), 'error');
     expect(screen.getByText('P')).toBeTruthy();
     rerender(<SiteIcon url="https://app.uniswap.org" />);
