@@ -321,6 +321,14 @@ describe('settings', () => {
   it('a stored field of the wrong kind keeps its default', async () => {
     store.items.set('settings_v1', JSON.stringify({ accounts: 'x', sites: {}, tokens: [], bio: 1, fiat: 'usd' }));
     expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd' });
+    for (const active of [1.5, -1, 2 ** 31]) {
+      store.items.set('settings_v1', JSON.stringify({ active }));
+      expect((await loadSettings()).active).toBe(0);
+    }
+    store.items.set('settings_v1', '{"__proto__":{"polluted":true},"fiat":"usd"}');
+    const s = await loadSettings();
+    expect(Object.getPrototypeOf(s)).toBe(Object.prototype);
+    expect(s.fiat).toBe('usd');
   });
 
   it('saves the whole record and raises a failing write', async () => {

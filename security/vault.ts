@@ -247,9 +247,11 @@ export async function loadSettings(): Promise<Settings> {
     const out = settings as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(stored)) {
       // A field of the wrong kind would break its readers: it keeps the default instead.
-      if (k in out && !sameKind(out[k], v)) continue;
+      if (k === '__proto__' || (k in out && !sameKind(out[k], v))) continue;
       out[k] = v;
     }
+    // An account index that no path can hold would make every unlock fail.
+    if (!Number.isSafeInteger(settings.active) || settings.active < 0 || settings.active >= 2 ** 31) settings.active = 0;
     return settings;
   } catch {
     return clone(defaultSettings);
