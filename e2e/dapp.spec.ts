@@ -386,3 +386,146 @@ test('the guard keeps one provider across both injections and pending answers ma
   expect(r.results[1]).toBe('56');
   expect(String(r.results[2])).toMatch(/^0x/);
 });
+
+test('the provider object: legacy calls, listeners, events and the bookkeeping of accounts and chain id', async ({ page }) => {
+  // counts what a page script that starts first sees
+  await page.addInitScript(() => {
+    const win = window as unknown as { counts: Record<string, number> };
+    win.counts = { initialized: 0, announced: 0 };
+    window.addEventListener('ethereum#initialized', () => win.counts.initialized!++);
+    window.addEventListener('eip6963:announceProvider', () => win.counts.announced!++);
+  });
+  const { signer } = await open(page);
+  const me = signer().address;
+  const out = await page.evaluate(async () => {
+    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const win = window as unknown as { ethereum: Any; __qrwBridge: Any; ReactNativeWebView: Any; counts: Any };
+    const eth = win.ethereum;
+    const sent: Any[] = [];
+    const post = win.ReactNativeWebView.postMessage;
+    win.ReactNativeWebView.postMessage = (t: string) => {
+      sent.push(JSON.parse(t));
+      post(t);
+    };
+    const flags = { isOmbrix: eth.isOmbrix, isMetaMask: eth.isMetaMask, connected: eth.isConnected() };
+
+    // legacy entry points
+    const legacy = {
+      sendText: await eth.send('net_version'),
+      sendObject: await eth.send({ method: 'eth_chainId' }),
+      sendCallback: eth.send({ id: 7, method: 'eth_chainId' }, () => undefined),
+      sendAsync: await new Promise((r) => eth.sendAsync({ id: 8, method: 'eth_chainId' }, (e: Any, res: Any) => r([e, res]))),
+      sendAsyncError: await new Promise((r) => eth.sendAsync({ id: 9, method: 'eth_sign', params: [] }, (e: Any, res: Any) => r([e.code, res]))),
+      noParams: await eth.request({ method: 'eth_accounts' }),
+    };
+    const before = sent.length;
+    const invalid = await eth.request({ method: 7 }).catch((e: Any) => [e.message, 'code' in e]);
+    const invalidSent = sent.length - before;
+
+    // listeners: order, a failing listener, copies, once, off and removeAll
+    const heard: string[] = [];
+    const a = () => heard.push('a');
+    eth.on('chainChanged', () => {
+      throw new Error('broken');
+    });
+    eth.on('chainChanged', a);
+    eth.addListener('chainChanged', (d: string) => {
+      heard.push('b:' + d);
+      eth.on('chainChanged', () => heard.push('late'));
+    });
+    eth.once('chainChanged', () => heard.push('once'));
+    eth.on('networkChanged', (d: string) => heard.push('net:' + d));
+    win.__qrwBridge.event('chainChanged', '0x38'); // the chain the page has: nothing
+    win.__qrwBridge.event('chainChanged', '0x1');
+    const afterFirst = heard.splice(0);
+    eth.on('chainChanged', a);
+    eth.off('chainChanged', a); // both entries of a
+    win.__qrwBridge.event('chainChanged', '0x38');
+    const afterOff = heard.splice(0);
+    eth.removeAllListeners('chainChanged');
+    win.__qrwBridge.event('chainChanged', '0x1');
+    const afterDropOne = heard.splice(0);
+    eth.removeAllListeners();
+    win.__qrwBridge.event('chainChanged', '0x38');
+    const afterDropAll = heard.splice(0);
+    const chain = { chainId: eth.chainId, networkVersion: eth.networkVersion };
+
+    // accounts: init tells no listener, accountsChanged does; unknown events and ids are ignored
+    eth.on('accountsChanged', (d: string[]) => heard.push('acc:' + d.join()));
+    win.__qrwBridge.event('init', { accounts: ['0xA'] });
+    const afterInit = eth.selectedAddress;
+    win.__qrwBridge.event('init', {});
+    const afterEmptyInit = eth.selectedAddress;
+    win.__qrwBridge.event('accountsChanged', ['0xB']);
+    const afterChanged = eth.selectedAddress;
+    win.__qrwBridge.event('somethingElse', ['0xC']);
+    win.__qrwBridge.resolve(999, ['0xD']);
+    win.__qrwBridge.reject(999, 1, 'x');
+    const accountsHeard = heard.splice(0);
+
+    // answers match by id, whatever their order
+    win.ReactNativeWebView.postMessage = (t: string) => void sent.push(JSON.parse(t));
+    const p1 = eth.request({ method: 'eth_chainId', params: [] });
+    const p2 = eth.request({ method: 'eth_accounts' });
+    const [id1, id2] = sent.slice(-2).map((m: Any) => m.id);
+    win.__qrwBridge.reject(id2, 4001, 'no');
+    win.__qrwBridge.resolve(id1, '0x89');
+    const matched = [await p1, await p2.catch((e: Any) => [e.code, e.message]), eth.chainId, eth.selectedAddress];
+    win.ReactNativeWebView.postMessage = post;
+    const enabled = await eth.enable();
+    const selected = eth.selectedAddress;
+
+    return {
+      flags,
+      legacy,
+      invalid,
+      invalidSent,
+      messages: sent.slice(0, 6).map((m: Any) => [m.__qrw, typeof m.nonce, m.id, m.method, m.params]),
+      afterFirst,
+      afterOff,
+      afterDropOne,
+      afterDropAll,
+      chain,
+      afterInit,
+      afterEmptyInit,
+      afterChanged,
+      accountsHeard,
+      matched,
+      enabled,
+      selected,
+      counts: win.counts,
+    };
+  });
+
+  expect(out.flags).toEqual({ isOmbrix: true, isMetaMask: true, connected: true });
+  expect(out.legacy).toEqual({
+    sendText: '56',
+    sendObject: '0x38',
+    sendCallback: undefined,
+    sendAsync: [null, { id: 8, jsonrpc: '2.0', result: '0x38' }],
+    sendAsyncError: [4200, null],
+    noParams: [],
+  });
+  expect(out.invalid).toEqual(['Invalid request', false]);
+  expect(out.invalidSent).toBe(0);
+  expect(out.messages).toEqual([
+    [true, 'string', 1, 'net_version', []],
+    [true, 'string', 2, 'eth_chainId', []],
+    [true, 'string', 3, 'eth_chainId', []],
+    [true, 'string', 4, 'eth_chainId', []],
+    [true, 'string', 5, 'eth_sign', []],
+    [true, 'string', 6, 'eth_accounts', []],
+  ]);
+  expect(out.afterFirst).toEqual(['a', 'b:0x1', 'once', 'net:1']);
+  expect(out.afterOff).toEqual(['b:0x38', 'late', 'net:56']);
+  expect(out.afterDropOne).toEqual(['net:1']);
+  expect(out.afterDropAll).toEqual([]);
+  expect(out.chain).toEqual({ chainId: '0x38', networkVersion: '56' });
+  expect([out.afterInit, out.afterEmptyInit, out.afterChanged]).toEqual(['0xA', null, '0xB']);
+  expect(out.accountsHeard).toEqual(['acc:0xB']);
+  expect(out.matched).toEqual(['0x89', [4001, 'no'], '0x89', '0xB']);
+  expect(out.enabled).toEqual([me]);
+  expect(out.selected).toBe(me);
+  // the second injection at load end added no event and no announcement
+  expect(out.counts).toEqual({ initialized: 1, announced: 1 });
+});
