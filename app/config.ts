@@ -37,7 +37,9 @@ export const DAPP_URL = text(process.env.EXPO_PUBLIC_DAPP_URL, 'https://kestova.
 
 /**
  * Development only: replaces networks' endpoint lists, e.g. "bsc=http://127.0.0.1:8545".
- * Entries are separated by ",", several endpoints of one network by "|". Release builds leave it unset.
+ * Entries are separated by ",", several endpoints of one network by "|". Outside development
+ * builds only loopback endpoints are taken, so a stray setting cannot send a release build's
+ * traffic to another node.
  */
 export const DEV_RPC: Readonly<Record<string, readonly string[]>> = parseDevRpc(process.env.EXPO_PUBLIC_DEV_RPC);
 
@@ -45,7 +47,10 @@ function parseDevRpc(v: string | undefined): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const entry of (v ?? '').split(',')) {
     const [key, urls] = entry.split('=');
-    const list = (urls ?? '').split('|').map((u) => u.trim()).filter((u) => /^https?:\/\//.test(u));
+    const list = (urls ?? '')
+      .split('|')
+      .map((u) => u.trim())
+      .filter((u) => (__DEV__ ? /^https?:\/\/[^/]/ : /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/).test(u));
     if (key && key.trim() && list.length) out[key.trim()] = list;
   }
   return out;

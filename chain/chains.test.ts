@@ -34,6 +34,27 @@ describe('chain catalogue', () => {
     });
   });
 
+  it.each([
+    [true, { bsc: ['http://127.0.0.1:8545', 'http://192.168.1.9:8545'], eth: ['http://localhost:8546'] }],
+    [false, { bsc: ['http://127.0.0.1:8545'], eth: ['http://localhost:8546'] }],
+  ])('takes development endpoint overrides (development build: %p)', (dev, expected) => {
+    const g = globalThis as { __DEV__?: boolean };
+    const was = g.__DEV__;
+    jest.isolateModules(() => {
+      g.__DEV__ = dev;
+      process.env.EXPO_PUBLIC_DEV_RPC = 'bsc=http://127.0.0.1:8545|http://192.168.1.9:8545, eth=http://localhost:8546,sepolia=ftp://x';
+      try {
+        const { CHAINS: over } = require('@/chain/chains') as typeof import('@/chain/chains');
+        expect(over.bsc!.rpcs).toEqual(expected.bsc);
+        expect(over.eth!.rpcs).toEqual(expected.eth);
+        expect(over.sepolia!.rpcs).toEqual(CHAINS.sepolia!.rpcs);
+      } finally {
+        delete process.env.EXPO_PUBLIC_DEV_RPC;
+        g.__DEV__ = was;
+      }
+    });
+  });
+
   it('holds checksummed default tokens with their decimals', () => {
     expect(DEFAULT_TOKENS.eth!.map((t) => [t.symbol, t.decimals])).toEqual([['USDT', 6], ['USDC', 6]]);
     expect(DEFAULT_TOKENS.bsc!.map((t) => [t.symbol, t.decimals])).toEqual([['USDT', 18], ['USDC', 18]]);
