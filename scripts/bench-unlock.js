@@ -8,30 +8,18 @@ const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 const { scrypt } = require('node:crypto');
-const esbuild = require('esbuild');
+const { bundleTs, root } = require('./bundle-ts');
 
-const root = path.resolve(__dirname, '..');
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 5);
 
 function bundle(entry, outDir) {
-  const outfile = path.join(outDir, path.basename(entry, '.ts') + '.js');
-  esbuild.buildSync({
-    entryPoints: [path.join(__dirname, 'bench', entry)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    logLevel: 'warning',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    define: { __DEV__: 'false' },
+  return bundleTs(path.join(__dirname, 'bench', entry), path.join(outDir, path.basename(entry, '.ts') + '.js'), {
     alias: {
       'react-native-quick-crypto': path.join(__dirname, 'bench', 'quick-crypto-node.ts'),
       'expo-secure-store': path.join(root, '__mocks__', 'expo-secure-store.ts'),
       'expo-local-authentication': path.join(root, '__mocks__', 'expo-local-authentication.ts'),
     },
   });
-  return outfile;
 }
 
 function bareScrypt(N) {

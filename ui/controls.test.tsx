@@ -4,15 +4,8 @@ import { Modal, Text } from 'react-native';
 import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
 import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
 import { C } from '@/ui/theme';
+import { hostParent } from '@/test/rn';
 
-// The nearest enclosing native view of an element.
-type Node = ReturnType<typeof screen.getByTestId>;
-const hostParent = (el: Node): Node => {
-  let p = el.parent;
-  while (p && typeof p.type !== 'string') p = p.parent;
-  if (!p) throw new Error('no host parent');
-  return p;
-};
 
 const capture = (ScreenCapture as unknown as { __capture: typeof CaptureT }).__capture;
 beforeEach(() => capture.reset());

@@ -3,15 +3,8 @@ import { CHAINS } from '@/chain/chains';
 import type { Chain } from '@/chain/chains';
 import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letterOf, logoUrl, siteHost } from '@/ui/pictures';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
+import { hostParent } from '@/test/rn';
 
-// The nearest enclosing native view of an element.
-type Node = ReturnType<typeof screen.getByTestId>;
-const hostParent = (el: Node): Node => {
-  let p = el.parent;
-  while (p && typeof p.type !== 'string') p = p.parent;
-  if (!p) throw new Error('no host parent');
-  return p;
-};
 
 const chain = (key: string): Chain => {
   const c = CHAINS[key];
