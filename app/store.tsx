@@ -11,12 +11,12 @@ import {
   rootOf,
   saveSettings,
   wipe,
+  type Account,
   type Settings,
   type Signer,
 } from '@/security/vault';
 
 export type Status = 'loading' | 'onboarding' | 'migrate' | 'locked' | 'unlocked';
-export type AccountEntry = { i: number; name: string };
 
 export type Store = {
   status: Status;
@@ -31,7 +31,7 @@ export type Store = {
   update: (change: (s: Settings) => Settings) => void;
   reset: () => Promise<void>;
   setStatus: (status: Status) => void;
-  accounts: readonly AccountEntry[];
+  accounts: readonly Account[];
   active: number;
   canAddAccount: boolean;
   addressOf: (i: number) => string;
