@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Bundles scripts/bench-chain.ts (project aliases, Node platform) and runs it. See that file.
+// --quick: two timed runs each, to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -13,7 +14,11 @@ try {
     nodePaths: [path.join(root, 'node_modules')],
     external: ['@foundry-rs/*'],
   });
-  execFileSync(process.execPath, [outfile], { stdio: 'inherit', cwd: root, env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') } });
+  execFileSync(process.execPath, [outfile], { stdio: 'inherit', cwd: root, env: {
+      ...process.env,
+      NODE_PATH: path.join(root, 'node_modules'),
+      ...(process.argv.includes('--quick') ? { BENCH_ITERATIONS: '2' } : {}),
+    }, });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

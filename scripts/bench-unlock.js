@@ -2,7 +2,8 @@
 // Median milliseconds of keystore decryption, vault creation and PIN derivation through the
 // vault's own code, once with ethers' JavaScript scrypt and once with the phone's registration
 // over Node's native crypto (standing in for the phone's native module), each against bare
-// native scrypt. The secure store is the in-memory test double. Bounded: BENCH_ITERATIONS (5).
+// native scrypt. The secure store is the in-memory test double. Bounded: BENCH_ITERATIONS (5);
+// --quick runs each once, to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -10,7 +11,7 @@ const path = require('node:path');
 const { scrypt } = require('node:crypto');
 const { bundleTs, root } = require('./bundle-ts');
 
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 5);
+const ITERATIONS = process.argv.includes('--quick') ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
 
 function bundle(entry, outDir) {
   return bundleTs(path.join(__dirname, 'bench', entry), path.join(outDir, path.basename(entry, '.ts') + '.js'), {
