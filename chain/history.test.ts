@@ -3,7 +3,7 @@ import { CHAINS, type Chain } from '@/chain/chains';
 import { MAX_TX, addTx, clearHistory, explorerTx, fmtAmount, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { buildTransfer, prepareTx, resetFailover, sendTx, setRequestTimeout } from '@/chain/rpc';
 import { secureStore } from '@/platform/secureStore';
-import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, placeFixture } from '@/test/contracts/fixtures';
 import { store } from '@/test/doubles';
 import { countingProxy, faultyEndpoint, rpcMethods, type TestServer } from '@/test/servers';
@@ -98,6 +98,7 @@ describe('refreshHistory against a node', () => {
     // A given gas limit skips the estimate, so the reverting call is mined and fails.
     const p = await prepareTx(chain, { to: F.LongReverter, value: 0n, gasLimit: 60_000n }, alice.address);
     failed = await sendTx(chain, alice, p.tx);
+    await Promise.all([ok, failed].map((h) => waitReceipt(node.url, h)));
   });
   afterAll(() => Promise.all([node.stop(), ...servers.map((s) => s.close())]));
   beforeEach(() => resetFailover());

@@ -22,7 +22,7 @@ import {
   setRequestTimeout,
   simulate,
 } from '@/chain/rpc';
-import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, LONG_REASON, placeAll, setTokenBalance } from '@/test/contracts/fixtures';
 import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
@@ -455,8 +455,7 @@ describe('sending', () => {
     const p2 = await prepareTx(modern, buildTransfer(bob.address, '0.001'), alice.address);
     const h2 = await sendTx(modern, alice, p2.tx);
     expect(await sent(eth.url, h2)).toMatchObject({ type: '0x2', chainId: '0x1' });
-    const receipt = (await anvilRpc(eth.url, 'eth_getTransactionReceipt', [h2])) as { status: string };
-    expect(receipt.status).toBe('0x1');
+    expect((await waitReceipt(eth.url, h2)).status).toBe('0x1');
   });
 
   it('refuses to sign for another account than the prepared sender', async () => {

@@ -2,7 +2,7 @@ import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes }
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
 import { describeCall, handleRpc, pruneTypes, RpcError, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
-import { ANVIL_MNEMONIC, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
@@ -345,7 +345,7 @@ describe('eth_sendTransaction on anvil', () => {
     const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
       { from: ADDR.toLowerCase(), to: OTHER.toLowerCase(), value: '0x6f05b59d3b20000', chainId: '0x38', nonce: '0x99' },
     ])) as string;
-    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { status: string; to: string };
+    const receipt = (await waitReceipt(anvil.url, hash)) as { status: string; to: string };
     expect(receipt.status).toBe('0x1');
     expect(getAddress(receipt.to)).toBe(OTHER);
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
@@ -365,7 +365,7 @@ describe('eth_sendTransaction on anvil', () => {
     const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
       { input: '0x69602a60005260206000f3600052600a6016f3', gasLimit: '200000' },
     ])) as string;
-    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { contractAddress: string };
+    const receipt = (await waitReceipt(anvil.url, hash)) as { contractAddress: string };
     expect(await anvilRpc(anvil.url, 'eth_getCode', [receipt.contractAddress, 'latest'])).toBe('0x602a60005260206000f3');
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
     expect(sheet.tx.gasLimit).toBe(200000n);
