@@ -13,6 +13,7 @@ import {
   getProvider,
   isAddress,
   isNetworkError,
+  isUnconfirmedSend,
   normalizeAddress,
   parseAmount,
   prepareTx,
@@ -21,10 +22,11 @@ import {
   sendTx,
   setRequestTimeout,
   simulate,
+  UnconfirmedSendError,
 } from '@/chain/rpc';
 import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, LONG_REASON, placeAll, setTokenBalance } from '@/test/contracts/fixtures';
-import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
+import { countingProxy, faultyEndpoint, losingProxy, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
 const servers: TestServer[] = [];
 const serve = async <T extends TestServer>(p: Promise<T>): Promise<T> => {
@@ -441,6 +443,14 @@ describe('transfers, simulation and preparation', () => {
 });
 
 describe('sending', () => {
+  // The hash of the one transaction a server was given to submit.
+  const signedHash = (server: TestServer): string => {
+    const raws = server.requests
+      .map((r) => JSON.parse(r.body) as { method: string; params: string[] })
+      .filter((b) => b.method === 'eth_sendRawTransaction');
+    expect(raws).toHaveLength(1);
+    return Transaction.from(raws[0]!.params[0]!).hash!;
+  };
   const sent = async (url: string, hash: string) =>
     (await anvilRpc(url, 'eth_getTransactionByHash', [hash])) as { type: string; chainId: string; nonce: string; from: string };
 
@@ -477,10 +487,53 @@ describe('sending', () => {
     const chain = on(CHAINS.bsc!, flaky.url, spare.url);
     const p = await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), alice.address);
     const err = await sendTx(chain, alice, p.tx).catch((e: unknown) => e);
-    expect(isNetworkError(err)).toBe(true);
     expect(rpcMethods(flaky).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
     expect(spare.hits).toBe(0);
     expect(failoverState(chain)).toEqual({ count: 0 });
+    // The node was asked for the signed hash, did not know it, and the error still carries it.
+    expect(rpcMethods(flaky)).toContain('eth_getTransactionByHash');
+    expect(isUnconfirmedSend(err)).toBe(true);
+    expect((err as UnconfirmedSendError).hash).toBe(signedHash(flaky));
+    expect(isNetworkError(err)).toBe(false); // never a reason to try the send elsewhere
+    expect(friendly(err)).toBe('交易可能已经发出，但没有收到节点的确认，请在记录里查看状态，不要重复发送');
+  });
+
+  describe('a submission whose answer is lost', () => {
+    const transfer = async (from: Wallet) => (await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
+    const balance = async (who: string) => BigInt((await anvilRpc(bsc.url, 'eth_getBalance', [who, 'latest'])) as string);
+
+    it.each(['drop', 'hang'] as const)('succeeds with the signed hash when the node took it (%s)', async (loss) => {
+      const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction'], loss));
+      const chain = on(CHAINS.bsc!, proxy.url);
+      const before = await balance(bob.address);
+      const hash = await sendTx(chain, alice, await transfer(alice));
+      expect(hash).toBe(signedHash(proxy));
+      expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
+      expect((await balance(bob.address)) - before).toBe(10n ** 15n);
+      expect(rpcMethods(proxy).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
+    });
+
+    it('raises the hash, not a plain failure, when no node can say whether it went out', async () => {
+      const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop'));
+      const down = await serve(faultyEndpoint('503'));
+      const chain = on(CHAINS.bsc!, proxy.url, down.url);
+      const err = await sendTx(chain, alice, await transfer(alice)).catch((e: unknown) => e);
+      expect(isUnconfirmedSend(err)).toBe(true);
+      const { hash } = err as UnconfirmedSendError;
+      expect(hash).toBe(signedHash(proxy));
+      // It did go out: a caller that took this for a failure would let the user pay twice.
+      expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
+      expect(rpcMethods(down)).toEqual(['eth_getTransactionByHash']); // asked elsewhere, never sent elsewhere
+    });
+
+    it('tells the hash-carrying error apart from others', () => {
+      const h = '0x' + 'ab'.repeat(32);
+      expect(isUnconfirmedSend(new UnconfirmedSendError(h))).toBe(true);
+      expect(isUnconfirmedSend(Object.assign(new Error('x'), { name: 'UnconfirmedSendError', hash: h }))).toBe(true);
+      expect(isUnconfirmedSend(Object.assign(new Error('x'), { hash: h }))).toBe(false);
+      expect(isUnconfirmedSend({ name: 'UnconfirmedSendError', hash: h })).toBe(false);
+      expect(isUnconfirmedSend(null)).toBe(false);
+    });
   });
 
   describe('node texts reach the user-facing text', () => {
