@@ -4,6 +4,7 @@ import { CHAINS, type Chain, type Token } from '@/chain/chains';
 import { describeCall, handleRpc, pruneTypes, RpcError, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
+import { losingProxy } from '@/test/servers';
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
 const ADDR = signer.address;
@@ -404,6 +405,22 @@ describe('eth_sendTransaction on anvil', () => {
     expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
     expect(await nonce()).toBe(before);
     expect([...rejected.log.records, ...bio.log.records]).toEqual([]);
+  });
+
+  it('records a send whose answer was lost and tells the page it may have gone out, with the hash', async () => {
+    const proxy = await losingProxy(anvil.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop');
+    try {
+      const { ctx, log } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
+      const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch((e: unknown) => e)) as RpcError;
+      expect(err).toBeInstanceOf(RpcError);
+      expect(err).toMatchObject({ code: -32603, message: expect.stringContaining('交易可能已经发出') });
+      const hash = err.data as string;
+      expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+      expect(log.records).toEqual([[hash, OTHER, '0.01', 'BNB']]);
+      expect((await waitReceipt(anvil.url, hash)).status).toBe('0x1'); // it did go out
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('still answers with the hash when the history write throws', async () => {
