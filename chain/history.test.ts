@@ -30,6 +30,14 @@ describe('storage', () => {
     expect(store.calls.filter((c) => c.key === 'tx_bsc').every((c) => JSON.stringify(c.options ?? {}) === '{}')).toBe(true);
   });
 
+  it('keeps every entry of sends that finish at the same time', async () => {
+    await addTx('bsc', entry(1));
+    const lists = await Promise.all([addTx('bsc', entry(2)), addTx('bsc', entry(3)), addTx('bscTest', entry(4))]);
+    expect((await loadHistory('bsc')).map((t) => t.hash)).toEqual([hash(3), hash(2), hash(1)]);
+    expect(lists[1]!.map((t) => t.hash)).toEqual([hash(3), hash(2), hash(1)]); // the list as written
+    expect((await loadHistory('bscTest')).map((t) => t.hash)).toEqual([hash(4)]);
+  });
+
   it('moves a hash recorded again to the front, pending, with the new time', async () => {
     store.items.set('tx_bsc', JSON.stringify([tx(2, 0), tx(1, 1)].map((t) => [t.hash, t.to, t.amount, t.symbol, t.ts, t.status])));
     jest.spyOn(Date, 'now').mockReturnValue(9999);
