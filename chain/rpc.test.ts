@@ -328,15 +328,19 @@ describe('balances and token details', () => {
   beforeAll(async () => {
     await setTokenBalance(bsc.url, F.Token18, alice.address, 12_345_678_900_000_000_000n);
     await setTokenBalance(bsc.url, F.Token6, alice.address, 1_500_000n);
+    await anvilRpc(bsc.url, 'anvil_setBalance', [alice.address, '0x' + 1_234_567_890_123_456_789_012n.toString(16)]);
   });
 
   it('reads native and token balances; a failing token shows an em dash', async () => {
     const tokens = [tok(F.Token18, 18, 'USDT'), tok(F.BadBalance, 18), tok(F.Token6, 6, 'USDC'), tok(F.SilentReverter, 18)];
-    const res = await getBalances(on(CHAINS.bsc!, bsc.url), alice.address, tokens);
-    expect(res.native).toMatch(/^\d+(\.\d{1,6})?$/);
+    const chain = on(CHAINS.bsc!, bsc.url);
+    const res = await getBalances(chain, alice.address, tokens);
+    expect(res.native).toBe('1234.56789'); // 1234.567890123456789012, cut to 6 places
     expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—']);
     expect(res.tokens.map((t) => t.symbol)).toEqual(['USDT', 'T', 'USDC', 'T']);
     expect(tokens[0]!.balance).toBeUndefined(); // copies, not the given records
+    // An account anvil funded and nobody here spends from: exactly 10000 coins.
+    await expect(getBalances(chain, new Wallet(ANVIL_KEYS[2]).address, [])).resolves.toEqual({ native: '10000', tokens: [] });
   });
 
   it('fails only when the native balance cannot be read', async () => {
@@ -353,6 +357,33 @@ describe('balances and token details', () => {
     await expect(fetchTokenMeta(chain, alice.address)).rejects.toThrow('该地址在当前网络上不是合约');
     await expect(fetchTokenMeta(chain, '0x1234')).rejects.toThrow('合约地址格式不正确');
     await expect(fetchTokenMeta(chain, F.LongReverter)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+  });
+});
+
+describe('off-chain lookups (CCIP read)', () => {
+  const LOOKUP = '0x0000000000000000000000000000000000000cc1';
+  let gateway: TestServer;
+
+  beforeAll(async () => {
+    gateway = await serve(startServer(() => ({ body: JSON.stringify({ data: '0x' }) })));
+    const lookup = new Interface(['error OffchainLookup(address sender, string[] urls, bytes callData, bytes4 callbackFunction, bytes extraData)']);
+    const revert = lookup.encodeErrorResult('OffchainLookup', [LOOKUP, [`${gateway.url}/{sender}/{data}.json`], '0x1234', '0x12345678', '0x']);
+    const len = (revert.length - 2) / 2;
+    const n2 = len.toString(16).padStart(4, '0');
+    // Every call copies the OffchainLookup error that follows the 14 bytes of code and reverts with it.
+    const code = `0x61${n2}600e600039` + `61${n2}6000fd` + revert.slice(2);
+    await anvilRpc(bsc.url, 'anvil_setCode', [LOOKUP, code]);
+  });
+
+  it('never makes the wallet fetch the address a contract names', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    // What a caller asking for off-chain lookups would get: the revert, without the fetch.
+    await expect(getProvider(chain).call({ to: LOOKUP, data: '0x12345678', enableCcipRead: true })).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+    await expect(fetchTokenMeta(chain, LOOKUP)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+    const { tokens } = await getBalances(chain, alice.address, [tok(LOOKUP, 18)]);
+    expect(tokens[0]!.balance).toBe('—');
+    await expect(simulate(chain, { from: alice.address, to: LOOKUP, value: 0n })).resolves.toMatchObject({ ok: false });
+    expect(gateway.hits).toBe(0);
   });
 });
 
