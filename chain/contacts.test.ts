@@ -49,6 +49,17 @@ describe('address book', () => {
     expect(list.filter((c) => c.address === nth(3))).toHaveLength(1);
   });
 
+  it('keeps every change of saves and removals that overlap, also after one of them failed', async () => {
+    await addContact('Carol', nth(0));
+    store.failNext(new Error('读取失败')); // the first queued change fails; the others still run
+    const out = await Promise.allSettled([addContact('X', nth(9)), addContact('Alice', A), addContact('Bob', B), removeContact(nth(0))]);
+    expect(out.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    await expect(loadContacts()).resolves.toEqual([
+      { name: 'Bob', address: B },
+      { name: 'Alice', address: A },
+    ]);
+  });
+
   it('raises a failing write when saving or removing', async () => {
     await addContact('Alice', A);
     jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('写入失败'));

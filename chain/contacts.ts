@@ -1,5 +1,6 @@
 // The address book (one list for every network, positional JSON arrays [name, address], most
 // recently saved first) and the reading of scanned payment codes.
+import { serialise } from '@/chain/queue';
 import { formatUnitsText, isAddress, normalizeAddress } from '@/chain/rpc';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
@@ -51,15 +52,16 @@ export async function addContact(name: string, address: string): Promise<Contact
   const a = address.trim();
   if (!isAddress(a)) throw new Error('地址格式不正确');
   const addr = normalizeAddress(a);
-  // A failed read is raised: taking it for an empty book would write over the stored one.
-  const old = await read();
-  if (old.length >= MAX_CONTACTS && !old.some((c) => c.address === addr)) throw new Error(`最多保存 ${MAX_CONTACTS} 个地址`);
-  return save([{ name: n, address: addr }, ...old.filter((c) => c.address !== addr)]);
+  return serialise(KEY, async () => {
+    // A failed read is raised: taking it for an empty book would write over the stored one.
+    const old = await read();
+    if (old.length >= MAX_CONTACTS && !old.some((c) => c.address === addr)) throw new Error(`最多保存 ${MAX_CONTACTS} 个地址`);
+    return save([{ name: n, address: addr }, ...old.filter((c) => c.address !== addr)]);
+  });
 }
 
-export async function removeContact(address: string): Promise<Contact[]> {
-  const old = await read();
-  return save(old.filter((c) => c.address !== address));
+export function removeContact(address: string): Promise<Contact[]> {
+  return serialise(KEY, async () => save((await read()).filter((c) => c.address !== address)));
 }
 
 export async function findContact(text: string): Promise<Contact | undefined> {
@@ -70,7 +72,7 @@ export async function findContact(text: string): Promise<Contact | undefined> {
 
 export async function clearContacts(): Promise<void> {
   try {
-    await secureStore.deleteItem(KEY, OPTS);
+    await serialise(KEY, () => secureStore.deleteItem(KEY, OPTS));
   } catch {
     // nothing to do: the book stays as it was
   }

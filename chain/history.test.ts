@@ -3,7 +3,7 @@ import { CHAINS, type Chain } from '@/chain/chains';
 import { MAX_TX, addTx, clearHistory, explorerTx, fmtAmount, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { buildTransfer, prepareTx, resetFailover, sendTx, setRequestTimeout } from '@/chain/rpc';
 import { secureStore } from '@/platform/secureStore';
-import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, placeFixture } from '@/test/contracts/fixtures';
 import { store } from '@/test/doubles';
 import { countingProxy, faultyEndpoint, rpcMethods, type TestServer } from '@/test/servers';
@@ -28,6 +28,14 @@ describe('storage', () => {
     expect(list[0]).toEqual({ ...entry(9), ts: 5009, status: 0 });
     expect((stored('bsc') as unknown[])[0]).toEqual([hash(9), entry(9).to, '9.5', 'BNB', 5009, 0]);
     expect(store.calls.filter((c) => c.key === 'tx_bsc').every((c) => JSON.stringify(c.options ?? {}) === '{}')).toBe(true);
+  });
+
+  it('keeps every entry of sends that finish at the same time', async () => {
+    await addTx('bsc', entry(1));
+    const lists = await Promise.all([addTx('bsc', entry(2)), addTx('bsc', entry(3)), addTx('bscTest', entry(4))]);
+    expect((await loadHistory('bsc')).map((t) => t.hash)).toEqual([hash(3), hash(2), hash(1)]);
+    expect(lists[1]!.map((t) => t.hash)).toEqual([hash(3), hash(2), hash(1)]); // the list as written
+    expect((await loadHistory('bscTest')).map((t) => t.hash)).toEqual([hash(4)]);
   });
 
   it('moves a hash recorded again to the front, pending, with the new time', async () => {
@@ -98,6 +106,7 @@ describe('refreshHistory against a node', () => {
     // A given gas limit skips the estimate, so the reverting call is mined and fails.
     const p = await prepareTx(chain, { to: F.LongReverter, value: 0n, gasLimit: 60_000n }, alice.address);
     failed = await sendTx(chain, alice, p.tx);
+    await Promise.all([ok, failed].map((h) => waitReceipt(node.url, h)));
   });
   afterAll(() => Promise.all([node.stop(), ...servers.map((s) => s.close())]));
   beforeEach(() => resetFailover());

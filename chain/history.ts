@@ -1,6 +1,7 @@
 // The last few transactions this wallet sent, per chain, on the device only. Stored as positional
 // JSON arrays [hash, to, amount, symbol, ts, status], newest first.
 import { CHAINS, type Chain } from '@/chain/chains';
+import { serialise } from '@/chain/queue';
 import { rpcCall } from '@/chain/rpc';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
@@ -56,13 +57,16 @@ export async function loadHistory(key: string): Promise<Tx[]> {
   return (await read(key)) ?? [];
 }
 
-export async function addTx(key: string, entry: NewTx): Promise<Tx[]> {
-  const old = await read(key);
-  const fresh: Tx = { hash: entry.hash, to: entry.to, amount: entry.amount, symbol: entry.symbol, ts: Date.now(), status: 0 };
-  const list = [fresh, ...(old ?? []).filter((t) => t.hash !== entry.hash)].slice(0, MAX_TX);
-  // A list that could not be read is not overwritten: that would lose every older entry.
-  if (old) await save(key, list);
-  return list;
+export function addTx(key: string, entry: NewTx): Promise<Tx[]> {
+  // Two sends that finish together must both be kept: each reads the list the other wrote.
+  return serialise(itemKey(key), async () => {
+    const old = await read(key);
+    const fresh: Tx = { hash: entry.hash, to: entry.to, amount: entry.amount, symbol: entry.symbol, ts: Date.now(), status: 0 };
+    const list = [fresh, ...(old ?? []).filter((t) => t.hash !== entry.hash)].slice(0, MAX_TX);
+    // A list that could not be read is not overwritten: that would lose every older entry.
+    if (old) await save(key, list);
+    return list;
+  });
 }
 
 type Receipt = { status?: string | number | null } | null;
@@ -84,12 +88,14 @@ export async function refreshHistory(chain: Chain, list: Tx[]): Promise<Tx[]> {
   const changed = new Map(found.filter((x): x is [string, number] => x !== null));
   if (changed.size === 0) return list;
   const next = list.map((t) => (changed.has(t.hash) && t.status === 0 ? { ...t, status: changed.get(t.hash) as number } : t));
-  await save(chain.key, next);
+  await serialise(itemKey(chain.key), () => save(chain.key, next));
   return next;
 }
 
 export async function clearHistory(): Promise<void> {
-  await Promise.all(Object.values(CHAINS).map((c) => secureStore.deleteItem(itemKey(c.key), OPTS).catch(() => undefined)));
+  await Promise.all(
+    Object.values(CHAINS).map((c) => serialise(itemKey(c.key), () => secureStore.deleteItem(itemKey(c.key), OPTS)).catch(() => undefined)),
+  );
 }
 
 export function txAge(ts: number): string {

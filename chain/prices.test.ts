@@ -21,14 +21,14 @@ afterEach(() => jest.restoreAllMocks());
 afterAll(() => Promise.all(servers.map((s) => s.close())));
 
 describe('getPrices', () => {
-  it('asks coin ids for symbol-table tokens and addresses for the rest, at the same time', async () => {
+  it("asks coin ids for the catalogue's tokens and addresses for the rest, at the same time", async () => {
     const s = await feed();
     const usdtLower: Token = { ...DEFAULT_TOKENS.bsc![0]!, symbol: 'usdt' };
     const res = await getPrices(bsc, [usdtLower, ODD, CAKE, DEFAULT_TOKENS.bsc![1]!, ODD2], 'usd');
     expect(urls(s).sort()).toEqual(
       [
-        '/api/v3/simple/price?ids=binancecoin,tether,pancakeswap-token,usd-coin&vs_currencies=usd',
-        `/api/v3/simple/token_price/binance-smart-chain?contract_addresses=${ODD.address.toLowerCase()},${ODD2.address.toLowerCase()}&vs_currencies=usd`,
+        '/api/v3/simple/price?ids=binancecoin,tether,usd-coin&vs_currencies=usd',
+        `/api/v3/simple/token_price/binance-smart-chain?contract_addresses=${[ODD, CAKE, ODD2].map((t) => t.address.toLowerCase()).join(',')}&vs_currencies=usd`,
       ].sort(),
     );
     expect(s.requests.every((r) => r.method === 'GET' && r.headers.accept === 'application/json')).toBe(true);
@@ -38,10 +38,40 @@ describe('getPrices', () => {
     });
   });
 
-  it('asks each coin id once and makes no token request when every token is in the symbol table', async () => {
+  it("asks each coin id once and makes no token request when every token is one of the catalogue's", async () => {
     const s = await feed();
-    await getPrices(CHAINS.eth!, [...DEFAULT_TOKENS.eth!, { ...DEFAULT_TOKENS.eth![0]!, address: ODD.address }], 'cny');
+    const again = { ...DEFAULT_TOKENS.eth![0]!, address: DEFAULT_TOKENS.eth![0]!.address.toLowerCase() };
+    await getPrices(CHAINS.eth!, [...DEFAULT_TOKENS.eth!, again], 'cny');
     expect(urls(s)).toEqual(['/api/v3/simple/price?ids=ethereum,tether,usd-coin&vs_currencies=cny']);
+  });
+
+  it('prices a token by its contract, whatever coin its symbol names, unless it is the catalogue token', async () => {
+    const USDT = DEFAULT_TOKENS.bsc![0]!;
+    const fake: Token = { address: ODD.address, symbol: 'USDT', decimals: 18 }; // a scam token's own name
+    const realCake: Token = { ...CAKE, symbol: 'CAKE' };
+    const renamed: Token = { ...USDT, symbol: 'WBTC' }; // the real USDT contract under another name
+    const s = await feed((path, q) =>
+      path.endsWith('/simple/price')
+        ? { body: JSON.stringify({ binancecoin: { usd: 600 }, tether: { usd: 1 }, 'wrapped-bitcoin': { usd: 90000 } }) }
+        : // the service lists the real CAKE contract only
+          { body: JSON.stringify(q.get('contract_addresses')?.includes(CAKE.address.toLowerCase()) ? { [CAKE.address.toLowerCase()]: { usd: 2.5 } } : {}) },
+    );
+    const res = await getPrices(bsc, [fake, USDT, realCake, renamed], 'usd');
+    expect(res).toEqual({ native: 600, tokens: { [USDT.address.toLowerCase()]: 1, [CAKE.address.toLowerCase()]: 2.5 } });
+    expect(urls(s).sort()).toEqual(
+      [
+        '/api/v3/simple/price?ids=binancecoin,tether&vs_currencies=usd',
+        `/api/v3/simple/token_price/binance-smart-chain?contract_addresses=${ODD.address.toLowerCase()},${CAKE.address.toLowerCase()}&vs_currencies=usd`,
+      ].sort(),
+    );
+    // The same token's contract is no catalogue token on another network.
+    await getPrices(CHAINS.eth!, [USDT], 'usd');
+    expect(urls(s).slice(2).sort()).toEqual(
+      [
+        '/api/v3/simple/price?ids=ethereum&vs_currencies=usd',
+        `/api/v3/simple/token_price/ethereum?contract_addresses=${USDT.address.toLowerCase()}&vs_currencies=usd`,
+      ].sort(),
+    );
   });
 
   it.each([
@@ -128,6 +158,9 @@ describe('fiat texts', () => {
     [0, 'cny', '¥0.00'],
     [0.01, 'usd', '$0.01'],
     [999.999, 'usd', '$1,000.00'],
+    [1e21, 'cny', '¥1,000,000,000,000,000,000,000.00'],
+    [1.5e25, 'usd', '$15,000,000,000,000,000,000,000,000.00'],
+    [-2e21, 'usd', '-$2,000,000,000,000,000,000,000.00'],
   ])('fmtFiat(%s, %s) gives %j', (amount, fiat, out) => {
     expect(fmtFiat(amount, fiat)).toBe(out);
   });

@@ -1,7 +1,7 @@
 // Fiat prices of the native coin and tokens from the public price API, cached for a minute,
 // and the fiat texts of the home screen. Prices are for display only.
 import { PRICE_API } from '@/app/config';
-import { priceIds, type Chain, type Token } from '@/chain/chains';
+import { DEFAULT_TOKENS, priceIds, type Chain, type Token } from '@/chain/chains';
 
 export type Prices = { native?: number; tokens: Record<string, number> };
 
@@ -11,7 +11,7 @@ export const FIAT_OPTIONS: readonly { label: string; value: string }[] = Object.
   { label: '不显示', value: 'off' },
 ]);
 
-/** Symbols priced by coin id, whatever their contract address. */
+/** Coin ids of the symbols that the catalogue's own tokens are priced by. */
 const SYMBOL_IDS: Readonly<Record<string, string>> = {
   USDT: 'tether',
   USDC: 'usd-coin',
@@ -89,9 +89,16 @@ export async function getPrices(chain: Chain, tokens: readonly Token[], fiat: st
   const hit = cache.get(key);
   if (hit && Date.now() - hit.at < CACHE_MS) return hit.result;
 
-  const bySymbol = tokens.filter((t) => SYMBOL_IDS[t.symbol.toUpperCase()] !== undefined);
-  const byAddress = tokens.filter((t) => SYMBOL_IDS[t.symbol.toUpperCase()] === undefined);
-  const coins = [...new Set([ids.native, ...bySymbol.map((t) => SYMBOL_IDS[t.symbol.toUpperCase()] as string)])];
+  // A symbol is anyone's to choose: only the catalogue's own contracts are priced as the coin their
+  // symbol names, every other token by its contract (one the service does not list has no price).
+  const catalogue = new Map((DEFAULT_TOKENS[chain.key] ?? []).map((t) => [t.address.toLowerCase(), t.symbol.toUpperCase()]));
+  const coinOf = (t: Token): string | undefined => {
+    const symbol = catalogue.get(t.address.toLowerCase());
+    return symbol === undefined ? undefined : SYMBOL_IDS[symbol];
+  };
+  const bySymbol = tokens.filter((t) => coinOf(t) !== undefined);
+  const byAddress = tokens.filter((t) => coinOf(t) === undefined);
+  const coins = [...new Set([ids.native, ...bySymbol.map((t) => coinOf(t) as string)])];
   const vs = encodeURIComponent(fiat);
   const [first, second] = await Promise.all([
     getJson(`/simple/price?ids=${list(coins)}&vs_currencies=${vs}`),
@@ -104,7 +111,7 @@ export async function getPrices(chain: Chain, tokens: readonly Token[], fiat: st
 
   const entries: [string, number][] = [];
   for (const t of bySymbol) {
-    const p = num(field(field(first, SYMBOL_IDS[t.symbol.toUpperCase()] as string), fiat));
+    const p = num(field(field(first, coinOf(t) as string), fiat));
     if (p !== undefined) entries.push([t.address.toLowerCase(), p]);
   }
   for (const [addr, obj] of Object.entries(second ?? {})) {
@@ -120,11 +127,19 @@ export async function getPrices(chain: Chain, tokens: readonly Token[], fiat: st
 
 export const sign = (fiat: string): string => (fiat === 'usd' ? '$' : '¥');
 
+// toFixed gives exponent form from 1e21 on ("1e+21"): such values are written out from their
+// shortest digits instead, and have no fraction left to round.
+function fixed2(abs: number): string {
+  if (abs < 1e21) return abs.toFixed(2);
+  const [mantissa = '0', exp = '0'] = abs.toExponential().split('e');
+  return `${mantissa.replace('.', '').padEnd(Number(exp) + 1, '0')}.00`;
+}
+
 export function fmtFiat(amount: number | null | undefined, fiat: string): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
   const s = sign(fiat);
   if (amount > 0 && amount < 0.01) return `<${s}0.01`;
-  const [int = '0', frac = '00'] = Math.abs(amount).toFixed(2).split('.');
+  const [int = '0', frac = '00'] = fixed2(Math.abs(amount)).split('.');
   const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${amount < 0 && Number(Math.abs(amount).toFixed(2)) !== 0 ? '-' : ''}${s}${grouped}.${frac}`;
 }

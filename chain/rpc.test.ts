@@ -13,6 +13,7 @@ import {
   getProvider,
   isAddress,
   isNetworkError,
+  isUnconfirmedSend,
   normalizeAddress,
   parseAmount,
   prepareTx,
@@ -21,10 +22,11 @@ import {
   sendTx,
   setRequestTimeout,
   simulate,
+  UnconfirmedSendError,
 } from '@/chain/rpc';
-import { ANVIL_KEYS, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, LONG_REASON, placeAll, setTokenBalance } from '@/test/contracts/fixtures';
-import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
+import { countingProxy, faultyEndpoint, losingProxy, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
 const servers: TestServer[] = [];
 const serve = async <T extends TestServer>(p: Promise<T>): Promise<T> => {
@@ -326,15 +328,19 @@ describe('balances and token details', () => {
   beforeAll(async () => {
     await setTokenBalance(bsc.url, F.Token18, alice.address, 12_345_678_900_000_000_000n);
     await setTokenBalance(bsc.url, F.Token6, alice.address, 1_500_000n);
+    await anvilRpc(bsc.url, 'anvil_setBalance', [alice.address, '0x' + 1_234_567_890_123_456_789_012n.toString(16)]);
   });
 
   it('reads native and token balances; a failing token shows an em dash', async () => {
     const tokens = [tok(F.Token18, 18, 'USDT'), tok(F.BadBalance, 18), tok(F.Token6, 6, 'USDC'), tok(F.SilentReverter, 18)];
-    const res = await getBalances(on(CHAINS.bsc!, bsc.url), alice.address, tokens);
-    expect(res.native).toMatch(/^\d+(\.\d{1,6})?$/);
+    const chain = on(CHAINS.bsc!, bsc.url);
+    const res = await getBalances(chain, alice.address, tokens);
+    expect(res.native).toBe('1234.56789'); // 1234.567890123456789012, cut to 6 places
     expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—']);
     expect(res.tokens.map((t) => t.symbol)).toEqual(['USDT', 'T', 'USDC', 'T']);
     expect(tokens[0]!.balance).toBeUndefined(); // copies, not the given records
+    // An account anvil funded and nobody here spends from: exactly 10000 coins.
+    await expect(getBalances(chain, new Wallet(ANVIL_KEYS[2]).address, [])).resolves.toEqual({ native: '10000', tokens: [] });
   });
 
   it('fails only when the native balance cannot be read', async () => {
@@ -351,6 +357,33 @@ describe('balances and token details', () => {
     await expect(fetchTokenMeta(chain, alice.address)).rejects.toThrow('该地址在当前网络上不是合约');
     await expect(fetchTokenMeta(chain, '0x1234')).rejects.toThrow('合约地址格式不正确');
     await expect(fetchTokenMeta(chain, F.LongReverter)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+  });
+});
+
+describe('off-chain lookups (CCIP read)', () => {
+  const LOOKUP = '0x0000000000000000000000000000000000000cc1';
+  let gateway: TestServer;
+
+  beforeAll(async () => {
+    gateway = await serve(startServer(() => ({ body: JSON.stringify({ data: '0x' }) })));
+    const lookup = new Interface(['error OffchainLookup(address sender, string[] urls, bytes callData, bytes4 callbackFunction, bytes extraData)']);
+    const revert = lookup.encodeErrorResult('OffchainLookup', [LOOKUP, [`${gateway.url}/{sender}/{data}.json`], '0x1234', '0x12345678', '0x']);
+    const len = (revert.length - 2) / 2;
+    const n2 = len.toString(16).padStart(4, '0');
+    // Every call copies the OffchainLookup error that follows the 14 bytes of code and reverts with it.
+    const code = `0x61${n2}600e600039` + `61${n2}6000fd` + revert.slice(2);
+    await anvilRpc(bsc.url, 'anvil_setCode', [LOOKUP, code]);
+  });
+
+  it('never makes the wallet fetch the address a contract names', async () => {
+    const chain = on(CHAINS.bsc!, bsc.url);
+    // What a caller asking for off-chain lookups would get: the revert, without the fetch.
+    await expect(getProvider(chain).call({ to: LOOKUP, data: '0x12345678', enableCcipRead: true })).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+    await expect(fetchTokenMeta(chain, LOOKUP)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+    const { tokens } = await getBalances(chain, alice.address, [tok(LOOKUP, 18)]);
+    expect(tokens[0]!.balance).toBe('—');
+    await expect(simulate(chain, { from: alice.address, to: LOOKUP, value: 0n })).resolves.toMatchObject({ ok: false });
+    expect(gateway.hits).toBe(0);
   });
 });
 
@@ -441,6 +474,14 @@ describe('transfers, simulation and preparation', () => {
 });
 
 describe('sending', () => {
+  // The hash of the one transaction a server was given to submit.
+  const signedHash = (server: TestServer): string => {
+    const raws = server.requests
+      .map((r) => JSON.parse(r.body) as { method: string; params: string[] })
+      .filter((b) => b.method === 'eth_sendRawTransaction');
+    expect(raws).toHaveLength(1);
+    return Transaction.from(raws[0]!.params[0]!).hash!;
+  };
   const sent = async (url: string, hash: string) =>
     (await anvilRpc(url, 'eth_getTransactionByHash', [hash])) as { type: string; chainId: string; nonce: string; from: string };
 
@@ -455,8 +496,7 @@ describe('sending', () => {
     const p2 = await prepareTx(modern, buildTransfer(bob.address, '0.001'), alice.address);
     const h2 = await sendTx(modern, alice, p2.tx);
     expect(await sent(eth.url, h2)).toMatchObject({ type: '0x2', chainId: '0x1' });
-    const receipt = (await anvilRpc(eth.url, 'eth_getTransactionReceipt', [h2])) as { status: string };
-    expect(receipt.status).toBe('0x1');
+    expect((await waitReceipt(eth.url, h2)).status).toBe('0x1');
   });
 
   it('refuses to sign for another account than the prepared sender', async () => {
@@ -478,10 +518,53 @@ describe('sending', () => {
     const chain = on(CHAINS.bsc!, flaky.url, spare.url);
     const p = await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), alice.address);
     const err = await sendTx(chain, alice, p.tx).catch((e: unknown) => e);
-    expect(isNetworkError(err)).toBe(true);
     expect(rpcMethods(flaky).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
     expect(spare.hits).toBe(0);
     expect(failoverState(chain)).toEqual({ count: 0 });
+    // The node was asked for the signed hash, did not know it, and the error still carries it.
+    expect(rpcMethods(flaky)).toContain('eth_getTransactionByHash');
+    expect(isUnconfirmedSend(err)).toBe(true);
+    expect((err as UnconfirmedSendError).hash).toBe(signedHash(flaky));
+    expect(isNetworkError(err)).toBe(false); // never a reason to try the send elsewhere
+    expect(friendly(err)).toBe('交易可能已经发出，但没有收到节点的确认，请在记录里查看状态，不要重复发送');
+  });
+
+  describe('a submission whose answer is lost', () => {
+    const transfer = async (from: Wallet) => (await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
+    const balance = async (who: string) => BigInt((await anvilRpc(bsc.url, 'eth_getBalance', [who, 'latest'])) as string);
+
+    it.each(['drop', 'hang'] as const)('succeeds with the signed hash when the node took it (%s)', async (loss) => {
+      const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction'], loss));
+      const chain = on(CHAINS.bsc!, proxy.url);
+      const before = await balance(bob.address);
+      const hash = await sendTx(chain, alice, await transfer(alice));
+      expect(hash).toBe(signedHash(proxy));
+      expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
+      expect((await balance(bob.address)) - before).toBe(10n ** 15n);
+      expect(rpcMethods(proxy).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
+    });
+
+    it('raises the hash, not a plain failure, when no node can say whether it went out', async () => {
+      const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop'));
+      const down = await serve(faultyEndpoint('503'));
+      const chain = on(CHAINS.bsc!, proxy.url, down.url);
+      const err = await sendTx(chain, alice, await transfer(alice)).catch((e: unknown) => e);
+      expect(isUnconfirmedSend(err)).toBe(true);
+      const { hash } = err as UnconfirmedSendError;
+      expect(hash).toBe(signedHash(proxy));
+      // It did go out: a caller that took this for a failure would let the user pay twice.
+      expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
+      expect(rpcMethods(down)).toEqual(['eth_getTransactionByHash']); // asked elsewhere, never sent elsewhere
+    });
+
+    it('tells the hash-carrying error apart from others', () => {
+      const h = '0x' + 'ab'.repeat(32);
+      expect(isUnconfirmedSend(new UnconfirmedSendError(h))).toBe(true);
+      expect(isUnconfirmedSend(Object.assign(new Error('x'), { name: 'UnconfirmedSendError', hash: h }))).toBe(true);
+      expect(isUnconfirmedSend(Object.assign(new Error('x'), { hash: h }))).toBe(false);
+      expect(isUnconfirmedSend({ name: 'UnconfirmedSendError', hash: h })).toBe(false);
+      expect(isUnconfirmedSend(null)).toBe(false);
+    });
   });
 
   describe('node texts reach the user-facing text', () => {

@@ -435,7 +435,43 @@ export async function prepareTx(chain: Chain, req: TxRequest, from: string): Pro
   return { tx, fee: gasLimit * perGas, sim };
 }
 
-/** Signs once and submits once, on the endpoint in use; never repeated on another endpoint. */
+const UNCONFIRMED_TEXT = '交易可能已经发出，但没有收到节点的确认，请在记录里查看状态，不要重复发送';
+
+/**
+ * A submission whose answer was lost: the node may have taken the transaction. It carries the hash
+ * of what was signed, so the caller can record it as pending instead of offering a second payment.
+ */
+export class UnconfirmedSendError extends Error {
+  readonly hash: string;
+  constructor(hash: string, cause?: unknown) {
+    super(UNCONFIRMED_TEXT, { cause });
+    this.name = 'UnconfirmedSendError';
+    this.hash = hash;
+    Object.setPrototypeOf(this, UnconfirmedSendError.prototype);
+  }
+}
+
+export function isUnconfirmedSend(e: unknown): e is UnconfirmedSendError {
+  if (e instanceof UnconfirmedSendError) return true;
+  const x = e as { name?: unknown; hash?: unknown } | null;
+  return e instanceof Error && x?.name === 'UnconfirmedSendError' && typeof x.hash === 'string' && /^0x[0-9a-f]{64}$/i.test(x.hash);
+}
+
+/** Whether any endpoint of the chain knows the transaction (pending or mined). */
+async function knownTx(chain: Chain, hash: string): Promise<boolean> {
+  try {
+    const found = await rpcCall(chain, (c) => c.send('eth_getTransactionByHash', [hash]) as Promise<unknown>);
+    return typeof found === 'object' && found !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Signs once and submits once, on the endpoint in use; never repeated on another endpoint. When the
+ * submission fails at the network level its answer may only have been lost: the nodes are asked for
+ * the signed hash, and an unknown one raises UnconfirmedSendError rather than a plain failure.
+ */
 export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<string> {
   const client = getProvider(chain);
   const s = signer.connect(client);
@@ -457,9 +493,16 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
     nonce,
     ...fields,
   });
-  await client.send('eth_sendRawTransaction', [raw]);
   // The hash is that of what we signed, whatever text the node gives back.
-  return Transaction.from(raw).hash as string;
+  const hash = Transaction.from(raw).hash as string;
+  try {
+    await client.send('eth_sendRawTransaction', [raw]);
+  } catch (e) {
+    if (!isNetworkError(e)) throw e;
+    if (await knownTx(chain, hash)) return hash;
+    throw new UnconfirmedSendError(hash, e);
+  }
+  return hash;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,8 +2,9 @@ import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes }
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
 import { describeCall, handleRpc, pruneTypes, RpcError, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
-import { ANVIL_MNEMONIC, anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
+import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
+import { losingProxy } from '@/test/servers';
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
 const ADDR = signer.address;
@@ -345,7 +346,7 @@ describe('eth_sendTransaction on anvil', () => {
     const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
       { from: ADDR.toLowerCase(), to: OTHER.toLowerCase(), value: '0x6f05b59d3b20000', chainId: '0x38', nonce: '0x99' },
     ])) as string;
-    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { status: string; to: string };
+    const receipt = (await waitReceipt(anvil.url, hash)) as { status: string; to: string };
     expect(receipt.status).toBe('0x1');
     expect(getAddress(receipt.to)).toBe(OTHER);
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
@@ -365,7 +366,7 @@ describe('eth_sendTransaction on anvil', () => {
     const hash = (await handleRpc(ctx, 'eth_sendTransaction', [
       { input: '0x69602a60005260206000f3600052600a6016f3', gasLimit: '200000' },
     ])) as string;
-    const receipt = (await anvilRpc(anvil.url, 'eth_getTransactionReceipt', [hash])) as { contractAddress: string };
+    const receipt = (await waitReceipt(anvil.url, hash)) as { contractAddress: string };
     expect(await anvilRpc(anvil.url, 'eth_getCode', [receipt.contractAddress, 'latest'])).toBe('0x602a60005260206000f3');
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
     expect(sheet.tx.gasLimit).toBe(200000n);
@@ -404,6 +405,22 @@ describe('eth_sendTransaction on anvil', () => {
     expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
     expect(await nonce()).toBe(before);
     expect([...rejected.log.records, ...bio.log.records]).toEqual([]);
+  });
+
+  it('records a send whose answer was lost and tells the page it may have gone out, with the hash', async () => {
+    const proxy = await losingProxy(anvil.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop');
+    try {
+      const { ctx, log } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
+      const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch((e: unknown) => e)) as RpcError;
+      expect(err).toBeInstanceOf(RpcError);
+      expect(err).toMatchObject({ code: -32603, message: expect.stringContaining('交易可能已经发出') });
+      const hash = err.data as string;
+      expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+      expect(log.records).toEqual([[hash, OTHER, '0.01', 'BNB']]);
+      expect((await waitReceipt(anvil.url, hash)).status).toBe('0x1'); // it did go out
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('still answers with the hash when the history write throws', async () => {

@@ -2,16 +2,19 @@
 // goes through the operations of the Request context, and only after the user approved.
 import { AbiCoder, TypedDataEncoder, formatEther, getBytes, toUtf8String, type TypedDataDomain, type TypedDataField } from 'ethers';
 import { chainById, toHex, type Chain, type Token } from '@/chain/chains';
-import { isAddress, normalizeAddress, prepareTx, rpcCall, sendTx, type PrepareResult, type TxRequest } from '@/chain/rpc';
+import { isAddress, isUnconfirmedSend, normalizeAddress, prepareTx, rpcCall, sendTx, type PrepareResult, type TxRequest } from '@/chain/rpc';
 import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
 export class RpcError extends Error {
   readonly code: number;
-  constructor(code: number, message: string) {
+  /** The error's `data` for the page, when there is one. */
+  readonly data?: unknown;
+  constructor(code: number, message: string, data?: unknown) {
     super(message);
     this.name = 'RpcError';
     this.code = code;
+    if (data !== undefined) this.data = data;
     Object.setPrototypeOf(this, RpcError.prototype);
   }
 }
@@ -214,12 +217,24 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
     throw rejected();
   }
   if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
-  const hash = await sendTx(chain, ctx.signer, prep.tx);
+  const record = (hash: string): void => {
+    try {
+      ctx.record(hash, prep.tx.to ?? '', formatEther(prep.tx.value), chain.symbol);
+    } catch {
+      // the transaction is on its way: a history failure must not turn it into an error for the page
+    }
+  };
+  let hash: string;
   try {
-    ctx.record(hash, prep.tx.to ?? '', formatEther(prep.tx.value), chain.symbol);
-  } catch {
-    // the transaction is on its way: a history failure must not turn it into an error for the page
+    hash = await sendTx(chain, ctx.signer, prep.tx);
+  } catch (e) {
+    if (!isUnconfirmedSend(e)) throw e;
+    // It may have gone out: kept as pending, and the page gets the hash rather than a plain failure
+    // that would invite a second payment.
+    record(e.hash);
+    throw new RpcError(-32603, e.message, e.hash);
   }
+  record(hash);
   return hash;
 }
 

@@ -84,3 +84,17 @@ export async function startAnvil(opts: { chainId?: number; args?: string[] } = {
 
 /** A raw JSON-RPC call to the node (test set-up: anvil_setCode, evm_mine, ...). */
 export const anvilRpc = rpc;
+
+/**
+ * Polls for a transaction's receipt until it is there or the deadline passes: a node may answer a
+ * send before the block holding it is sealed.
+ */
+export async function waitReceipt(url: string, hash: string, timeoutMs = 20000): Promise<Record<string, unknown>> {
+  // Counted rather than timed: a test may have mocked Date.now.
+  for (let waited = 0; ; waited += 50) {
+    const receipt = (await rpc(url, 'eth_getTransactionReceipt', [hash])) as Record<string, unknown> | null;
+    if (receipt) return receipt;
+    if (waited >= timeoutMs) throw new Error(`no receipt for ${hash} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -16,8 +16,11 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** What a handler answers: a status and a body, or 'hang' to accept and never answer. */
-export type Reply = { status?: number; body?: string; headers?: Record<string, string> } | 'hang';
+/**
+ * What a handler answers: a status and a body, 'hang' to accept and never answer, or 'drop' to close
+ * the connection without an answer.
+ */
+export type Reply = { status?: number; body?: string; headers?: Record<string, string> } | 'hang' | 'drop';
 export type Handler = (req: Recorded) => Reply | Promise<Reply>;
 
 export async function startServer(handler: Handler): Promise<TestServer> {
@@ -31,6 +34,10 @@ export async function startServer(handler: Handler): Promise<TestServer> {
       requests.push(rec);
       void Promise.resolve(handler(rec)).then((reply) => {
         if (reply === 'hang') return;
+        if (reply === 'drop') {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       });
@@ -109,11 +116,25 @@ export function rpcMethods(server: Pick<TestServer, 'requests'>): string[] {
   });
 }
 
+async function forward(target: string, req: Recorded): Promise<{ status: number; body: string }> {
+  const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
+  return { status: res.status, body: await res.text() };
+}
+
 /** Forwards every request to a JSON-RPC node and records it: counts the requests a call makes. */
 export function countingProxy(target: string): Promise<TestServer> {
+  return startServer((req) => forward(target, req));
+}
+
+/**
+ * Forwards every request to a JSON-RPC node, but the answer to the given methods is lost after the
+ * node has handled them: 'drop' closes the connection, 'hang' never answers.
+ */
+export function losingProxy(target: string, methods: readonly string[], loss: 'drop' | 'hang'): Promise<TestServer> {
   return startServer(async (req) => {
-    const res = await fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
-    return { status: res.status, body: await res.text() };
+    const reply = await forward(target, req);
+    const lost = rpcMethods({ requests: [req] }).some((m) => methods.includes(m));
+    return lost ? loss : reply;
   });
 }
 
