@@ -1,0 +1,23 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.e2e/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'test/contracts/*.json'],
+  },
+  {
+    // Build, test and benchmark scripts run in plain Node.
+    files: ['scripts/**/*.js', '*.config.js', 'babel.config.js', 'jest.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+]);
