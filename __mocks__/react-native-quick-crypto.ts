@@ -55,3 +55,10 @@ export function randomBytes(size: number): Bytes {
 }
 
 export const __calls = calls;
+
+export const __crypto = {
+  calls,
+  reset(): void {
+    calls.length = 0;
+  },
+};

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Platform, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { StoreProvider, useStore, type Status } from '@/app/store';
-import { DialogHost } from '@/platform/dialog';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Providers } from '@/app/Providers';
+import { useStore, type Status } from '@/app/store';
 import { C, s } from '@/ui/theme';
 
 // Placeholder root: shows the wallet store's status until the screens land.
@@ -26,20 +26,21 @@ function StatusView() {
 }
 
 export default function App() {
-  // Development builds on the web show the UI kit at ?kit=1.
+  // Development builds on the web show the UI kit at ?kit=1, inside the app's own providers.
   if (__DEV__ && Platform.OS === 'web' && typeof location !== 'undefined' && location.search.includes('kit=1')) {
     const KitGallery = (require('@/screens/KitGallery') as typeof import('@/screens/KitGallery')).default;
-    return <KitGallery />;
+    return (
+      <Providers>
+        <KitGallery />
+      </Providers>
+    );
   }
   return (
-    <SafeAreaProvider>
-      <StoreProvider>
-        <StatusBar style="dark" />
-        <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
-          <StatusView />
-        </SafeAreaView>
-      </StoreProvider>
-      <DialogHost />
-    </SafeAreaProvider>
+    <Providers>
+      <StatusBar style="dark" />
+      <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
+        <StatusView />
+      </SafeAreaView>
+    </Providers>
   );
 }

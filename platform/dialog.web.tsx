@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { C } from '@/ui/theme';
+import { BACKDROP, C } from '@/ui/theme';
 import type { DialogButton, DialogLayer } from './types';
 
 // React Native Web's Alert does nothing: dialogs are queued here and drawn by <DialogHost/>.
@@ -78,7 +78,7 @@ export function DialogHost() {
 export const dialog = { show: showDialog } satisfies DialogLayer;
 
 const st = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(10,11,13,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: { flex: 1, backgroundColor: BACKDROP, alignItems: 'center', justifyContent: 'center', padding: 32 },
   card: { width: '100%', maxWidth: 320, backgroundColor: C.bg, borderRadius: 16, overflow: 'hidden' },
   title: { color: C.text, fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 20, paddingHorizontal: 20 },
   message: { color: C.sub, fontSize: 14, lineHeight: 20, textAlign: 'center', paddingTop: 8, paddingHorizontal: 20 },

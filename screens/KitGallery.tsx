@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
-import { DialogHost, showDialog } from '@/platform/dialog';
+import { showDialog } from '@/platform/dialog';
 import {
   Action,
   Btn,
@@ -276,7 +276,6 @@ export default function KitGallery() {
           setAnswer('password ok');
         }}
       />
-      <DialogHost />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 // Fresh platform doubles for every test.
-import { auth, store } from './doubles';
+import { doubles } from './doubles';
 
 beforeEach(() => {
-  store.reset();
-  auth.reset();
+  for (const d of Object.values(doubles)) d.reset();
 });

@@ -18,10 +18,9 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
 import { Icon, type IconName } from '@/ui/icons';
-import { defer } from '@/ui/helpers';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
+import { useBusyAction } from '@/ui/useBusy';
 
-const WHITE = '#fff';
 const native = Platform.OS !== 'web';
 
 type BtnProps = {
@@ -303,11 +302,6 @@ export function Warn({ text, danger }: { text?: string; danger?: boolean }) {
   );
 }
 
-function messageOf(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : String(e);
-}
-
 // Screenshots and recording stay blocked while any secret is on screen (held before the first paint).
 function useNoCapture(): void {
   useLayoutEffect(() => screenCapture.hold(), []);
@@ -352,40 +346,19 @@ type PasswordPromptProps = {
 /** Asks for the wallet password; one submission at a time, its failure shown under the field. */
 export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordPromptProps) {
   const [pw, setPw] = useState('');
-  const [err, setErr] = useState('');
-  const [loading, setLoading] = useState(false);
-  // A ref, not state: two presses in one frame must not both start a submission.
-  const busy = useRef(false);
-  // Bumped on every close, so an answer arriving after a close cannot touch the next opening.
-  const round = useRef(0);
+  const { busy, error, run, reset } = useBusyAction();
 
+  // Every opening starts empty; an answer arriving after a close cannot touch the next opening.
   useEffect(() => {
     if (visible) return;
-    round.current++;
-    busy.current = false;
+    reset();
     setPw('');
-    setErr('');
-    setLoading(false);
-  }, [visible]);
+  }, [visible, reset]);
 
-  const submit = async (): Promise<void> => {
-    if (busy.current || pw === '') return;
-    busy.current = true;
-    const mine = round.current;
-    setLoading(true);
-    setErr('');
-    await defer();
-    // Closed while waiting: the user cancelled, so the password is not used.
-    if (round.current !== mine) return;
-    try {
-      await onSubmit(pw);
-    } catch (e) {
-      if (round.current !== mine) return;
-      setErr(messageOf(e));
-      setLoading(false);
-      busy.current = false;
-    }
-    // On success loading stays on: the caller hides the prompt, which resets it.
+  // On success loading stays on: the caller hides the prompt, which resets it.
+  const submit = (): void => {
+    if (pw === '') return;
+    void run(() => onSubmit(pw), { defer: true, stay: true });
   };
 
   return (
@@ -397,11 +370,11 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
         placeholder="输入钱包密码"
         autoFocus
         returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         testID="password-input"
       />
-      {err ? <Text style={s.err}>{err}</Text> : null}
-      <Btn title="确认" onPress={() => void submit()} disabled={pw === ''} loading={loading} style={{ marginTop: 20 }} testID="password-submit" />
+      {error ? <Text style={s.err}>{error}</Text> : null}
+      <Btn title="确认" onPress={submit} disabled={pw === ''} loading={busy} style={{ marginTop: 20 }} testID="password-submit" />
     </Sheet>
   );
 }

@@ -3,9 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 import type { Chain } from '@/chain/chains';
-
-const GREY = '#F5F6F8';
-const WHITE = '#fff';
+import { C, WHITE } from '@/ui/theme';
 
 /** Hue (degrees), saturation and lightness (percent) as "#rrggbb", the style-sheet conversion. */
 export function hsl(h: number, sat: number, light: number): string {
@@ -145,7 +143,7 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
       {asLetter ? (
         <Letter text={symbol} size={size} />
       ) : (
-        <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: GREY, overflow: 'hidden' }}>
+        <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: C.card, overflow: 'hidden' }}>
           <Image
             testID="token-logo"
             source={{ uri: logoUrl(chain, address) }}
@@ -165,7 +163,7 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
             borderRadius: b / 2,
             borderWidth: 2,
             borderColor: WHITE,
-            backgroundColor: GREY,
+            backgroundColor: C.card,
             overflow: 'hidden',
           }}
         >
@@ -183,7 +181,7 @@ export function SiteIcon({ url, size = 40 }: { url?: string | null; size?: numbe
   if (failedFor === host || host === '') return <Letter text={host} size={size} />;
   const r = size * 0.25;
   return (
-    <View style={{ width: size, height: size, borderRadius: r, backgroundColor: GREY, overflow: 'hidden' }}>
+    <View style={{ width: size, height: size, borderRadius: r, backgroundColor: C.card, overflow: 'hidden' }}>
       <Image
         testID="site-icon"
         source={{ uri: faviconUrl(host) }}

@@ -1,3 +1,7 @@
+// Styling rule: a file styles itself with the palette `C` and the named styles `s` from here, plus
+// its own `StyleSheet.create` at the bottom of the file. Colour literals live only in this file;
+// the exceptions are computed colours (the avatar and letter hues) and the provider icon inside
+// the script injected into pages, which cannot import anything.
 import { Platform, StyleSheet } from 'react-native';
 
 /** The one palette of the app. */
@@ -19,6 +23,11 @@ export const C = {
 } as const;
 
 export type ColorName = keyof typeof C;
+
+/** Fixed white outside the palette: on primary buttons and action discs, focused fields, picture rings. */
+export const WHITE = '#fff';
+/** Behind sheets and dialogs: the `text` colour at 45 % opacity. */
+export const BACKDROP = 'rgba(10,11,13,0.45)';
 
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 
@@ -71,7 +80,7 @@ export const s = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  backdrop: { flex: 1, backgroundColor: 'rgba(10,11,13,0.45)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: C.bg,
     borderTopLeftRadius: 24,

@@ -1,0 +1,36 @@
+import * as Device from 'expo-device';
+import { getItemAsync } from 'expo-secure-store';
+import { auth, capture, clipboard, device, doubles, jail, quickCrypto, sentry, store } from '@/test/doubles';
+
+// The two cases run in order: the first dirties every double, the second finds each one fresh.
+describe('platform doubles between tests', () => {
+  it('can all be dirtied', () => {
+    store.items.set('vault_v1', '{}');
+    store.calls.push({ op: 'get', key: 'vault_v1', options: undefined });
+    store.failNext();
+    auth.state.hardware = false;
+    auth.state.prompts.push({});
+    clipboard.state.text = '0xabc';
+    clipboard.state.failWrite = true;
+    device.setPhysical(false);
+    device.state.rooted = true;
+    capture.state.prevented = true;
+    jail.state.rooted = new Error('not linked');
+    quickCrypto.calls.push({ fn: 'scrypt' });
+    sentry.state.inits.push({ dsn: 'x' });
+    expect(Object.keys(doubles)).toHaveLength(8);
+  });
+
+  it('are all reset by the shared setup', async () => {
+    expect(store.items.size + store.calls.length).toBe(0);
+    await expect(getItemAsync('k')).resolves.toBeNull();
+    expect(auth.state).toMatchObject({ hardware: true, prompts: [] });
+    expect(clipboard.state).toMatchObject({ text: '', failWrite: false });
+    expect(Device.isDevice).toBe(true);
+    expect(device.state.rooted).toBe(false);
+    expect(capture.state.prevented).toBe(false);
+    expect(jail.state.rooted).toBe(false);
+    expect(quickCrypto.calls).toEqual([]);
+    expect(sentry.state.inits).toEqual([]);
+  });
+});
