@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { HDNodeWallet, Wallet } from 'ethers';
-import { StoreProvider, useStore, type Store } from '@/app/store';
+import { StoreProvider, useStore, useStoreActions, type Store, type StoreActions } from '@/app/store';
 import { DEFAULT_TOKENS } from '@/chain/chains';
 import { appState } from '@/platform/appState';
 import type { AppStateName } from '@/platform/types';
@@ -182,6 +182,45 @@ describe('settings', () => {
     expect(cur.signer).toBeUndefined();
     expect(cur.settings.fiat).toBe('cny');
     expect([...store.items.keys()]).toEqual(['contacts_v1']);
+  });
+});
+
+describe('shape', () => {
+  it('gives the operations as one stable object that state changes do not redraw', async () => {
+    let renders = 0;
+    let actions: StoreActions | undefined;
+    function Actor() {
+      actions = useStoreActions();
+      renders++;
+      return null;
+    }
+    render(
+      <StoreProvider>
+        <Probe />
+        <Actor />
+      </StoreProvider>,
+    );
+    await waitFor(() => expect(cur.status).toBe('onboarding'));
+    const first = actions;
+    const before = renders;
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    act(() => cur.update((st) => ({ ...st, fiat: 'usd' })));
+    act(() => cur.addAccount());
+    expect(cur.status).toBe('unlocked');
+    expect(renders).toBe(before);
+    expect(actions).toBe(first);
+    expect(cur.unlock).toBe(first?.unlock);
+  });
+
+  it('publishes canAddAccount with the root, and goes to onboarding by name', async () => {
+    await mount();
+    expect(cur.canAddAccount).toBe(false);
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    expect(cur.canAddAccount).toBe(true);
+    act(() => cur.lock());
+    expect(cur.canAddAccount).toBe(false);
+    act(() => cur.toOnboarding());
+    expect(cur.status).toBe('onboarding');
   });
 });
 

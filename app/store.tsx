@@ -18,7 +18,8 @@ import {
 
 export type Status = 'loading' | 'onboarding' | 'migrate' | 'locked' | 'unlocked';
 
-export type Store = {
+/** What the screens read: changes redraw the screens that use `useStore`. */
+export type StoreState = {
   status: Status;
   signer: Signer | undefined;
   address: string;
@@ -26,14 +27,20 @@ export type Store = {
   chain: Chain;
   tokens: readonly Token[];
   customTokens: readonly Token[];
+  accounts: readonly Account[];
+  active: number;
+  canAddAccount: boolean;
+};
+
+/** The operations: one stable object for the life of the store, so screens that only act never redraw. */
+export type StoreActions = {
   unlock: (signer: Signer) => void;
   lock: () => void;
   update: (change: (s: Settings) => Settings) => void;
   reset: () => Promise<void>;
   setStatus: (status: Status) => void;
-  accounts: readonly Account[];
-  active: number;
-  canAddAccount: boolean;
+  /** Named transitions over `setStatus` for the screens. */
+  toOnboarding: () => void;
   addressOf: (i: number) => string;
   switchAccount: (i: number) => void;
   addAccount: () => void;
@@ -41,12 +48,17 @@ export type Store = {
   removeAccount: (i: number) => void;
 };
 
+export type Store = StoreState & StoreActions;
+
 const NONE: readonly Token[] = Object.freeze([]);
-const StoreContext = createContext<Store | null>(null);
+const StateContext = createContext<StoreState | null>(null);
+const ActionsContext = createContext<StoreActions | null>(null);
 
 export function StoreProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<Status>('loading');
   const [signer, setSigner] = useState<Signer | undefined>(undefined);
+  // Published alongside the root ref, which render must not read.
+  const [hasRoot, setHasRoot] = useState(false);
   const [settings, setSettings] = useState<Settings>(defaultSettings);
   // The newest settings, so that updates issued in a row each see the one before.
   const latest = useRef<Settings>(defaultSettings);
@@ -80,6 +92,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     (s: Signer) => {
       base.current = s;
       root.current = rootOf(s) ?? undefined;
+      setHasRoot(root.current !== undefined);
       const current = latest.current;
       const i = root.current ? current.active : 0;
       setSigner(signerOf(i));
@@ -93,6 +106,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   const drop = useCallback(() => {
     base.current = undefined;
     root.current = undefined;
+    setHasRoot(false);
     setSigner(undefined);
   }, []);
 
@@ -189,7 +203,9 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   }, [chain, settings.tokens]);
   const tokens = useMemo(() => [...(DEFAULT_TOKENS[chain.key] ?? NONE), ...customTokens], [chain, customTokens]);
 
-  const value = useMemo<Store>(
+  const toOnboarding = useCallback(() => setStatus('onboarding'), []);
+
+  const state = useMemo<StoreState>(
     () => ({
       status,
       signer,
@@ -198,28 +214,48 @@ export function StoreProvider({ children }: { children: ReactNode }) {
       chain,
       tokens,
       customTokens,
+      accounts: settings.accounts,
+      active: settings.active,
+      canAddAccount: signer !== undefined && hasRoot,
+    }),
+    [status, signer, settings, chain, tokens, customTokens, hasRoot],
+  );
+  const actions = useMemo<StoreActions>(
+    () => ({
       unlock,
       lock,
       update,
       reset,
       setStatus,
-      accounts: settings.accounts,
-      active: settings.active,
-      canAddAccount: signer !== undefined && root.current !== undefined,
+      toOnboarding,
       addressOf,
       switchAccount,
       addAccount,
       renameAccount,
       removeAccount,
     }),
-    [status, signer, settings, chain, tokens, customTokens, unlock, lock, update, reset, addressOf, switchAccount, addAccount, renameAccount, removeAccount],
+    [unlock, lock, update, reset, toOnboarding, addressOf, switchAccount, addAccount, renameAccount, removeAccount],
   );
 
-  return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
+  return (
+    <ActionsContext.Provider value={actions}>
+      <StateContext.Provider value={state}>{children}</StateContext.Provider>
+    </ActionsContext.Provider>
+  );
 }
 
+/** The store's state and operations; redraws on every published change. */
 export function useStore(): Store {
-  const store = useContext(StoreContext);
+  const state = useContext(StateContext);
+  const actions = useContext(ActionsContext);
+  const store = useMemo(() => (state && actions ? { ...state, ...actions } : null), [state, actions]);
   if (!store) throw new Error('useStore must be used inside StoreProvider');
   return store;
+}
+
+/** The operations only: a screen that just acts is not redrawn by state changes. */
+export function useStoreActions(): StoreActions {
+  const actions = useContext(ActionsContext);
+  if (!actions) throw new Error('useStoreActions must be used inside StoreProvider');
+  return actions;
 }
