@@ -1,6 +1,7 @@
 // Development-only page that shows every piece of the UI kit in each of its states.
 import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { LangEn } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
 import { showDialog } from '@/platform/dialog';
 import {
@@ -46,7 +47,24 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 const wrap = { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' } as const;
 
+// ?kit=1&words=all shows every English backup word in one grid, to check at any width that none is cut.
+const allWords = typeof location !== 'undefined' && new URLSearchParams(location.search).get('words') === 'all';
+
+function AllWords() {
+  const list = LangEn.wordlist();
+  const words = Array.from({ length: 2048 }, (_, i) => list.getWord(i));
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={s.pad}>
+      <SecureWords words={words} />
+    </ScrollView>
+  );
+}
+
 export default function KitGallery() {
+  return allWords ? <AllWords /> : <Gallery />;
+}
+
+function Gallery() {
   const [text, setText] = useState('');
   const [sheet, setSheet] = useState(false);
   const [prompt, setPrompt] = useState(false);

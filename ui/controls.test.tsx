@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
 import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
 import { C } from '@/ui/theme';
@@ -137,6 +137,46 @@ describe('secret views', () => {
     render(<SecureWords words={words} />);
     for (let i = 1; i <= 12; i++) expect(screen.getByText(String(i))).toBeTruthy();
     expect(screen.getByTestId('word-12')).toHaveStyle({ width: '31.3%', marginHorizontal: '1%' });
+  });
+
+  // The texts drawn inside an element, in order.
+  type Node = ReturnType<typeof screen.getByTestId>;
+  const texts = (el: Node): string[] => el.children.flatMap((c: Node | string) => (typeof c === 'string' ? [c] : texts(c)));
+  const list24 = 'gravity machine north sort system female filter reward sight tribe trap wish plug mansion boil drum smoke bamboo flame thumb dwarf oyster quarter jeans'.split(' ');
+  const repeated = [...Array<string>(11).fill('abandon'), 'about'];
+
+  it.each([
+    ['12 words', words],
+    ['24 words', list24],
+    ['repeated words', repeated],
+  ])('show %s in order, each word once, after its number', (_, list) => {
+    render(<SecureWords words={list} />);
+    expect(texts(screen.getByTestId('secure-words'))).toEqual(list.flatMap((w, i) => [String(i + 1), w]));
+    const cells = screen.getAllByTestId(/^word-\d+$/);
+    expect(cells.map((c) => c.props.testID)).toEqual(list.map((_w, i) => `word-${i + 1}`));
+    cells.forEach((cell, i) => {
+      const word = within(cell).getByText(list[i] as string);
+      expect(word).toBeVisible();
+      expect(word).toHaveStyle({ color: C.text, fontWeight: '600' });
+    });
+    // Nowhere else on screen either.
+    for (const w of new Set(list)) expect(screen.getAllByText(w)).toHaveLength(list.filter((x) => x === w).length);
+  });
+
+  it('keep the text scale where a cell has room and shrink a word only as far as its cell needs', () => {
+    // The test window has a text scale of 2.
+    const list = ['able', 'mushroom', 'zoo'];
+    render(<SecureWords words={list} />);
+    const size = (w: string) => StyleSheet.flatten(screen.getByText(w).props.style).fontSize as number;
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('secure-words'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } } });
+    layout(1200);
+    expect(list.map(size)).toEqual([30, 30, 30]);
+    layout(285.6); // a 320-wide screen
+    expect(size('mushroom')).toBeLessThan(size('able'));
+    expect(size('able')).toBeLessThan(30);
+    // Sizes carry the scale already: the platform must not scale them again.
+    for (const el of screen.getAllByText(/./)) expect(el.props.allowFontScaling).toBe(false);
   });
 
   it('block screen capture until the last one is gone', async () => {

@@ -18,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
 import { Icon, type IconName } from '@/ui/icons';
+import { fitSize } from '@/ui/fit';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
@@ -307,15 +308,45 @@ function useNoCapture(): void {
   useLayoutEffect(() => screenCapture.hold(), []);
 }
 
-/** The mnemonic, three words to a row, numbered from 1. */
+// Measures of a mnemonic cell, shared by its style and by the font fitting below.
+const CELL_SHARE = parseFloat(String(s.word.width)) / 100; // of the grid's width
+const CELL_PAD = 6;
+const NUM_COL = 20;
+const WORD_SIZE = s.text.fontSize;
+const NUM_SIZE = s.sub.fontSize;
+
+/** The mnemonic, three words to a row, numbered from 1. Every word is drawn whole, on one line. */
 export function SecureWords({ words }: { words: readonly string[] }) {
   useNoCapture();
+  const { width: win, fontScale } = useWindowDimensions();
+  // Until the grid reports its width, take a screen-wide one: the window less the screen padding,
+  // widened by the grid's negative margins.
+  const [grid, setGrid] = useState<number | null>(null);
+  const gridWidth = grid ?? (win - 40) * 1.02;
+  // Sizes are set here, with the user's text scale applied once, rather than scaled again by the
+  // platform: a word is shrunk until it fits its cell, never cut or wrapped.
+  const scale = fontScale > 0 ? fontScale : 1;
+  const room = gridWidth * CELL_SHARE - 2 * CELL_PAD - NUM_COL;
+  const lineHeight = Math.ceil(WORD_SIZE * scale * 1.34);
+  const numSize = fitSize(String(words.length), NUM_COL, NUM_SIZE * scale);
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: '-1%' }} testID="secure-words">
+    <View
+      style={{ flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: '-1%' }}
+      testID="secure-words"
+      onLayout={(e) => {
+        const w = e.nativeEvent.layout.width;
+        setGrid((g) => (g !== null && Math.abs(g - w) < 0.5 ? g : w));
+      }}
+    >
       {words.map((w, i) => (
-        <View key={i} style={s.word} testID={`word-${i + 1}`}>
-          <Text style={[s.sub, { width: 20 }]}>{i + 1}</Text>
-          <Text style={[s.text, { fontWeight: '600', flexShrink: 1 }]} numberOfLines={1}>
+        <View key={i} style={[s.word, { paddingHorizontal: CELL_PAD }]} testID={`word-${i + 1}`}>
+          <Text style={[s.sub, { width: NUM_COL, flexShrink: 0, fontSize: numSize, lineHeight }]} allowFontScaling={false}>
+            {i + 1}
+          </Text>
+          <Text
+            style={[s.text, { fontWeight: '600', flexShrink: 1, fontSize: fitSize(w, room, WORD_SIZE * scale), lineHeight }]}
+            allowFontScaling={false}
+          >
             {w}
           </Text>
         </View>
