@@ -102,6 +102,18 @@ describe('PIN', () => {
     await expect(unlockWithPin(PIN)).rejects.toThrow(new Error('未设置 PIN'));
   });
 
+  it('counts every one of many wrong PINs tried at once', async () => {
+    await createVault(wallet, PW);
+    await enablePin(PW, PIN, true);
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => unlockWithPin(WRONG)));
+    expect(tries.map((t) => (t.status === 'rejected' ? (t.reason as Error).message : 'unlocked'))).toEqual([
+      ...[4, 3, 2, 1].map(wrongMsg),
+      OFF_MSG,
+      ...Array(5).fill('未设置 PIN'),
+    ]);
+    expect(await hasPin()).toBe(false);
+  });
+
   it('during a password lockout: a wrong PIN is judged at once, the right one resets the PIN count and reports the lockout', async () => {
     await createVault(wallet, PW);
     await enablePin(PW, PIN, true);

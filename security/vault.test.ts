@@ -216,6 +216,18 @@ describe('lockout guard', () => {
     expect(store.items.has('guard_v1')).toBe(false);
   });
 
+  it('counts every one of many wrong passwords tried at once', async () => {
+    await createVault(Wallet.createRandom(), PW);
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => unlockWithPassword(bad)));
+    expect(tries.map((t) => (t.status === 'rejected' ? (t.reason as Error).message : 'unlocked'))).toEqual([
+      ...Array(5).fill('密码错误'),
+      ...Array(5).fill('错误次数过多，请 30 秒后再试'),
+    ]);
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000 });
+    await Promise.all([recordFailure(), recordFailure(), recordFailure()]);
+    expect(guardItem().fails).toBe(8);
+  });
+
   it('a success after four failures starts the count again', async () => {
     await createVault(Wallet.createRandom(), PW);
     for (let i = 0; i < 4; i++) await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');

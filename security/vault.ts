@@ -11,6 +11,7 @@ import {
 import { CHAINS, type Token } from '@/chain/chains';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
+import { serial } from '@/security/serial';
 
 export type Signer = Wallet | HDNodeWallet;
 export type Account = { i: number; name: string };
@@ -59,6 +60,10 @@ const LOCK_BASE_MS = 30000;
 const LOCK_FREE_FAILS = 5;
 /** Longest lockout one failure can start: 30 s × 2^8 = 128 minutes. */
 const MAX_LOCK_MS = LOCK_BASE_MS * 2 ** 8;
+
+// One password attempt (or guard change) at a time: overlapping attempts would each read the same
+// count, and all but one would go uncounted.
+const guarded = serial();
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -110,7 +115,11 @@ export async function createVault(wallet: Signer, password: string): Promise<voi
 }
 
 /** Password → Vault account, through the lockout guard. Every use of the password comes here. */
-export async function decrypt(password: string): Promise<VaultAccount> {
+export function decrypt(password: string): Promise<VaultAccount> {
+  return guarded(() => attempt(password));
+}
+
+async function attempt(password: string): Promise<VaultAccount> {
   await checkLockout();
   const doc = await secureStore.getItem(KEYS.vault, DEVICE_ONLY);
   if (!doc) throw new Error('钱包不存在');
@@ -119,7 +128,7 @@ export async function decrypt(password: string): Promise<VaultAccount> {
     account = fromKeystore(await decryptKeystoreJson(doc, password));
     await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
   } catch {
-    await recordFailure();
+    await countFailure();
     throw new Error('密码错误');
   }
   return account;
@@ -218,7 +227,11 @@ export async function checkLockout(): Promise<void> {
   if (left > 0) throw new Error(`错误次数过多，请 ${Math.ceil(left / 1000)} 秒后再试`);
 }
 
-export async function recordFailure(): Promise<void> {
+export function recordFailure(): Promise<void> {
+  return guarded(countFailure);
+}
+
+async function countFailure(): Promise<void> {
   const g = await getGuard();
   const fails = g.fails + 1;
   let until = g.until;
