@@ -73,6 +73,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   clock.restore();
+  // A spy left by a failing test must not fail the tests after it.
+  jest.restoreAllMocks();
   // Every access to the wallet's own items carries the device-only option.
   for (const call of store.calls) {
     if (WALLET_KEYS.includes(call.key)) expect(call.options).toMatchObject(DEVICE_ONLY);
@@ -188,6 +190,22 @@ describe('keystore document', () => {
     expect(store.items.has('guard_v1')).toBe(false);
     expect((await unlockWithPassword('another password')).address).toBe(second.address);
   });
+
+  it.each([
+    ['once: the retry deletes it', 1, false],
+    ['twice: it is left, and the next right password clears it', 2, true],
+  ])('a written vault stands when the guard deletion fails %s', async (_, failures, left) => {
+    await createVault(Wallet.createRandom(), PW);
+    store.items.set('guard_v1', JSON.stringify({ fails: 3, until: 0 }));
+    const del = jest.spyOn(secureStore, 'deleteItem');
+    for (let k = 0; k < failures; k++) del.mockRejectedValueOnce(new Error('store busy'));
+    const next = Wallet.createRandom();
+    await expect(createVault(next, 'another password')).resolves.toBeUndefined();
+    expect(store.items.has('guard_v1')).toBe(left);
+    del.mockRestore();
+    expect((await unlockWithPassword('another password')).address).toBe(next.address);
+    expect(store.items.has('guard_v1')).toBe(false);
+  });
 });
 
 describe('lockout guard', () => {
@@ -244,6 +262,18 @@ describe('lockout guard', () => {
     expect(del).toHaveBeenCalledWith('guard_v1', { deviceOnly: true });
     expect(guardItem()).toEqual({ fails: 3, until: 0 });
     del.mockRestore();
+  });
+
+  it.each([
+    ['once: the retry counts it', 1, { fails: 1, until: 0 }],
+    ['twice: it stays uncounted', 2, null],
+  ])('a wrong password is still "密码错误" when the guard write fails %s', async (_, failures, after) => {
+    await createVault(Wallet.createRandom(), PW);
+    const set = jest.spyOn(secureStore, 'setItem');
+    for (let k = 0; k < failures; k++) set.mockRejectedValueOnce(new Error('store busy'));
+    await expect(unlockWithPassword(bad)).rejects.toThrow(new Error('密码错误'));
+    expect(guardItem()).toEqual(after);
+    set.mockRestore();
   });
 
   it('a damaged vault counts as a wrong password', async () => {

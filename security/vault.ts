@@ -108,10 +108,22 @@ export async function createVault(wallet: Signer, password: string): Promise<voi
     account.mnemonic = { entropy: wallet.mnemonic.entropy, path: wallet.path || DEFAULT_PATH, locale: 'en' };
   }
   const doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
-  // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
-  // a failing write leaves the earlier vault readable.
-  await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
-  await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
+  await guarded(async () => {
+    // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
+    // a failing write leaves the earlier vault readable.
+    await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
+    // The new vault is in place: failing now would tell the caller its wallet was not stored.
+    // A guard that cannot be deleted is left; the next right password deletes it.
+    await retryOnce(() => secureStore.deleteItem(KEYS.guard, DEVICE_ONLY)).catch(() => undefined);
+  });
+}
+
+async function retryOnce(op: () => Promise<void>): Promise<void> {
+  try {
+    await op();
+  } catch {
+    await op();
+  }
 }
 
 /** Password → Vault account, through the lockout guard. Every use of the password comes here. */
@@ -128,7 +140,8 @@ async function attempt(password: string): Promise<VaultAccount> {
     account = fromKeystore(await decryptKeystoreJson(doc, password));
     await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
   } catch {
-    await countFailure();
+    // The answer stays "密码错误" even when the count cannot be saved.
+    await retryOnce(countFailure).catch(() => undefined);
     throw new Error('密码错误');
   }
   return account;
