@@ -5,7 +5,7 @@ import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
-import { decrypt, DEVICE_ONLY, KEYS, unlockWithPassword, type Signer } from '@/security/vault';
+import { BAD_CHARS, decrypt, DEVICE_ONLY, KEYS, safeError, unlockWithPassword, wellFormed, type Signer } from '@/security/vault';
 
 export const PIN_LEN = 6;
 const PIN_TRIES = 5;
@@ -37,6 +37,8 @@ export function enablePin(password: string, pin: string, skipVerify = false): Pr
 async function writePin(password: string, pin: string, skipVerify: boolean): Promise<void> {
   if (!new RegExp(`^\\d{${PIN_LEN}}$`).test(pin)) throw new Error(`PIN 须为 ${PIN_LEN} 位数字`);
   if (!skipVerify) await decrypt(password);
+  // Refused before encoding: the encoder's error would quote the password.
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
   const salt = randomBytes(16);
   const bytes = toUtf8Bytes(password);
   const L = bytes.length;
@@ -127,7 +129,13 @@ export async function bioAvailable(): Promise<boolean> {
 
 export async function enableBio(password: string, skipVerify = false): Promise<void> {
   if (!skipVerify) await decrypt(password);
-  await secureStore.setItem(KEYS.bio, password, BIO_WRITE);
+  // Such a password could never unlock: the keystore step refuses it.
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
+  try {
+    await secureStore.setItem(KEYS.bio, password, BIO_WRITE);
+  } catch (e) {
+    throw safeError(e, password, '生物识别启用失败');
+  }
 }
 
 export async function disableBio(): Promise<void> {

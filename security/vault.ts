@@ -4,6 +4,7 @@ import {
   decryptKeystoreJson,
   encryptKeystoreJson,
   HDNodeWallet,
+  isError,
   Mnemonic,
   Wallet,
   type KeystoreAccount,
@@ -102,12 +103,40 @@ export async function hasVault(): Promise<boolean> {
   return !!doc;
 }
 
+// With the u flag a surrogate pair is one character outside this range: only lone halves match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** False for a text with a lone surrogate, which has no UTF-8 form and so cannot be a password. */
+export function wellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+export const BAD_CHARS = '密码包含无法识别的字符';
+
+/**
+ * An error of a library or the platform, safe to show and to report: ethers quotes the argument it
+ * refuses (the password among them) in its message and in fields of the error, so such an error
+ * becomes the given Chinese sentence; so does any error whose text holds the password.
+ */
+export function safeError(e: unknown, password: string, fallback: string): unknown {
+  const text = e instanceof Error ? e.message : String(e);
+  const quoted = JSON.stringify(password).slice(1, -1);
+  const leaks = password !== '' && (text.includes(password) || text.includes(quoted));
+  return leaks || isError(e, 'INVALID_ARGUMENT') ? new Error(fallback) : e;
+}
+
 export async function createVault(wallet: Signer, password: string): Promise<void> {
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
   const account: VaultAccount = { address: wallet.address, privateKey: wallet.privateKey };
   if (wallet instanceof HDNodeWallet && wallet.mnemonic) {
     account.mnemonic = { entropy: wallet.mnemonic.entropy, path: wallet.path || DEFAULT_PATH, locale: 'en' };
   }
-  const doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
+  let doc: string;
+  try {
+    doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
+  } catch (e) {
+    throw safeError(e, password, '钱包加密失败');
+  }
   await guarded(async () => {
     // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
     // a failing write leaves the earlier vault readable.
