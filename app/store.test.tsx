@@ -98,12 +98,15 @@ describe('accounts', () => {
   });
 
   it('adds, renames and removes accounts', async () => {
-    seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, { i: 3, name: '账户 4' }] });
+    // Damaged stored entries are dropped on loading and play no part in the next index.
+    const damaged = [[1, 2], { i: 'x' }, { i: 2147483647, name: '坏' }];
+    seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, ...damaged, { i: 3, name: '账户 4' }] });
     await mount();
     const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
     act(() => cur.unlock(wallet));
 
     act(() => cur.addAccount());
+    expect(cur.accounts.map((x) => x.i)).toEqual([0, 1, 3, 4]);
     expect(cur.accounts.at(-1)).toEqual({ i: 4, name: '账户 5' });
     expect(cur.active).toBe(4);
     expect(cur.address).toBe(at(4));

@@ -373,6 +373,19 @@ describe('settings', () => {
     expect(s.fiat).toBe('usd');
   });
 
+  const a = (i: number, name = `账户 ${i + 1}`) => ({ i, name });
+  it.each([
+    ['malformed entries', [a(0, '主账户'), [1, 2], { i: 'x' }, { i: 2147483647, name: '坏' }, a(2)], 2, [a(0, '主账户'), a(2)], 2],
+    ['the active entry dropped, account 0 missing', [a(1), { i: 3 }], 3, [a(0), a(1)], 0],
+    ['an index no next account can follow', [a(0), a(2147483647)], 2147483647, [a(0)], 0],
+    ['the largest index kept', [a(0), a(2147483646)], 2147483646, [a(0), a(2147483646)], 2147483646],
+    ['odd indexes and names', [null, a(-1), a(1.5), { i: 0, name: 7 }, { i: '1', name: 'x' }], 0, [a(0)], 0],
+    ['an empty list', [], 0, [a(0)], 0],
+  ])('accounts with %s: only whole indexes with a text name stay', async (_, accounts, active, want, wantActive) => {
+    store.items.set('settings_v1', JSON.stringify({ accounts, active, fiat: 'usd' }));
+    expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd', accounts: want, active: wantActive });
+  });
+
   it('saves the whole record and raises a failing write', async () => {
     const s = { ...defaultSettings, fiat: 'usd', sites: ['https://app.example'] };
     await saveSettings(s);

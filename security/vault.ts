@@ -292,6 +292,29 @@ function sameKind(a: unknown, b: unknown): boolean {
   return typeof a === typeof b;
 }
 
+/** The largest index an entry may hold: the account added after it needs a path too. */
+const MAX_ACCOUNT = 2 ** 31 - 2;
+
+function soundAccount(a: unknown): a is Account {
+  if (!a || typeof a !== 'object' || Array.isArray(a)) return false;
+  const { i, name } = a as Record<string, unknown>;
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i <= MAX_ACCOUNT && typeof name === 'string';
+}
+
+/**
+ * Drops entries the accounts code cannot use (they would give the next account a NaN or an
+ * underivable index), puts account 0 back when it is missing, and moves off an active account
+ * whose entry was dropped.
+ */
+function repairAccounts(settings: Settings): void {
+  const listed: unknown[] = settings.accounts;
+  const kept = listed.filter(soundAccount);
+  if (!kept.some((a) => a.i === 0)) kept.unshift({ ...(defaultSettings.accounts[0] as Account) });
+  const dropped = (e: unknown) => !!e && typeof e === 'object' && (e as { i?: unknown }).i === settings.active;
+  if (!kept.some((a) => a.i === settings.active) && listed.some(dropped)) settings.active = 0;
+  settings.accounts = kept;
+}
+
 export async function loadSettings(): Promise<Settings> {
   const settings = clone(defaultSettings);
   try {
@@ -305,6 +328,7 @@ export async function loadSettings(): Promise<Settings> {
       if (k === '__proto__' || (k in out && !sameKind(out[k], v))) continue;
       out[k] = v;
     }
+    repairAccounts(settings);
     // An account index that no path can hold would make every unlock fail.
     if (!Number.isSafeInteger(settings.active) || settings.active < 0 || settings.active >= 2 ** 31) settings.active = 0;
     return settings;
