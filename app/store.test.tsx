@@ -3,6 +3,7 @@ import { HDNodeWallet, Wallet } from 'ethers';
 import { StoreProvider, useStore, type Store } from '@/app/store';
 import { DEFAULT_TOKENS } from '@/chain/chains';
 import { appState } from '@/platform/appState';
+import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
 import { store } from '@/test/doubles';
@@ -185,6 +186,32 @@ describe('settings', () => {
     expect(cur.signer).toBeUndefined();
     expect(cur.settings.fiat).toBe('cny');
     expect([...store.items.keys()]).toEqual(['contacts_v1']);
+  });
+
+  it.each([
+    ['a secret', ['bio_pw_v1', 'tx_bsc'], '生物识别保存的密码、交易记录', true],
+    ['only history', ['tx_bsc'], '交易记录', false],
+  ])('changes nothing and says what is left when the wipe leaves %s', async (_, stuck, names, secretLeft) => {
+    store.items.set('vault_v1', '{"version":3}');
+    for (const k of stuck) store.items.set(k, 'x');
+    seed({ fiat: 'usd' });
+    await mount();
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    const real = secureStore.deleteItem;
+    const del = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key, options) => {
+      if (stuck.includes(key)) throw new Error('store busy');
+      return real(key, options);
+    });
+    let error: unknown;
+    await act(async () => {
+      error = await cur.reset().catch((e: unknown) => e);
+    });
+    expect(error).toMatchObject({ message: `以下数据未能删除：${names}。请稍后重试`, left: stuck, secretLeft });
+    expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['unlocked', 'usd', at(0)]);
+
+    del.mockRestore();
+    await act(() => cur.reset());
+    expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['onboarding', 'cny', '']);
   });
 });
 

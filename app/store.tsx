@@ -11,6 +11,7 @@ import {
   rootOf,
   saveSettings,
   wipe,
+  WipeError,
   type Account,
   type Settings,
   type Signer,
@@ -101,8 +102,11 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     setStatus((st) => (st === 'unlocked' ? 'locked' : st));
   }, [drop]);
 
+  // Nothing changes in memory unless the wipe removed everything: the caller learns what is left
+  // (and whether a secret is among it) from the WipeError.
   const reset = useCallback(async () => {
-    await wipe();
+    const left = await wipe();
+    if (left.length) throw new WipeError(left);
     drop();
     publish(defaultSettings);
     setStatus('onboarding');

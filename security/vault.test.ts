@@ -24,8 +24,10 @@ import {
   recordFailure,
   rootOf,
   saveSettings,
+  SECRET_KEYS,
   unlockWithPassword,
   wipe,
+  WipeError,
 } from '@/security/vault';
 
 const PW = 'correct horse 8';
@@ -441,6 +443,7 @@ describe('legacy items', () => {
 
 describe('wipe', () => {
   const history = ['tx_eth', 'tx_bsc', 'tx_bscTest', 'tx_sepolia'];
+  const SECRET = ['vault_v1', 'bio_pw_v1', 'pin_v1', 'wallet_mnemonic'];
 
   it('removes every wallet item, each network history and the legacy items, but not the address book', async () => {
     await createVault(HDNodeWallet.fromPhrase(PHRASE12), PW);
@@ -451,21 +454,44 @@ describe('wipe', () => {
     store.items.set('contacts_v1', '[["a","0x1"]]');
     store.calls.length = 0;
 
-    await wipe();
+    expect(await wipe()).toEqual([]);
+    const calls = [...store.calls];
     expect([...store.items.keys()]).toEqual(['contacts_v1']);
     expect(await hasVault()).toBe(false);
     expect(await loadSettings()).toEqual(defaultSettings);
-    const deletes = store.calls.filter((c) => c.op === 'delete');
-    expect(deletes.map((c) => c.key)).toEqual([...WALLET_KEYS.slice(0, 4), 'pin_v1', 'pin_guard_v1', ...history, 'wallet_mnemonic', 'wallet_tokens']);
+    const deletes = calls.filter((c) => c.op === 'delete');
+    // The items that bear a secret go first.
+    expect(deletes.map((c) => c.key)).toEqual([...SECRET, 'settings_v1', 'guard_v1', 'pin_guard_v1', ...history, 'wallet_tokens']);
     for (const c of deletes.filter((c) => !WALLET_KEYS.includes(c.key))) expect(c.options ?? {}).toEqual({});
+    // Each is read back, except the biometric item, whose read would raise the platform's prompt.
+    expect(calls.filter((c) => c.op === 'get').map((c) => c.key).sort()).toEqual(deletes.map((c) => c.key).filter((k) => k !== 'bio_pw_v1').sort());
   });
 
-  it('never raises and goes on past failing deletions', async () => {
+  it('never raises and tries a failing deletion once more', async () => {
     store.items.set('vault_v1', 'x');
     store.items.set('tx_bsc', 'x');
     store.failNext();
     store.failNext();
-    await expect(wipe()).resolves.toBeUndefined();
-    expect(store.items.has('tx_bsc')).toBe(false);
+    expect(await wipe()).toEqual([]);
+    expect(store.items.size).toBe(0);
+    expect(store.calls.filter((c) => c.op === 'delete' && c.key === 'vault_v1')).toHaveLength(2);
+  });
+
+  it('reports what is still there after the second try, deletion refused or without effect', async () => {
+    for (const k of [...WALLET_KEYS, ...history, 'wallet_mnemonic', 'wallet_tokens']) store.items.set(k, 'x');
+    const real = secureStore.deleteItem;
+    const del = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key, options) => {
+      if (key === 'bio_pw_v1' || key === 'tx_eth') throw new Error('store busy');
+      if (key === 'pin_v1') return; // answers, yet the item stays
+      return real(key, options);
+    });
+    const left = await wipe();
+    expect(left).toEqual(['bio_pw_v1', 'pin_v1', 'tx_eth']);
+    expect(del.mock.calls.filter(([k]) => left.includes(k))).toHaveLength(6);
+    expect([...store.items.keys()].sort()).toEqual(['bio_pw_v1', 'pin_v1', 'tx_eth']);
+    expect(SECRET_KEYS).toEqual(SECRET);
+    const e = new WipeError(left);
+    expect([e.message, e.secretLeft]).toEqual(['以下数据未能删除：生物识别保存的密码、PIN 记录、交易记录。请稍后重试', true]);
+    expect(new WipeError(['tx_eth', 'tx_bsc', 'settings_v1'])).toMatchObject({ message: '以下数据未能删除：交易记录、设置。请稍后重试', secretLeft: false });
   });
 });

@@ -370,14 +370,83 @@ export async function clearLegacy(): Promise<void> {
   ]);
 }
 
-/** Removes everything the wallet stored except the address book. */
-export async function wipe(): Promise<void> {
-  try {
-    const own = [KEYS.vault, KEYS.bio, KEYS.settings, KEYS.guard, KEYS.pin, KEYS.pinGuard];
-    await Promise.allSettled(own.map(async (k) => secureStore.deleteItem(k, DEVICE_ONLY)));
-    await Promise.allSettled(Object.keys(CHAINS).map(async (key) => secureStore.deleteItem(`tx_${key}`, undefined)));
-    await clearLegacy();
-  } catch {
-    // never raises
+// ---------------------------------------------------------------------------------------------
+// Wipe
+
+/**
+ * Items that hold the password or a key. While one of them is left the old wallet is not gone:
+ * a biometric item or PIN record left behind would feed the old password to the next wallet's
+ * unlock, and every such attempt would count as a wrong password.
+ */
+export const SECRET_KEYS: readonly string[] = Object.freeze([KEYS.vault, KEYS.bio, KEYS.pin, KEYS.legacyPhrase]);
+
+type Item = { key: string; options: StoreOptions | undefined };
+
+const ITEM_NAMES: Record<string, string> = {
+  [KEYS.vault]: '加密的钱包',
+  [KEYS.bio]: '生物识别保存的密码',
+  [KEYS.pin]: 'PIN 记录',
+  [KEYS.legacyPhrase]: '旧版助记词',
+  [KEYS.settings]: '设置',
+  [KEYS.guard]: '密码错误计数',
+  [KEYS.pinGuard]: 'PIN 错误计数',
+  [KEYS.legacyTokens]: '旧版代币列表',
+};
+const itemName = (key: string) => ITEM_NAMES[key] ?? (key.startsWith('tx_') ? '交易记录' : key);
+
+/** What a wipe could not delete, by stored key; `secretLeft` when one of them bears a secret. */
+export class WipeError extends Error {
+  readonly left: readonly string[];
+  readonly secretLeft: boolean;
+  constructor(left: readonly string[]) {
+    super(`以下数据未能删除：${[...new Set(left.map(itemName))].join('、')}。请稍后重试`);
+    this.name = 'WipeError';
+    this.left = left;
+    this.secretLeft = left.some((k) => SECRET_KEYS.includes(k));
+    Object.setPrototypeOf(this, WipeError.prototype);
   }
+}
+
+/** Deletes one item; true when it is gone. */
+async function remove({ key, options }: Item): Promise<boolean> {
+  try {
+    await secureStore.deleteItem(key, options);
+  } catch {
+    return false;
+  }
+  // Reading the biometric item back would raise the platform's prompt: its deletion's answer stands.
+  if (key === KEYS.bio) return true;
+  try {
+    return !(await secureStore.getItem(key, options));
+  } catch {
+    return true; // the deletion answered; a failing read proves nothing more
+  }
+}
+
+async function removeAll(items: Item[]): Promise<Item[]> {
+  const gone = await Promise.all(items.map(remove));
+  return items.filter((_, n) => !gone[n]);
+}
+
+/**
+ * Removes everything the wallet stored except the address book, the secret-bearing items first,
+ * and tries once more for what is left. Never raises: gives the stored keys still left (empty when
+ * everything is gone), which the caller must not ignore while one of `SECRET_KEYS` is among them.
+ */
+export async function wipe(): Promise<string[]> {
+  const own = (key: string): Item => ({ key, options: DEVICE_ONLY });
+  const plain = (key: string): Item => ({ key, options: undefined });
+  const secret = [own(KEYS.vault), own(KEYS.bio), own(KEYS.pin), plain(KEYS.legacyPhrase)];
+  const rest = [
+    own(KEYS.settings),
+    own(KEYS.guard),
+    own(KEYS.pinGuard),
+    ...Object.keys(CHAINS).map((key) => plain(`tx_${key}`)),
+    plain(KEYS.legacyTokens),
+  ];
+  // remove() never raises, so neither does this.
+  let left = await removeAll(secret);
+  left = [...left, ...(await removeAll(rest))];
+  if (left.length) left = await removeAll(left);
+  return left.map((item) => item.key);
 }
