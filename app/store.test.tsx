@@ -127,6 +127,10 @@ describe('accounts', () => {
     act(() => cur.removeAccount(0));
     expect(cur.accounts.map((a) => a.i)).toEqual([0, 1, 4]);
     expect(stored().accounts.map((a: { i: number }) => a.i)).toEqual([0, 1, 4]);
+
+    // Locking drops the HD root with the signer: no account can be derived any more.
+    act(() => cur.lock());
+    expect([cur.status, cur.addressOf(0), cur.addressOf(4), cur.canAddAccount]).toEqual(['locked', '', '', false]);
   });
 });
 
@@ -217,17 +221,23 @@ describe('settings', () => {
 
 describe('auto-lock', () => {
   let now = 1_700_000_000_000;
-  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
+  let mono = 5_000;
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    jest.spyOn(performance, 'now').mockImplementation(() => mono);
+  });
 
   async function unlocked(lockAfter: number) {
     seed({ lockAfter });
     await mount();
     act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
   }
-  const away = (ms: number) =>
+  // Time away as the wall clock and as the monotonic clock see it.
+  const away = (ms: number, monotonic = ms) =>
     act(() => {
       emit('background');
       now += ms;
+      mono += monotonic;
       emit('active');
     });
 
@@ -239,6 +249,19 @@ describe('auto-lock', () => {
     expect(cur.status).toBe('locked');
     expect(cur.signer).toBeUndefined();
     expect(cur.address).toBe('');
+    expect([cur.addressOf(0), cur.addressOf(2), cur.canAddAccount]).toEqual(['', '', false]);
+  });
+
+  it.each([
+    ['the wall clock set back', 'locked', -3_600_000, 1_000],
+    ['the wall clock set back by the time away', 'locked', 0, 120_000],
+    ['the monotonic clock stopped in deep sleep', 'locked', 120_000, 0],
+    ['the wall clock 1 ms back and no time away', 'locked', -1, 0],
+    ['both clocks short of the delay', 'unlocked', 59_000, 59_999],
+  ])('with %s the wallet ends %s', async (_, status, wall, monotonic) => {
+    await unlocked(60000);
+    away(wall, monotonic);
+    expect(cur.status).toBe(status);
   });
 
   it('never locks on the inactive state, and never with -1', async () => {

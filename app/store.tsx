@@ -43,6 +43,17 @@ export type Store = {
 };
 
 const NONE: readonly Token[] = Object.freeze([]);
+
+/**
+ * A clock that the user cannot set, where the platform has one. Alone it is not enough: on some
+ * devices it stops during deep sleep, so the wall clock is consulted as well.
+ */
+function monotonicNow(): number | undefined {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : undefined;
+}
+
+/** When the app went to the background, by both clocks. */
+type Away = { wall: number; mono: number | undefined };
 const StoreContext = createContext<Store | null>(null);
 
 export function StoreProvider({ children }: { children: ReactNode }) {
@@ -54,7 +65,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   // Never published: the wallet's own signer and its HD root.
   const base = useRef<Signer | undefined>(undefined);
   const root = useRef<HDNodeWallet | undefined>(undefined);
-  const backgroundAt = useRef(0);
+  // Not in the background while null.
+  const backgroundAt = useRef<Away | null>(null);
   const started = useRef(false);
 
   const publish = useCallback((next: Settings) => {
@@ -171,12 +183,17 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     () =>
       appState.subscribe((state) => {
         if (state === 'background') {
-          backgroundAt.current = Date.now();
+          backgroundAt.current = { wall: Date.now(), mono: monotonicNow() };
         } else if (state === 'active') {
           const since = backgroundAt.current;
           const after = latest.current.lockAfter;
-          if (since !== 0 && after >= 0 && Date.now() - since >= after) lock();
-          backgroundAt.current = 0;
+          backgroundAt.current = null;
+          if (since === null || after < 0) return;
+          // Either clock showing the delay has passed is enough; a wall clock that went backwards
+          // was set back while away, and then the time away is unknown.
+          const wall = Date.now() - since.wall;
+          const mono = since.mono === undefined ? undefined : (monotonicNow() ?? since.mono) - since.mono;
+          if (wall < 0 || wall >= after || (mono !== undefined && mono >= after)) lock();
         }
       }),
     [lock],
