@@ -212,6 +212,10 @@ describe('biometrics', () => {
     expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消', disableDeviceFallback: true })]);
     auth.state.result = { success: false, error: 'user_cancel' };
     expect(await reauth(true, '确认交易')).toBe(false);
+    auth.state.result = { success: true };
+    const broken = jest.spyOn(LocalAuthentication, 'authenticateAsync').mockRejectedValueOnce(new Error('prompt unavailable'));
+    expect(await reauth(true, '确认交易')).toBe(false);
+    broken.mockRestore();
   });
 });
 
