@@ -192,8 +192,9 @@ export function StoreProvider({ children }: { children: ReactNode }) {
           // Either clock showing the delay has passed is enough; a wall clock that went backwards
           // was set back while away, and then the time away is unknown.
           const wall = Date.now() - since.wall;
-          const mono = since.mono === undefined ? undefined : (monotonicNow() ?? since.mono) - since.mono;
-          if (wall < 0 || wall >= after || (mono !== undefined && mono >= after)) lock();
+          const monoNow = monotonicNow();
+          const mono = since.mono !== undefined && monoNow !== undefined ? monoNow - since.mono : -1;
+          if (wall < 0 || wall >= after || mono >= after) lock();
         }
       }),
     [lock],
