@@ -3,6 +3,7 @@ import { HDNodeWallet, Wallet } from 'ethers';
 import { StoreProvider, useStore, useStoreActions, type Store, type StoreActions } from '@/app/store';
 import { DEFAULT_TOKENS } from '@/chain/chains';
 import { appState } from '@/platform/appState';
+import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
 import { store } from '@/test/doubles';
@@ -98,12 +99,15 @@ describe('accounts', () => {
   });
 
   it('adds, renames and removes accounts', async () => {
-    seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, { i: 3, name: '账户 4' }] });
+    // Damaged stored entries are dropped on loading and play no part in the next index.
+    const damaged = [[1, 2], { i: 'x' }, { i: 2147483647, name: '坏' }];
+    seed({ accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }, ...damaged, { i: 3, name: '账户 4' }] });
     await mount();
     const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
     act(() => cur.unlock(wallet));
 
     act(() => cur.addAccount());
+    expect(cur.accounts.map((x) => x.i)).toEqual([0, 1, 3, 4]);
     expect(cur.accounts.at(-1)).toEqual({ i: 4, name: '账户 5' });
     expect(cur.active).toBe(4);
     expect(cur.address).toBe(at(4));
@@ -123,6 +127,10 @@ describe('accounts', () => {
     act(() => cur.removeAccount(0));
     expect(cur.accounts.map((a) => a.i)).toEqual([0, 1, 4]);
     expect(stored().accounts.map((a: { i: number }) => a.i)).toEqual([0, 1, 4]);
+
+    // Locking drops the HD root with the signer: no account can be derived any more.
+    act(() => cur.lock());
+    expect([cur.status, cur.addressOf(0), cur.addressOf(4), cur.canAddAccount]).toEqual(['locked', '', '', false]);
   });
 });
 
@@ -183,6 +191,32 @@ describe('settings', () => {
     expect(cur.settings.fiat).toBe('cny');
     expect([...store.items.keys()]).toEqual(['contacts_v1']);
   });
+
+  it.each([
+    ['a secret', ['bio_pw_v1', 'tx_bsc'], '生物识别保存的密码、交易记录', true],
+    ['only history', ['tx_bsc'], '交易记录', false],
+  ])('changes nothing and says what is left when the wipe leaves %s', async (_, stuck, names, secretLeft) => {
+    store.items.set('vault_v1', '{"version":3}');
+    for (const k of stuck) store.items.set(k, 'x');
+    seed({ fiat: 'usd' });
+    await mount();
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    const real = secureStore.deleteItem;
+    const del = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key, options) => {
+      if (stuck.includes(key)) throw new Error('store busy');
+      return real(key, options);
+    });
+    let error: unknown;
+    await act(async () => {
+      error = await cur.reset().catch((e: unknown) => e);
+    });
+    expect(error).toMatchObject({ message: `以下数据未能删除：${names}。请稍后重试`, left: stuck, secretLeft });
+    expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['unlocked', 'usd', at(0)]);
+
+    del.mockRestore();
+    await act(() => cur.reset());
+    expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['onboarding', 'cny', '']);
+  });
 });
 
 describe('shape', () => {
@@ -226,17 +260,23 @@ describe('shape', () => {
 
 describe('auto-lock', () => {
   let now = 1_700_000_000_000;
-  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
+  let mono = 5_000;
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    jest.spyOn(performance, 'now').mockImplementation(() => mono);
+  });
 
   async function unlocked(lockAfter: number) {
     seed({ lockAfter });
     await mount();
     act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
   }
-  const away = (ms: number) =>
+  // Time away as the wall clock and as the monotonic clock see it.
+  const away = (ms: number, monotonic = ms) =>
     act(() => {
       emit('background');
       now += ms;
+      mono += monotonic;
       emit('active');
     });
 
@@ -248,6 +288,19 @@ describe('auto-lock', () => {
     expect(cur.status).toBe('locked');
     expect(cur.signer).toBeUndefined();
     expect(cur.address).toBe('');
+    expect([cur.addressOf(0), cur.addressOf(2), cur.canAddAccount]).toEqual(['', '', false]);
+  });
+
+  it.each([
+    ['the wall clock set back', 'locked', -3_600_000, 1_000],
+    ['the wall clock set back by the time away', 'locked', 0, 120_000],
+    ['the monotonic clock stopped in deep sleep', 'locked', 120_000, 0],
+    ['the wall clock 1 ms back and no time away', 'locked', -1, 0],
+    ['both clocks short of the delay', 'unlocked', 59_000, 59_999],
+  ])('with %s the wallet ends %s', async (_, status, wall, monotonic) => {
+    await unlocked(60000);
+    away(wall, monotonic);
+    expect(cur.status).toBe(status);
   });
 
   it('never locks on the inactive state, and never with -1', async () => {

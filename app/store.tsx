@@ -11,6 +11,7 @@ import {
   rootOf,
   saveSettings,
   wipe,
+  WipeError,
   type Account,
   type Settings,
   type Signer,
@@ -51,6 +52,16 @@ export type StoreActions = {
 export type Store = StoreState & StoreActions;
 
 const NONE: readonly Token[] = Object.freeze([]);
+/**
+ * A clock that the user cannot set, where the platform has one. Alone it is not enough: on some
+ * devices it stops during deep sleep, so the wall clock is consulted as well.
+ */
+function monotonicNow(): number | undefined {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : undefined;
+}
+
+/** When the app went to the background, by both clocks. */
+type Away = { wall: number; mono: number | undefined };
 const StateContext = createContext<StoreState | null>(null);
 const ActionsContext = createContext<StoreActions | null>(null);
 
@@ -65,7 +76,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   // Never published: the wallet's own signer and its HD root.
   const base = useRef<Signer | undefined>(undefined);
   const root = useRef<HDNodeWallet | undefined>(undefined);
-  const backgroundAt = useRef(0);
+  // Not in the background while null.
+  const backgroundAt = useRef<Away | null>(null);
   const started = useRef(false);
 
   const publish = useCallback((next: Settings) => {
@@ -115,8 +127,11 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     setStatus((st) => (st === 'unlocked' ? 'locked' : st));
   }, [drop]);
 
+  // Nothing changes in memory unless the wipe removed everything: the caller learns what is left
+  // (and whether a secret is among it) from the WipeError.
   const reset = useCallback(async () => {
-    await wipe();
+    const left = await wipe();
+    if (left.length) throw new WipeError(left);
     drop();
     publish(defaultSettings);
     setStatus('onboarding');
@@ -181,12 +196,18 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     () =>
       appState.subscribe((state) => {
         if (state === 'background') {
-          backgroundAt.current = Date.now();
+          backgroundAt.current = { wall: Date.now(), mono: monotonicNow() };
         } else if (state === 'active') {
           const since = backgroundAt.current;
           const after = latest.current.lockAfter;
-          if (since !== 0 && after >= 0 && Date.now() - since >= after) lock();
-          backgroundAt.current = 0;
+          backgroundAt.current = null;
+          if (since === null || after < 0) return;
+          // Either clock showing the delay has passed is enough; a wall clock that went backwards
+          // was set back while away, and then the time away is unknown.
+          const wall = Date.now() - since.wall;
+          const monoNow = monotonicNow();
+          const mono = since.mono !== undefined && monoNow !== undefined ? monoNow - since.mono : -1;
+          if (wall < 0 || wall >= after || mono >= after) lock();
         }
       }),
     [lock],

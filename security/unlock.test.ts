@@ -3,7 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Wallet } from 'ethers';
 import { fakeClock, type Clock } from '@/test/clock';
 import { auth, store } from '@/test/doubles';
-import { createVault } from '@/security/vault';
+import { createVault, exportSecret, unlockWithPassword } from '@/security/vault';
 import {
   bioAvailable,
   disableBio,
@@ -100,6 +100,18 @@ describe('PIN', () => {
     expect(store.items.has('pin_v1') || store.items.has('pin_guard_v1')).toBe(false);
     expect(await hasPin()).toBe(false);
     await expect(unlockWithPin(PIN)).rejects.toThrow(new Error('未设置 PIN'));
+  });
+
+  it('counts every one of many wrong PINs tried at once', async () => {
+    await createVault(wallet, PW);
+    await enablePin(PW, PIN, true);
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => unlockWithPin(WRONG)));
+    expect(tries.map((t) => (t.status === 'rejected' ? (t.reason as Error).message : 'unlocked'))).toEqual([
+      ...[4, 3, 2, 1].map(wrongMsg),
+      OFF_MSG,
+      ...Array(5).fill('未设置 PIN'),
+    ]);
+    expect(await hasPin()).toBe(false);
   });
 
   it('during a password lockout: a wrong PIN is judged at once, the right one resets the PIN count and reports the lockout', async () => {
@@ -200,5 +212,36 @@ describe('biometrics', () => {
     expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消', disableDeviceFallback: true })]);
     auth.state.result = { success: false, error: 'user_cancel' };
     expect(await reauth(true, '确认交易')).toBe(false);
+    auth.state.result = { success: true };
+    const broken = jest.spyOn(LocalAuthentication, 'authenticateAsync').mockRejectedValueOnce(new Error('prompt unavailable'));
+    expect(await reauth(true, '确认交易')).toBe(false);
+    broken.mockRestore();
+  });
+});
+
+describe('a password that is not well-formed Unicode', () => {
+  // The library that derives keys refuses it with a message that quotes it.
+  const BAD = 'sesame-open\uD800';
+  it.each([
+    ['createVault', () => createVault(new Wallet('0x' + '43'.repeat(32)), BAD), '密码包含无法识别的字符'],
+    ['unlockWithPassword', () => unlockWithPassword(BAD), '密码错误'],
+    ['exportSecret', () => exportSecret(BAD), '密码错误'],
+    ['enablePin, verifying', () => enablePin(BAD, PIN), '密码错误'],
+    ['enablePin, not verifying', () => enablePin(BAD, PIN, true), '密码包含无法识别的字符'],
+    ['enableBio, not verifying', () => enableBio(BAD, true), '密码包含无法识别的字符'],
+  ])('%s refuses it without quoting it', async (_, run, message) => {
+    await createVault(wallet, PW);
+    const vault = store.items.get('vault_v1');
+    const error: unknown = await run().then(() => 'resolved', (e: unknown) => e);
+    expect(error).toEqual(new Error(message));
+    expect(String((error as Error).message)).not.toMatch(/sesame/);
+    expect(store.items.get('vault_v1')).toBe(vault);
+    expect(store.items.has('pin_v1') || store.items.has('bio_pw_v1')).toBe(false);
+  });
+
+  it('createVault gives a Chinese sentence for an argument the library refuses', async () => {
+    const odd = { address: '0x' + '00'.repeat(20), privateKey: 'not a key' } as unknown as Wallet;
+    await expect(createVault(odd, PW)).rejects.toThrow(new Error('钱包加密失败'));
+    expect(store.items.has('vault_v1')).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import { getBytes, hexlify, randomBytes, scrypt, toUtf8Bytes, toUtf8String, Utf8
 import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
-import { decrypt, DEVICE_ONLY, KEYS, unlockWithPassword, type Signer } from '@/security/vault';
+import { serial } from '@/security/serial';
+import { BAD_CHARS, decrypt, DEVICE_ONLY, KEYS, safeError, unlockWithPassword, wellFormed, type Signer } from '@/security/vault';
 
 export const PIN_LEN = 6;
 const PIN_TRIES = 5;
@@ -12,6 +13,10 @@ const TAG_LEN = 32;
 
 /** The sealed password: salt, password bytes masked with the PIN key, and the tag. */
 export type PinRecord = { s: string; c: string; t: string };
+
+// One PIN operation at a time: overlapping wrong PINs would each read the same count, and all but
+// one would go uncounted. The password step inside runs under the vault's own queue.
+const pinQueue = serial();
 
 const BIO_WRITE: StoreOptions = Object.freeze({ deviceOnly: true, authPrompt: '启用生物识别解锁' });
 const BIO_READ: StoreOptions = Object.freeze({ deviceOnly: true, authPrompt: '解锁钱包' });
@@ -25,9 +30,15 @@ function xor(data: Uint8Array, key: Uint8Array): Uint8Array {
   return data.map((b, i) => b ^ (key[i] as number));
 }
 
-export async function enablePin(password: string, pin: string, skipVerify = false): Promise<void> {
+export function enablePin(password: string, pin: string, skipVerify = false): Promise<void> {
+  return pinQueue(() => writePin(password, pin, skipVerify));
+}
+
+async function writePin(password: string, pin: string, skipVerify: boolean): Promise<void> {
   if (!new RegExp(`^\\d{${PIN_LEN}}$`).test(pin)) throw new Error(`PIN 须为 ${PIN_LEN} 位数字`);
   if (!skipVerify) await decrypt(password);
+  // Refused before encoding: the encoder's error would quote the password.
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
   const salt = randomBytes(16);
   const bytes = toUtf8Bytes(password);
   const L = bytes.length;
@@ -50,13 +61,17 @@ function parseRecord(text: string): PinRecord | null {
   }
 }
 
-export async function unlockWithPin(pin: string): Promise<Signer> {
+export function unlockWithPin(pin: string): Promise<Signer> {
+  return pinQueue(() => tryPin(pin));
+}
+
+async function tryPin(pin: string): Promise<Signer> {
   const text = await secureStore.getItem(KEYS.pin, DEVICE_ONLY);
   if (!text) throw new Error('未设置 PIN');
   const record = parseRecord(text);
   if (!record) {
     // A damaged record can never match any PIN: drop it so the screen falls back to the password.
-    await disablePin().catch(() => undefined);
+    await removePin().catch(() => undefined);
     throw new Error('未设置 PIN');
   }
   const c = getBytes(record.c);
@@ -70,7 +85,7 @@ export async function unlockWithPin(pin: string): Promise<Signer> {
   }
   const n = (await pinTriesLeft()) - 1;
   if (n <= 0) {
-    await disablePin();
+    await removePin();
     throw new Error('PIN 连续输错 5 次，已停用，请用密码解锁');
   }
   await secureStore.setItem(KEYS.pinGuard, String(PIN_TRIES - n), DEVICE_ONLY);
@@ -89,7 +104,11 @@ export async function pinTriesLeft(): Promise<number> {
   return PIN_TRIES - Math.min(count, PIN_TRIES);
 }
 
-export async function disablePin(): Promise<void> {
+export function disablePin(): Promise<void> {
+  return pinQueue(removePin);
+}
+
+async function removePin(): Promise<void> {
   await Promise.all([
     secureStore.deleteItem(KEYS.pin, DEVICE_ONLY),
     secureStore.deleteItem(KEYS.pinGuard, DEVICE_ONLY),
@@ -110,7 +129,13 @@ export async function bioAvailable(): Promise<boolean> {
 
 export async function enableBio(password: string, skipVerify = false): Promise<void> {
   if (!skipVerify) await decrypt(password);
-  await secureStore.setItem(KEYS.bio, password, BIO_WRITE);
+  // Such a password could never unlock: the keystore step refuses it.
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
+  try {
+    await secureStore.setItem(KEYS.bio, password, BIO_WRITE);
+  } catch (e) {
+    throw safeError(e, password, '生物识别启用失败');
+  }
 }
 
 export async function disableBio(): Promise<void> {

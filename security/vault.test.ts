@@ -24,8 +24,10 @@ import {
   recordFailure,
   rootOf,
   saveSettings,
+  SECRET_KEYS,
   unlockWithPassword,
   wipe,
+  WipeError,
 } from '@/security/vault';
 
 const PW = 'correct horse 8';
@@ -73,6 +75,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   clock.restore();
+  // A spy left by a failing test must not fail the tests after it.
+  jest.restoreAllMocks();
   // Every access to the wallet's own items carries the device-only option.
   for (const call of store.calls) {
     if (WALLET_KEYS.includes(call.key)) expect(call.options).toMatchObject(DEVICE_ONLY);
@@ -188,6 +192,22 @@ describe('keystore document', () => {
     expect(store.items.has('guard_v1')).toBe(false);
     expect((await unlockWithPassword('another password')).address).toBe(second.address);
   });
+
+  it.each([
+    ['once: the retry deletes it', 1, false],
+    ['twice: it is left, and the next right password clears it', 2, true],
+  ])('a written vault stands when the guard deletion fails %s', async (_, failures, left) => {
+    await createVault(Wallet.createRandom(), PW);
+    store.items.set('guard_v1', JSON.stringify({ fails: 3, until: 0 }));
+    const del = jest.spyOn(secureStore, 'deleteItem');
+    for (let k = 0; k < failures; k++) del.mockRejectedValueOnce(new Error('store busy'));
+    const next = Wallet.createRandom();
+    await expect(createVault(next, 'another password')).resolves.toBeUndefined();
+    expect(store.items.has('guard_v1')).toBe(left);
+    del.mockRestore();
+    expect((await unlockWithPassword('another password')).address).toBe(next.address);
+    expect(store.items.has('guard_v1')).toBe(false);
+  });
 });
 
 describe('lockout guard', () => {
@@ -216,6 +236,18 @@ describe('lockout guard', () => {
     expect(store.items.has('guard_v1')).toBe(false);
   });
 
+  it('counts every one of many wrong passwords tried at once', async () => {
+    await createVault(Wallet.createRandom(), PW);
+    const tries = await Promise.allSettled(Array.from({ length: 10 }, () => unlockWithPassword(bad)));
+    expect(tries.map((t) => (t.status === 'rejected' ? (t.reason as Error).message : 'unlocked'))).toEqual([
+      ...Array(5).fill('密码错误'),
+      ...Array(5).fill('错误次数过多，请 30 秒后再试'),
+    ]);
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000 });
+    await Promise.all([recordFailure(), recordFailure(), recordFailure()]);
+    expect(guardItem().fails).toBe(8);
+  });
+
   it('a success after four failures starts the count again', async () => {
     await createVault(Wallet.createRandom(), PW);
     for (let i = 0; i < 4; i++) await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
@@ -232,6 +264,18 @@ describe('lockout guard', () => {
     expect(del).toHaveBeenCalledWith('guard_v1', { deviceOnly: true });
     expect(guardItem()).toEqual({ fails: 3, until: 0 });
     del.mockRestore();
+  });
+
+  it.each([
+    ['once: the retry counts it', 1, { fails: 1, until: 0 }],
+    ['twice: it stays uncounted', 2, null],
+  ])('a wrong password is still "密码错误" when the guard write fails %s', async (_, failures, after) => {
+    await createVault(Wallet.createRandom(), PW);
+    const set = jest.spyOn(secureStore, 'setItem');
+    for (let k = 0; k < failures; k++) set.mockRejectedValueOnce(new Error('store busy'));
+    await expect(unlockWithPassword(bad)).rejects.toThrow(new Error('密码错误'));
+    expect(guardItem()).toEqual(after);
+    set.mockRestore();
   });
 
   it('a damaged vault counts as a wrong password', async () => {
@@ -331,6 +375,19 @@ describe('settings', () => {
     expect(s.fiat).toBe('usd');
   });
 
+  const a = (i: number, name = `账户 ${i + 1}`) => ({ i, name });
+  it.each([
+    ['malformed entries', [a(0, '主账户'), [1, 2], { i: 'x' }, { i: 2147483647, name: '坏' }, a(2)], 2, [a(0, '主账户'), a(2)], 2],
+    ['the active entry dropped, account 0 missing', [a(1), { i: 3 }], 3, [a(0), a(1)], 0],
+    ['an index no next account can follow', [a(0), a(2147483647)], 2147483647, [a(0)], 0],
+    ['the largest index kept', [a(0), a(2147483646)], 2147483646, [a(0), a(2147483646)], 2147483646],
+    ['odd indexes and names', [null, a(-1), a(1.5), { i: 0, name: 7 }, { i: '1', name: 'x' }], 0, [a(0)], 0],
+    ['an empty list', [], 0, [a(0)], 0],
+  ])('accounts with %s: only whole indexes with a text name stay', async (_, accounts, active, want, wantActive) => {
+    store.items.set('settings_v1', JSON.stringify({ accounts, active, fiat: 'usd' }));
+    expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd', accounts: want, active: wantActive });
+  });
+
   it('saves the whole record and raises a failing write', async () => {
     const s = { ...defaultSettings, fiat: 'usd', sites: ['https://app.example'] };
     await saveSettings(s);
@@ -386,6 +443,7 @@ describe('legacy items', () => {
 
 describe('wipe', () => {
   const history = ['tx_eth', 'tx_bsc', 'tx_bscTest', 'tx_sepolia'];
+  const SECRET = ['vault_v1', 'bio_pw_v1', 'pin_v1', 'wallet_mnemonic'];
 
   it('removes every wallet item, each network history and the legacy items, but not the address book', async () => {
     await createVault(HDNodeWallet.fromPhrase(PHRASE12), PW);
@@ -396,21 +454,44 @@ describe('wipe', () => {
     store.items.set('contacts_v1', '[["a","0x1"]]');
     store.calls.length = 0;
 
-    await wipe();
+    expect(await wipe()).toEqual([]);
+    const calls = [...store.calls];
     expect([...store.items.keys()]).toEqual(['contacts_v1']);
     expect(await hasVault()).toBe(false);
     expect(await loadSettings()).toEqual(defaultSettings);
-    const deletes = store.calls.filter((c) => c.op === 'delete');
-    expect(deletes.map((c) => c.key)).toEqual([...WALLET_KEYS.slice(0, 4), 'pin_v1', 'pin_guard_v1', ...history, 'wallet_mnemonic', 'wallet_tokens']);
+    const deletes = calls.filter((c) => c.op === 'delete');
+    // The items that bear a secret go first.
+    expect(deletes.map((c) => c.key)).toEqual([...SECRET, 'settings_v1', 'guard_v1', 'pin_guard_v1', ...history, 'wallet_tokens']);
     for (const c of deletes.filter((c) => !WALLET_KEYS.includes(c.key))) expect(c.options ?? {}).toEqual({});
+    // Each is read back, except the biometric item, whose read would raise the platform's prompt.
+    expect(calls.filter((c) => c.op === 'get').map((c) => c.key).sort()).toEqual(deletes.map((c) => c.key).filter((k) => k !== 'bio_pw_v1').sort());
   });
 
-  it('never raises and goes on past failing deletions', async () => {
+  it('never raises and tries a failing deletion once more', async () => {
     store.items.set('vault_v1', 'x');
     store.items.set('tx_bsc', 'x');
     store.failNext();
     store.failNext();
-    await expect(wipe()).resolves.toBeUndefined();
-    expect(store.items.has('tx_bsc')).toBe(false);
+    expect(await wipe()).toEqual([]);
+    expect(store.items.size).toBe(0);
+    expect(store.calls.filter((c) => c.op === 'delete' && c.key === 'vault_v1')).toHaveLength(2);
+  });
+
+  it('reports what is still there after the second try, deletion refused or without effect', async () => {
+    for (const k of [...WALLET_KEYS, ...history, 'wallet_mnemonic', 'wallet_tokens']) store.items.set(k, 'x');
+    const real = secureStore.deleteItem;
+    const del = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key, options) => {
+      if (key === 'bio_pw_v1' || key === 'tx_eth') throw new Error('store busy');
+      if (key === 'pin_v1') return; // answers, yet the item stays
+      return real(key, options);
+    });
+    const left = await wipe();
+    expect(left).toEqual(['bio_pw_v1', 'pin_v1', 'tx_eth']);
+    expect(del.mock.calls.filter(([k]) => left.includes(k))).toHaveLength(6);
+    expect([...store.items.keys()].sort()).toEqual(['bio_pw_v1', 'pin_v1', 'tx_eth']);
+    expect(SECRET_KEYS).toEqual(SECRET);
+    const e = new WipeError(left);
+    expect([e.message, e.secretLeft]).toEqual(['以下数据未能删除：生物识别保存的密码、PIN 记录、交易记录。请稍后重试', true]);
+    expect(new WipeError(['tx_eth', 'tx_bsc', 'settings_v1'])).toMatchObject({ message: '以下数据未能删除：交易记录、设置。请稍后重试', secretLeft: false });
   });
 });

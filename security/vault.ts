@@ -4,6 +4,7 @@ import {
   decryptKeystoreJson,
   encryptKeystoreJson,
   HDNodeWallet,
+  isError,
   Mnemonic,
   Wallet,
   type KeystoreAccount,
@@ -11,6 +12,7 @@ import {
 import { CHAINS, type Token } from '@/chain/chains';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
+import { serial } from '@/security/serial';
 
 export type Signer = Wallet | HDNodeWallet;
 export type Account = { i: number; name: string };
@@ -60,6 +62,10 @@ const LOCK_FREE_FAILS = 5;
 /** Longest lockout one failure can start: 30 s × 2^8 = 128 minutes. */
 const MAX_LOCK_MS = LOCK_BASE_MS * 2 ** 8;
 
+// One password attempt (or guard change) at a time: overlapping attempts would each read the same
+// count, and all but one would go uncounted.
+const guarded = serial();
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const v of Object.values(value)) deepFreeze(v);
@@ -97,20 +103,64 @@ export async function hasVault(): Promise<boolean> {
   return !!doc;
 }
 
+// With the u flag a surrogate pair is one character outside this range: only lone halves match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** False for a text with a lone surrogate, which has no UTF-8 form and so cannot be a password. */
+export function wellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+export const BAD_CHARS = '密码包含无法识别的字符';
+
+/**
+ * An error of a library or the platform, safe to show and to report: ethers quotes the argument it
+ * refuses (the password among them) in its message and in fields of the error, so such an error
+ * becomes the given Chinese sentence; so does any error whose text holds the password.
+ */
+export function safeError(e: unknown, password: string, fallback: string): unknown {
+  const text = e instanceof Error ? e.message : String(e);
+  const quoted = JSON.stringify(password).slice(1, -1);
+  const leaks = password !== '' && (text.includes(password) || text.includes(quoted));
+  return leaks || isError(e, 'INVALID_ARGUMENT') ? new Error(fallback) : e;
+}
+
 export async function createVault(wallet: Signer, password: string): Promise<void> {
+  if (!wellFormed(password)) throw new Error(BAD_CHARS);
   const account: VaultAccount = { address: wallet.address, privateKey: wallet.privateKey };
   if (wallet instanceof HDNodeWallet && wallet.mnemonic) {
     account.mnemonic = { entropy: wallet.mnemonic.entropy, path: wallet.path || DEFAULT_PATH, locale: 'en' };
   }
-  const doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
-  // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
-  // a failing write leaves the earlier vault readable.
-  await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
-  await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
+  let doc: string;
+  try {
+    doc = await encryptKeystoreJson(account, password, { scrypt: { N: SCRYPT_N } });
+  } catch (e) {
+    throw safeError(e, password, '钱包加密失败');
+  }
+  await guarded(async () => {
+    // One write replaces the item in place on both platforms; nothing is deleted beforehand, so
+    // a failing write leaves the earlier vault readable.
+    await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
+    // The new vault is in place: failing now would tell the caller its wallet was not stored.
+    // A guard that cannot be deleted is left; the next right password deletes it.
+    await retryOnce(() => secureStore.deleteItem(KEYS.guard, DEVICE_ONLY)).catch(() => undefined);
+  });
+}
+
+async function retryOnce(op: () => Promise<void>): Promise<void> {
+  try {
+    await op();
+  } catch {
+    await op();
+  }
 }
 
 /** Password → Vault account, through the lockout guard. Every use of the password comes here. */
-export async function decrypt(password: string): Promise<VaultAccount> {
+export function decrypt(password: string): Promise<VaultAccount> {
+  return guarded(() => attempt(password));
+}
+
+async function attempt(password: string): Promise<VaultAccount> {
   await checkLockout();
   const doc = await secureStore.getItem(KEYS.vault, DEVICE_ONLY);
   if (!doc) throw new Error('钱包不存在');
@@ -119,7 +169,8 @@ export async function decrypt(password: string): Promise<VaultAccount> {
     account = fromKeystore(await decryptKeystoreJson(doc, password));
     await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
   } catch {
-    await recordFailure();
+    // The answer stays "密码错误" even when the count cannot be saved.
+    await retryOnce(countFailure).catch(() => undefined);
     throw new Error('密码错误');
   }
   return account;
@@ -218,7 +269,11 @@ export async function checkLockout(): Promise<void> {
   if (left > 0) throw new Error(`错误次数过多，请 ${Math.ceil(left / 1000)} 秒后再试`);
 }
 
-export async function recordFailure(): Promise<void> {
+export function recordFailure(): Promise<void> {
+  return guarded(countFailure);
+}
+
+async function countFailure(): Promise<void> {
   const g = await getGuard();
   const fails = g.fails + 1;
   let until = g.until;
@@ -237,6 +292,29 @@ function sameKind(a: unknown, b: unknown): boolean {
   return typeof a === typeof b;
 }
 
+/** The largest index an entry may hold: the account added after it needs a path too. */
+const MAX_ACCOUNT = 2 ** 31 - 2;
+
+function soundAccount(a: unknown): a is Account {
+  if (!a || typeof a !== 'object' || Array.isArray(a)) return false;
+  const { i, name } = a as Record<string, unknown>;
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i <= MAX_ACCOUNT && typeof name === 'string';
+}
+
+/**
+ * Drops entries the accounts code cannot use (they would give the next account a NaN or an
+ * underivable index), puts account 0 back when it is missing, and moves off an active account
+ * whose entry was dropped.
+ */
+function repairAccounts(settings: Settings): void {
+  const listed: unknown[] = settings.accounts;
+  const kept = listed.filter(soundAccount);
+  if (!kept.some((a) => a.i === 0)) kept.unshift({ ...(defaultSettings.accounts[0] as Account) });
+  const dropped = (e: unknown) => !!e && typeof e === 'object' && (e as { i?: unknown }).i === settings.active;
+  if (!kept.some((a) => a.i === settings.active) && listed.some(dropped)) settings.active = 0;
+  settings.accounts = kept;
+}
+
 export async function loadSettings(): Promise<Settings> {
   const settings = clone(defaultSettings);
   try {
@@ -250,6 +328,7 @@ export async function loadSettings(): Promise<Settings> {
       if (k === '__proto__' || (k in out && !sameKind(out[k], v))) continue;
       out[k] = v;
     }
+    repairAccounts(settings);
     // An account index that no path can hold would make every unlock fail.
     if (!Number.isSafeInteger(settings.active) || settings.active < 0 || settings.active >= 2 ** 31) settings.active = 0;
     return settings;
@@ -291,14 +370,83 @@ export async function clearLegacy(): Promise<void> {
   ]);
 }
 
-/** Removes everything the wallet stored except the address book. */
-export async function wipe(): Promise<void> {
-  try {
-    const own = [KEYS.vault, KEYS.bio, KEYS.settings, KEYS.guard, KEYS.pin, KEYS.pinGuard];
-    await Promise.allSettled(own.map(async (k) => secureStore.deleteItem(k, DEVICE_ONLY)));
-    await Promise.allSettled(Object.keys(CHAINS).map(async (key) => secureStore.deleteItem(`tx_${key}`, undefined)));
-    await clearLegacy();
-  } catch {
-    // never raises
+// ---------------------------------------------------------------------------------------------
+// Wipe
+
+/**
+ * Items that hold the password or a key. While one of them is left the old wallet is not gone:
+ * a biometric item or PIN record left behind would feed the old password to the next wallet's
+ * unlock, and every such attempt would count as a wrong password.
+ */
+export const SECRET_KEYS: readonly string[] = Object.freeze([KEYS.vault, KEYS.bio, KEYS.pin, KEYS.legacyPhrase]);
+
+type Item = { key: string; options: StoreOptions | undefined };
+
+const ITEM_NAMES: Record<string, string> = {
+  [KEYS.vault]: '加密的钱包',
+  [KEYS.bio]: '生物识别保存的密码',
+  [KEYS.pin]: 'PIN 记录',
+  [KEYS.legacyPhrase]: '旧版助记词',
+  [KEYS.settings]: '设置',
+  [KEYS.guard]: '密码错误计数',
+  [KEYS.pinGuard]: 'PIN 错误计数',
+  [KEYS.legacyTokens]: '旧版代币列表',
+};
+const itemName = (key: string) => ITEM_NAMES[key] ?? (key.startsWith('tx_') ? '交易记录' : key);
+
+/** What a wipe could not delete, by stored key; `secretLeft` when one of them bears a secret. */
+export class WipeError extends Error {
+  readonly left: readonly string[];
+  readonly secretLeft: boolean;
+  constructor(left: readonly string[]) {
+    super(`以下数据未能删除：${[...new Set(left.map(itemName))].join('、')}。请稍后重试`);
+    this.name = 'WipeError';
+    this.left = left;
+    this.secretLeft = left.some((k) => SECRET_KEYS.includes(k));
+    Object.setPrototypeOf(this, WipeError.prototype);
   }
+}
+
+/** Deletes one item; true when it is gone. */
+async function remove({ key, options }: Item): Promise<boolean> {
+  try {
+    await secureStore.deleteItem(key, options);
+  } catch {
+    return false;
+  }
+  // Reading the biometric item back would raise the platform's prompt: its deletion's answer stands.
+  if (key === KEYS.bio) return true;
+  try {
+    return !(await secureStore.getItem(key, options));
+  } catch {
+    return true; // the deletion answered; a failing read proves nothing more
+  }
+}
+
+async function removeAll(items: Item[]): Promise<Item[]> {
+  const gone = await Promise.all(items.map(remove));
+  return items.filter((_, n) => !gone[n]);
+}
+
+/**
+ * Removes everything the wallet stored except the address book, the secret-bearing items first,
+ * and tries once more for what is left. Never raises: gives the stored keys still left (empty when
+ * everything is gone), which the caller must not ignore while one of `SECRET_KEYS` is among them.
+ */
+export async function wipe(): Promise<string[]> {
+  const own = (key: string): Item => ({ key, options: DEVICE_ONLY });
+  const plain = (key: string): Item => ({ key, options: undefined });
+  const secret = [own(KEYS.vault), own(KEYS.bio), own(KEYS.pin), plain(KEYS.legacyPhrase)];
+  const rest = [
+    own(KEYS.settings),
+    own(KEYS.guard),
+    own(KEYS.pinGuard),
+    ...Object.keys(CHAINS).map((key) => plain(`tx_${key}`)),
+    plain(KEYS.legacyTokens),
+  ];
+  // remove() never raises, so neither does this.
+  let left = await removeAll(secret);
+  left = [...left, ...(await removeAll(rest))];
+  if (left.length) left = await removeAll(left);
+  return left.map((item) => item.key);
 }

@@ -213,6 +213,7 @@ describe('PasswordPrompt', () => {
   it('submits nothing while the field is empty, by button or keyboard', async () => {
     const onSubmit = jest.fn(async () => undefined);
     setup(onSubmit);
+    expect(input().props.secureTextEntry).toBe(true);
     expect(button()).toHaveStyle({ opacity: 0.4 });
     fireEvent.press(button());
     fireEvent(input(), 'submitEditing');

@@ -28,6 +28,11 @@ describe('checkPassword', () => {
     ['密码密码密码密码', '密码密码密码密码', ''],
     ['😀😀😀😀', '😀😀😀😀', ''], // 8 UTF-16 code units
     ['😀😀😀', '😀😀😀', '密码至少 8 位'],
+    // A lone surrogate cannot be encoded (the key derivation would refuse it); length comes first,
+    // then this rule, then the confirmation.
+    ['abcdefg\uD800', 'abcdefg\uD800', '密码包含无法识别的字符'],
+    ['\uDE00😀abcdef', 'different', '密码包含无法识别的字符'],
+    ['abc\uD800', 'abc\uD800', '密码至少 8 位'],
   ])('(%p, %p) -> %p', (pw, confirm, want) => {
     expect(checkPassword(pw, confirm)).toBe(want);
   });

@@ -1,6 +1,6 @@
 import { showDialog } from '@/platform/dialog';
 import { bioAvailable, enableBio } from '@/security/unlock';
-import type { Settings } from '@/security/vault';
+import { BAD_CHARS, wellFormed, type Settings } from '@/security/vault';
 
 /** "0x1234…abcd": the first 6 and last 4 characters around an ellipsis; empty stays empty. */
 export function short(text?: string | null): string {
@@ -16,6 +16,8 @@ export function defer(): Promise<void> {
 /** The empty text when the new password is acceptable, else the message to show. */
 export function checkPassword(password: string, confirmation: string): string {
   if (password.length < 8) return '密码至少 8 位';
+  // A lone surrogate has no UTF-8 form: the key derivation would refuse the password.
+  if (!wellFormed(password)) return BAD_CHARS;
   if (password !== confirmation) return '两次密码不一致';
   return '';
 }
