@@ -14,6 +14,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Test probes hand what a hook returned out of render on purpose.
+    files: ['**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],

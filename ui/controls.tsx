@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -141,7 +141,7 @@ type SheetProps = { visible?: boolean; onClose?: () => void; title?: string; chi
 export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const slide = useRef(new Animated.Value(height)).current;
+  const [slide] = useState(() => new Animated.Value(height));
   // Before paint, so a reopened sheet does not flash at its final place before sliding in.
   useLayoutEffect(() => {
     if (!visible) return;
@@ -383,6 +383,8 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
   useEffect(() => {
     if (visible) return;
     reset();
+    // Hiding comes from the caller's prop; clearing here also covers a close while busy.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setPw('');
   }, [visible, reset]);
 
