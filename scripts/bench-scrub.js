@@ -33,7 +33,7 @@ function time(label, fn) {
     ms.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
   ms.sort((a, b) => a - b);
-  console.log(`${label.padEnd(58)} median ${ms[Math.floor(RUNS / 2)].toFixed(1).padStart(8)} ms`);
+  console.log(`${label.padEnd(68)} median ${ms[Math.floor(RUNS / 2)].toFixed(1).padStart(8)} ms`);
 }
 
 const { scrubText, scrub } = load();
@@ -62,6 +62,13 @@ console.log(`scrub timings, ${SIZE} characters per text, median of ${RUNS}`);
 for (const [name, text] of Object.entries(texts)) {
   time(`scrubText   ${name}`, () => scrubText(text));
   time(`regex rule  ${name}`, () => text.replace(RULE, '[words]'));
+}
+// Linear: the time per character stays flat as the text grows.
+for (const name of ['BIP-39 words, one long run (all caught)', 'eleven words, again and again']) {
+  for (const part of [4, 2, 1]) {
+    const text = texts[name].slice(0, SIZE / part);
+    time(`scrubText   ${name}, ${text.length} chars`, () => scrubText(text));
+  }
 }
 time('scrub of an event holding two such texts', () =>
   scrub({ message: texts['plain prose'], extra: { a: texts['phrases (all caught)'], b: texts['BIP-39 words, eleven a run, commas'] } }),
