@@ -57,14 +57,14 @@ export function scrub<T>(value: T): T {
   }
 }
 
-// Rules 1, 3 and 4 are fixed-width or followed by nothing, so a backtracking engine still does
-// bounded work per position. The word rules are hand-written single passes (see scrubWords).
+// The key and hex rules are fixed-width or followed by nothing, so a backtracking engine still
+// does bounded work per position. The word rules are hand-written single passes (see scrubWords).
 const KEY_PATH = /\/v1\/[0-9a-fA-F]{32}/g;
 const HEX64 = /\b[0-9a-fA-F]{64}\b/g;
 // "0X" is the same prefix to every parser that reads such a value.
 const HEX0X = /0[xX][0-9a-fA-F]{8,}/g;
 
-/** The rules, in order, on a text. */
+/** The rules, in order, on a text: keys, words, 64 hex digits, hex after "0x". */
 export function scrubText(text: string): string {
   const keyed = text.replace(KEY_PATH, '/v1/[key]');
   return scrubWords(keyed).replace(HEX64, '[hex]').replace(HEX0X, '0x[hex]');
@@ -189,6 +189,7 @@ function isLiteral(text: string, s: number, e: number): boolean {
   return (b === -1 || b === 91 || b === 44 || b === 58) && (a === -1 || a === 44 || a === 93 || a === 125);
 }
 
+// What a run of letters is to a phrase: one of its words, its end, or neither.
 const WORD = 0;
 const BREAK = 1;
 const SKIP = 2;
@@ -198,7 +199,7 @@ function kindOf(text: string, s: number, e: number, words: ReadonlySet<string>):
   const w = text.slice(s, e);
   // Wallets read a phrase in any case, so it is a secret in any case.
   if (!words.has(w.toLowerCase())) return BREAK;
-  if (w === 'key' && at(text, s - 1) === 91 && at(text, e) === 93) return BREAK; // rule 1's "[key]"
+  if (w === 'key' && at(text, s - 1) === 91 && at(text, e) === 93) return BREAK; // the key mask's "[key]"
   return isLiteral(text, s, e) ? SKIP : WORD;
 }
 
