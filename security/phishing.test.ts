@@ -1,6 +1,7 @@
+import { domainToASCII } from 'node:url';
 import { CHAINS } from '@/chain/chains';
 import type * as PhishingModule from './phishing';
-import { baseDomain, checkHost, distance, hostOf, OFFICIAL_DOMAINS } from './phishing';
+import { asciiHost, baseDomain, checkHost, distance, hostOf, OFFICIAL_DOMAINS } from './phishing';
 
 const keyReason = (brand: string) => `域名里含有「${brand}」，但不是它的官方域名`;
 const nearReason = (brand: string, domain: string) => `域名与「${brand}」官方域名 ${domain} 高度相似`;
@@ -127,7 +128,14 @@ describe('checkHost', () => {
     'https://example.com',
     'https://github.com/explore',
     'https://xn--bcher-kva.uniswap.org', // punycode label under an official domain
+    'https://bücher.uniswap.org', // the same, as typed
     'https://unizwaq.orz', // three edits away
+    'https://unizwaq.com', // name two edits from a 7-letter name
+    'https://lida.xyz', // names under 6 letters are not compared by name
+    'https://curva.app',
+    'https://1inck.app',
+    'https://pancakehouse.com', // three edits from an 11-letter name
+    'https://etherscout.io',
     'http://127.0.0.1:8545',
     'uniswap-claim.net', // plain text, no scheme
     'app.uniswap.org:x@uniswap-claim.net',
@@ -140,8 +148,69 @@ describe('checkHost', () => {
     ['https://xn--uniswp-8ua.org/', 'punycode host'],
     ['https://app.xn--80ak6aa92e.com', 'punycode label'],
     ['https://xn--uniswap-claim-abc.net', 'punycode host holding a brand key'],
+    // Typed with look-alike letters: judged in the ASCII form a browser would load.
+    ['https://unіswаp.оrg/', 'Cyrillic і, а and о'],
+    ['https://uniswаp.org', 'one Cyrillic а'],
+    ['https://app.uniswаp.org:8443/swap', 'a sub-host of one'],
+    ['https://UNІSWАP.ОRG', 'Cyrillic capitals'],
+    ['https://раураl.com', 'all Cyrillic'],
+    ['https://uniswap.org.еvil.com', 'an official domain in front of one'],
+    ['https://uniswаp-claim.net', 'holding a brand key but for one letter'],
+    ['https://bücher.de', 'an umlaut'],
+    ['https://例子.测试', 'Chinese'],
+    [`https://${'ü'.repeat(70)}.com`, 'a label too long to encode'],
   ])('warns on %s (%s)', (address) => {
     expect(checkHost(address)).toEqual({ level: 'warn', reason: PUNY });
+  });
+
+  it.each([
+    ['unіswаp.оrg', 'xn--unswp-7ve7x.xn--rg-emc'],
+    ['uniswаp.org', 'xn--uniswp-7nf.org'],
+    ['bücher.example', 'xn--bcher-kva.example'],
+    ['straße.de', 'xn--strae-oqa.de'],
+    ['пример.рф', 'xn--e1afmkfd.xn--p1ai'],
+    ['παράδειγμα.δοκιμή', 'xn--hxajbheg2az3al.xn--jxalpdlp'],
+    ['a.b.例子.测试', 'a.b.xn--fsqu00a.xn--0zwm56d'],
+    ['\u{1F600}.example', 'xn--e28h.example'],
+    ['ليهمابتكلموشعربي؟', 'xn--egbpdaj6bu4bxfgehfvwxn'], // RFC 3492 sample (A)
+    ['uniswap.org', 'uniswap.org'],
+  ])('writes %s in ASCII as %s', (host, ascii) => {
+    expect(asciiHost(host)).toBe(ascii);
+    expect(domainToASCII(host)).toBe(ascii); // cross-check with the IDNA of Node
+  });
+
+  it.each([
+    ['https://un1swap.com', 'Uniswap', 'uniswap.org'], // one letter changed, and the top-level domain
+    ['https://app.unisvap.net/#/swap', 'Uniswap', 'uniswap.org'],
+    ['https://pancakeswop.com', 'PancakeSwap', 'pancakeswap.finance'],
+    ['https://pancake-swqp.app', 'PancakeSwap', 'pancakeswap.finance'], // hyphen dropped, then one edit
+    ['https://pancakeswopp.com', 'PancakeSwap', 'pancakeswap.finance'], // two edits, 11 letters
+    ['https://metamsk.app', 'MetaMask', 'metamask.io'],
+    ['https://bnbchian.net', 'Binance', 'bnbchain.org'], // two edits, 8 letters
+    ['https://binanse.net', 'Binance', 'binance.com'],
+    ['https://0pensea.xyz', 'OpenSea', 'opensea.io'],
+    ['https://etherscam.com', 'Etherscan', 'etherscan.io'],
+    ['https://trustwalet.app', 'Trust Wallet', 'trustwallet.com'],
+    ['https://kestowa.io', 'Kestova', 'kestova.com'],
+  ])('warns on %s as a name near %s (%s)', (address, brand, domain) => {
+    expect(checkHost(address)).toEqual({ level: 'warn', reason: nearReason(brand, domain) });
+  });
+
+  // Ordinary sites, also ones that share most letters with a brand.
+  it.each(
+    (
+      'video.com lidl.de openssl.org finance.yahoo.com github.com google.com youtube.com wikipedia.org ' +
+      'amazon.com apple.com microsoft.com cloudflare.com mozilla.org stackoverflow.com npmjs.com ' +
+      'coingecko.com coinbase.com kraken.com ethereum.org arbitrum.io optimism.io blockchain.com balancer.fi ' +
+      'sushi.com compound.finance makerdao.com baidu.com qq.com taobao.com bilibili.com zhihu.com alipay.com ' +
+      'okx.com bybit.com gate.io kucoin.com coinmarketcap.com dexscreener.com debank.com rabby.io safe.global ' +
+      'blur.io paraswap.io matcha.xyz cowswap.exchange sushiswap.org curve.com lido.com pancake.finance ' +
+      'bitcoin.org trezor.io ledger.com trust.com wallet.com unicef.org unix.com univision.com kestrel.com ' +
+      'bestbuy.com openbsd.org openwrt.org opensuse.org unisoft.com ethereal.com binaries.com unisat.io'
+    ).split(' '),
+  )('no verdict for the ordinary host %s', (host) => {
+    expect(checkHost(`https://${host}/`)).toBeUndefined();
+    expect(checkHost(`https://www.${host}/`)).toBeUndefined();
   });
 
   it.each([
@@ -156,6 +225,8 @@ describe('checkHost', () => {
     ['https://secure.binance.com.co:8080/login', 'Binance'],
     ['https://trust-wallet.support', 'Trust Wallet'],
     ['https://1inch-exchange.net', '1inch'],
+    ['https://fakeuniswap.org', 'Uniswap'], // ends in an official domain, but not after a dot
+    ['https://my-metamask.io', 'MetaMask'],
   ])('blocks %s as holding the %s key', (address, brand) => {
     expect(checkHost(address)).toEqual({ level: 'block', brand, reason: keyReason(brand) });
   });

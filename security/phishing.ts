@@ -93,9 +93,100 @@ export function distance(a: string, b: string): number {
   return row[b.length]!;
 }
 
+// Punycode (RFC 3492), the ASCII form IDNA gives a label with other characters. Written out here:
+// the URL class of React Native reads the host as typed and converts nothing.
+const BASE = 36;
+const T_MIN = 1;
+const T_MAX = 26;
+
+function adapt(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / 700) : delta >> 1;
+  d += Math.floor(d / points);
+  let k = 0;
+  while (d > ((BASE - T_MIN) * T_MAX) >> 1) {
+    d = Math.floor(d / (BASE - T_MIN));
+    k += BASE;
+  }
+  return k + Math.floor(((BASE - T_MIN + 1) * d) / (d + 38));
+}
+
+const digit = (d: number): string => String.fromCharCode(d < 26 ? 97 + d : 22 + d);
+
+function punycode(label: string): string {
+  const points = Array.from(label, (ch) => ch.codePointAt(0)!);
+  let out = points
+    .filter((p) => p < 0x80)
+    .map((p) => String.fromCharCode(p))
+    .join('');
+  const basic = out.length;
+  if (basic > 0) out += '-';
+  let n = 0x80;
+  let delta = 0;
+  let bias = 72;
+  for (let h = basic; h < points.length; n++, delta++) {
+    let m = Infinity;
+    for (const p of points) if (p >= n && p < m) m = p;
+    delta += (m - n) * (h + 1);
+    n = m;
+    for (const p of points) {
+      if (p < n) delta++;
+      if (p !== n) continue;
+      let q = delta;
+      for (let k = BASE; ; k += BASE) {
+        const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
+        if (q < t) break;
+        out += digit(t + ((q - t) % (BASE - t)));
+        q = Math.floor((q - t) / (BASE - t));
+      }
+      out += digit(q);
+      bias = adapt(delta, h + 1, h === basic);
+      delta = 0;
+      h++;
+    }
+  }
+  return out;
+}
+
+const NON_ASCII = /[^\u0000-\u007f]/;
+// A DNS label has at most 63 characters; a longer one is not encoded (it cannot be loaded anyway).
+const MAX_LABEL = 63;
+
+/**
+ * The ASCII form of a host: every label with a character beyond ASCII becomes "xn--" and its
+ * punycode, so a host typed with look-alike letters (Cyrillic "а" for "a") meets the checks in the
+ * form that reveals it.
+ */
+export function asciiHost(host: string): string {
+  if (!NON_ASCII.test(host)) return host;
+  return host
+    .split('.')
+    .map((l) => (!NON_ASCII.test(l) ? l : l.length > MAX_LABEL ? 'xn--' : `xn--${punycode(l)}`))
+    .join('.');
+}
+
+const nearReason = (brand: string, domain: string): string => `域名与「${brand}」官方域名 ${domain} 高度相似`;
+
+/** The flat label before the top-level one ("un1swap" of "app.un1swap.com"), or the empty text. */
+function nameLabel(host: string): string {
+  const parts = host.split('.');
+  return parts.length < 2 ? '' : flat(parts[parts.length - 2]!);
+}
+const NAME_LABELS = new Map(OFFICIAL_DOMAINS.map((h) => [h, nameLabel(h)]));
+
+/**
+ * Whether a name label is one edit from an official one of 6 or 7 characters, or one or two from
+ * one of 8 or more, under any top-level domain. Shorter labels ("aave", "lido", "curve") have too
+ * many ordinary neighbours to be compared this way.
+ */
+function nearLabel(label: string, official: string): boolean {
+  if (label.length < 6 || official.length < 6) return false;
+  const d = distance(label, official);
+  return d === 1 || (d === 2 && official.length >= 8);
+}
+
 /** The phishing check of an address about to be loaded: a verdict, or undefined when it looks fine. */
 export function checkHost(address: string): Verdict | undefined {
-  const host = hostOf(address);
+  const host = asciiHost(hostOf(address));
   if (!host) return undefined;
   if (OFFICIAL_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`))) return undefined;
   if (host.startsWith('xn--') || host.includes('.xn--')) {
@@ -110,8 +201,15 @@ export function checkHost(address: string): Verdict | undefined {
     for (const domain of brand.hosts) {
       const d = distance(flatBase, FLAT_HOSTS.get(domain) ?? flat(domain));
       if (d === 1 || d === 2) {
-        return { level: 'block', brand: brand.name, reason: `域名与「${brand.name}」官方域名 ${domain} 高度相似` };
+        return { level: 'block', brand: brand.name, reason: nearReason(brand.name, domain) };
       }
+    }
+  }
+  // A name one letter off under another top-level domain ("un1swap.com") is a weaker sign: warn.
+  const label = nameLabel(host);
+  for (const brand of BRANDS) {
+    for (const domain of brand.hosts) {
+      if (nearLabel(label, NAME_LABELS.get(domain) ?? '')) return { level: 'warn', reason: nearReason(brand.name, domain) };
     }
   }
   return undefined;
