@@ -160,7 +160,7 @@ describe('settings', () => {
     seed({ chain: key, tokens: { bsc: [custom], eth: [] } });
     await mount();
     expect(cur.chain.key).toBe('bsc');
-    expect(cur.tokens).toEqual([...DEFAULT_TOKENS.bsc!, custom]);
+    expect(cur.tokens).toEqual([...DEFAULT_TOKENS.bsc, custom]);
     expect(cur.customTokens).toEqual([custom]);
   });
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { HDNodeWallet } from 'ethers';
-import { CHAINS, DEFAULT_TOKENS, type Chain, type Token } from '@/chain/chains';
+import { DEFAULT_TOKENS, chainOf, type Chain, type Token } from '@/chain/chains';
 import { appState } from '@/platform/appState';
 import {
   defaultSettings,
@@ -213,11 +213,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [lock],
   );
 
-  // Own keys only: a stored "constructor" or "__proto__" must not pick up an object property.
-  const chain = useMemo(
-    () => (Object.prototype.hasOwnProperty.call(CHAINS, settings.chain) ? CHAINS[settings.chain] : undefined) ?? (CHAINS.bsc as Chain),
-    [settings.chain],
-  );
+  const chain = useMemo(() => chainOf(settings.chain), [settings.chain]);
   const customTokens = useMemo(() => {
     const list = (settings.tokens as Record<string, Token[] | undefined> | undefined)?.[chain.key];
     return Array.isArray(list) ? list : NONE;

@@ -8,8 +8,11 @@ export type Token = {
   balance?: string;
 };
 
+/** Keys of the catalogue, in catalogue order; the text that Settings.chain holds for a known network. */
+export type ChainKey = 'eth' | 'bsc' | 'bscTest' | 'sepolia';
+
 export type Chain = {
-  readonly key: string;
+  readonly key: ChainKey;
   readonly name: string;
   readonly chainId: number;
   readonly symbol: string;
@@ -21,11 +24,14 @@ export type Chain = {
 
 // Keyed endpoints only exist with a key: an empty key path is a request that can only fail.
 const nodereal = (host: string): string[] => (NODEREAL_KEY ? [`https://${host}/v1/${NODEREAL_KEY}`] : []);
-const rpcs = (key: string, list: string[]): readonly string[] => Object.freeze(DEV_RPC[key]?.slice() ?? list);
+const rpcs = (key: ChainKey, list: string[]): readonly string[] => Object.freeze(DEV_RPC[key]?.slice() ?? list);
 
-const chain = (c: Chain): Chain => Object.freeze(c);
+// Each entry is a Chain whose key is its own literal: CHAINS.bsc is known to exist and to be bsc,
+// while every entry keeps the optional flags of a Chain (a fully literal entry would lose them).
+type Entry<K extends ChainKey> = Chain & { readonly key: K };
+const chain = <K extends ChainKey>(c: Entry<K>): Entry<K> => Object.freeze(c);
 
-export const CHAINS: Readonly<Record<string, Chain>> = Object.freeze({
+export const CHAINS = Object.freeze({
   eth: chain({
     key: 'eth',
     name: 'Ethereum',
@@ -78,25 +84,35 @@ export const CHAINS: Readonly<Record<string, Chain>> = Object.freeze({
     testnet: true,
     rpcs: rpcs('sepolia', ['https://ethereum-sepolia-rpc.publicnode.com', 'https://rpc.sepolia.org']),
   }),
-});
+} satisfies { readonly [K in ChainKey]: Entry<K> });
+
+/** True for an own key of the catalogue; "constructor" or "__proto__" are no networks. */
+export const isChainKey = (key: string): key is ChainKey => Object.prototype.hasOwnProperty.call(CHAINS, key);
+
+/** The network a stored key names; a key outside the catalogue works as BNB Smart Chain. */
+export const chainOf = (key: string): Chain => (isChainKey(key) ? CHAINS[key] : CHAINS.bsc);
 
 const token = (address: string, symbol: string, decimals: number): Token => Object.freeze({ address, symbol, decimals });
+// Tuples, so that a fixed entry such as DEFAULT_TOKENS.bsc[0] is known to exist.
+const tokens = <const T extends readonly Token[]>(...list: T): T => Object.freeze(list);
 
-export const DEFAULT_TOKENS: Readonly<Record<string, readonly Token[]>> = Object.freeze({
-  eth: Object.freeze([
+export const DEFAULT_TOKENS = Object.freeze({
+  eth: tokens(
     token('0xdAC17F958D2ee523a2206206994597C13D831ec7', 'USDT', 6),
     token('0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48', 'USDC', 6),
-  ]),
-  bsc: Object.freeze([
+  ),
+  bsc: tokens(
     token('0x55d398326f99059fF775485246999027B3197955', 'USDT', 18),
     token('0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d', 'USDC', 18),
-  ]),
-  bscTest: Object.freeze([]),
-  sepolia: Object.freeze([]),
-});
+  ),
+  bscTest: tokens(),
+  sepolia: tokens(),
+} satisfies Record<ChainKey, readonly Token[]>);
+
+export type PriceIds = { readonly native: string; readonly platform: string };
 
 /** CoinGecko ids; test networks have none, which turns prices off for them. */
-export const priceIds: Readonly<Record<string, { native: string; platform: string }>> = Object.freeze({
+export const priceIds: Readonly<Partial<Record<ChainKey, PriceIds>>> = Object.freeze({
   eth: { native: 'ethereum', platform: 'ethereum' },
   bsc: { native: 'binancecoin', platform: 'binance-smart-chain' },
 });

@@ -100,7 +100,7 @@ describe('refreshHistory against a node', () => {
   beforeAll(async () => {
     setRequestTimeout(400);
     node = await startAnvil({ chainId: 56 });
-    chain = { ...CHAINS.bsc!, rpcs: [node.url] };
+    chain = { ...CHAINS.bsc, rpcs: [node.url] };
     await placeFixture(node.url, 'LongReverter');
     ok = await sendTx(chain, alice, (await prepareTx(chain, buildTransfer(F.Token6, '0.01'), alice.address)).tx);
     // A given gas limit skips the estimate, so the reverting call is mined and fails.
@@ -191,7 +191,7 @@ describe('display', () => {
   });
 
   it('links the explorer page', () => {
-    expect(explorerTx(CHAINS.bsc!, hash(1))).toBe(`https://bscscan.com/tx/${hash(1)}`);
+    expect(explorerTx(CHAINS.bsc, hash(1))).toBe(`https://bscscan.com/tx/${hash(1)}`);
   });
 
   it.each([

@@ -10,7 +10,7 @@ async function feed(answer?: (path: string, q: URLSearchParams) => Reply): Promi
   priceTesting.setBase(s.base);
   return s;
 }
-const bsc = CHAINS.bsc!;
+const bsc = CHAINS.bsc;
 const CAKE: Token = { address: '0x0E09FaBB73Bd3Ade0a17ECC321fD13a19e81cE82', symbol: 'cake', decimals: 18 };
 const ODD: Token = { address: '0xAbCdEf0000000000000000000000000000000001', symbol: 'ODD', decimals: 18 };
 const ODD2: Token = { address: '0xaBcDeF0000000000000000000000000000000002', symbol: 'ODD2', decimals: 9 };
@@ -23,8 +23,8 @@ afterAll(() => Promise.all(servers.map((s) => s.close())));
 describe('getPrices', () => {
   it("asks coin ids for the catalogue's tokens and addresses for the rest, at the same time", async () => {
     const s = await feed();
-    const usdtLower: Token = { ...DEFAULT_TOKENS.bsc![0]!, symbol: 'usdt' };
-    const res = await getPrices(bsc, [usdtLower, ODD, CAKE, DEFAULT_TOKENS.bsc![1]!, ODD2], 'usd');
+    const usdtLower: Token = { ...DEFAULT_TOKENS.bsc[0], symbol: 'usdt' };
+    const res = await getPrices(bsc, [usdtLower, ODD, CAKE, DEFAULT_TOKENS.bsc[1], ODD2], 'usd');
     expect(urls(s).sort()).toEqual(
       [
         '/api/v3/simple/price?ids=binancecoin,tether,usd-coin&vs_currencies=usd',
@@ -34,19 +34,19 @@ describe('getPrices', () => {
     expect(s.requests.every((r) => r.method === 'GET' && r.headers.accept === 'application/json')).toBe(true);
     expect(res).toEqual({
       native: 2,
-      tokens: Object.fromEntries([usdtLower, ODD, CAKE, DEFAULT_TOKENS.bsc![1]!, ODD2].map((t) => [t.address.toLowerCase(), 2])),
+      tokens: Object.fromEntries([usdtLower, ODD, CAKE, DEFAULT_TOKENS.bsc[1], ODD2].map((t) => [t.address.toLowerCase(), 2])),
     });
   });
 
   it("asks each coin id once and makes no token request when every token is one of the catalogue's", async () => {
     const s = await feed();
-    const again = { ...DEFAULT_TOKENS.eth![0]!, address: DEFAULT_TOKENS.eth![0]!.address.toLowerCase() };
-    await getPrices(CHAINS.eth!, [...DEFAULT_TOKENS.eth!, again], 'cny');
+    const again = { ...DEFAULT_TOKENS.eth[0], address: DEFAULT_TOKENS.eth[0].address.toLowerCase() };
+    await getPrices(CHAINS.eth, [...DEFAULT_TOKENS.eth, again], 'cny');
     expect(urls(s)).toEqual(['/api/v3/simple/price?ids=ethereum,tether,usd-coin&vs_currencies=cny']);
   });
 
   it('prices a token by its contract, whatever coin its symbol names, unless it is the catalogue token', async () => {
-    const USDT = DEFAULT_TOKENS.bsc![0]!;
+    const USDT = DEFAULT_TOKENS.bsc[0];
     const fake: Token = { address: ODD.address, symbol: 'USDT', decimals: 18 }; // a scam token's own name
     const realCake: Token = { ...CAKE, symbol: 'CAKE' };
     const renamed: Token = { ...USDT, symbol: 'WBTC' }; // the real USDT contract under another name
@@ -65,7 +65,7 @@ describe('getPrices', () => {
       ].sort(),
     );
     // The same token's contract is no catalogue token on another network.
-    await getPrices(CHAINS.eth!, [USDT], 'usd');
+    await getPrices(CHAINS.eth, [USDT], 'usd');
     expect(urls(s).slice(2).sort()).toEqual(
       [
         '/api/v3/simple/price?ids=ethereum&vs_currencies=usd',
@@ -76,8 +76,8 @@ describe('getPrices', () => {
 
   it.each([
     ['fiat off', bsc, 'off'],
-    ['a test network', CHAINS.bscTest!, 'cny'],
-    ['Sepolia', CHAINS.sepolia!, 'usd'],
+    ['a test network', CHAINS.bscTest, 'cny'],
+    ['Sepolia', CHAINS.sepolia, 'usd'],
   ])('gives the empty result without a request for %s', async (_, chain, fiat) => {
     const s = await feed();
     await expect(getPrices(chain, [ODD], fiat)).resolves.toEqual({ tokens: {} });
@@ -90,8 +90,8 @@ describe('getPrices', () => {
         ? { body: JSON.stringify({ binancecoin: { usd: '600' }, tether: { usd: 1 }, 'usd-coin': { eur: 1 } }) }
         : { body: JSON.stringify({ [ODD.address.toLowerCase()]: { usd: 0.5 }, [ODD2.address.toUpperCase()]: { usd: null }, x: 3 }) },
     );
-    const res = await getPrices(bsc, [DEFAULT_TOKENS.bsc![0]!, DEFAULT_TOKENS.bsc![1]!, ODD, ODD2], 'usd');
-    expect(res).toEqual({ tokens: { [DEFAULT_TOKENS.bsc![0]!.address.toLowerCase()]: 1, [ODD.address.toLowerCase()]: 0.5 } });
+    const res = await getPrices(bsc, [DEFAULT_TOKENS.bsc[0], DEFAULT_TOKENS.bsc[1], ODD, ODD2], 'usd');
+    expect(res).toEqual({ tokens: { [DEFAULT_TOKENS.bsc[0].address.toLowerCase()]: 1, [ODD.address.toLowerCase()]: 0.5 } });
   });
 
   it('caches a non-empty result for 60000 ms under any order of the same tokens', async () => {

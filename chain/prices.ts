@@ -5,11 +5,15 @@ import { DEFAULT_TOKENS, priceIds, type Chain, type Token } from '@/chain/chains
 
 export type Prices = { native?: number; tokens: Record<string, number> };
 
-export const FIAT_OPTIONS: readonly { label: string; value: string }[] = Object.freeze([
+/** The fiat choices offered; Settings.fiat keeps whatever text was stored, so readers take any text. */
+export type Fiat = 'cny' | 'usd' | 'off';
+export type FiatOption = { readonly label: string; readonly value: Fiat };
+
+export const FIAT_OPTIONS = Object.freeze([
   { label: '人民币 ¥', value: 'cny' },
   { label: '美元 $', value: 'usd' },
   { label: '不显示', value: 'off' },
-]);
+] as const satisfies readonly FiatOption[]);
 
 /** Coin ids of the symbols that the catalogue's own tokens are priced by. */
 const SYMBOL_IDS: Readonly<Record<string, string>> = {

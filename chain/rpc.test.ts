@@ -195,7 +195,7 @@ describe('fail-over', () => {
   it('classifies every endpoint fault as a network failure with a network text', async () => {
     for (const kind of ['refused', '503', '429', 'hang', 'badjson', 'wrongid', 'nullerror', 'limit'] as const) {
       const s = await serve(faultyEndpoint(kind));
-      const err = await rpcCall(on(CHAINS.bsc!, s.url), block).catch((e: unknown) => e);
+      const err = await rpcCall(on(CHAINS.bsc, s.url), block).catch((e: unknown) => e);
       expect(isNetworkError(err)).toBe(true);
       // A node's own refusal keeps its words; transport faults read as network trouble.
       expect(friendly(err)).toBe(kind === 'limit' ? 'limit exceeded' : '网络请求失败，请检查网络后重试');
@@ -205,7 +205,7 @@ describe('fail-over', () => {
 
   it('moves on from a failing first endpoint and stays on the one that answered', async () => {
     const down = await serve(faultyEndpoint('503'));
-    const chain = on(CHAINS.bsc!, down.url, bsc.url);
+    const chain = on(CHAINS.bsc, down.url, bsc.url);
     expect(await rpcCall(chain, block)).toBeGreaterThanOrEqual(0);
     expect(down.hits).toBe(1);
     expect(currentRpc(chain)).toBe(bsc.url);
@@ -218,7 +218,7 @@ describe('fail-over', () => {
   it('tries each endpoint once when all fail and raises the last failure', async () => {
     const kinds = ['503', '429', 'hang', 'badjson', 'refused'] as const;
     const eps = await Promise.all(kinds.map((k) => serve(faultyEndpoint(k))));
-    const chain = on(CHAINS.bsc!, ...eps.map((s) => s.url));
+    const chain = on(CHAINS.bsc, ...eps.map((s) => s.url));
     const err = (await rpcCall(chain, block).catch((e: unknown) => e)) as { code: string; shortMessage: string };
     expect(eps.slice(0, 4).map((s) => s.hits)).toEqual([1, 1, 1, 1]);
     expect(err.code).toBe('NETWORK_ERROR');
@@ -232,7 +232,7 @@ describe('fail-over', () => {
 
   it("takes a node's refusal of a call, other than a failed execution, for the endpoint's failure", async () => {
     const limited = await serve(faultyEndpoint('limit'));
-    const chain = on(CHAINS.bsc!, limited.url, bsc.url);
+    const chain = on(CHAINS.bsc, limited.url, bsc.url);
     const data = '0x70a08231' + alice.address.slice(2).toLowerCase().padStart(64, '0');
     await expect(rpcCall(chain, (c) => c.call({ to: F.Token6, data }))).resolves.toMatch(/^0x/);
     expect(rpcMethods(limited)).toEqual(['eth_call']);
@@ -241,7 +241,7 @@ describe('fail-over', () => {
 
   it("takes a sender's missing funds for the call's own failure, not the endpoint's", async () => {
     const [a, b] = await Promise.all([serve(countingProxy(bsc.url)), serve(countingProxy(bsc.url))]);
-    const chain = on(CHAINS.bsc!, a.url, b.url);
+    const chain = on(CHAINS.bsc, a.url, b.url);
     const call = { from: Wallet.createRandom().address, to: bob.address, value: 10n ** 18n };
     const err = await rpcCall(chain, (c) => c.call(call)).catch((e: unknown) => e);
     expect(isNetworkError(err)).toBe(false);
@@ -254,7 +254,7 @@ describe('fail-over', () => {
 
   it('raises a revert at once, without fail-over', async () => {
     const spare = await serve(faultyEndpoint('503'));
-    const chain = on(CHAINS.bsc!, bsc.url, spare.url);
+    const chain = on(CHAINS.bsc, bsc.url, spare.url);
     const err = await rpcCall(chain, (c) => c.call({ to: F.LongReverter, data: '0x' })).catch((e: unknown) => e);
     expect((err as { code: string }).code).toBe('CALL_EXCEPTION');
     expect(spare.hits).toBe(0);
@@ -263,7 +263,7 @@ describe('fail-over', () => {
 
   it('goes back to the first endpoint only when more than 300000 ms have passed', async () => {
     const down = await serve(faultyEndpoint('refused'));
-    const chain = on(CHAINS.bsc!, down.url, bsc.url);
+    const chain = on(CHAINS.bsc, down.url, bsc.url);
     const t0 = 1_700_000_000_000;
     const now = jest.spyOn(Date, 'now').mockReturnValue(t0);
     await rpcCall(chain, block);
@@ -295,7 +295,7 @@ describe('fail-over', () => {
       ),
     );
     const b = await serve(faultyEndpoint('503'));
-    const chain = on(CHAINS.bsc!, a.url, b.url, bsc.url);
+    const chain = on(CHAINS.bsc, a.url, b.url, bsc.url);
     const logs: string[][] = [[], []];
     const out = await Promise.allSettled(logs.map((log, i) => rpcCall(chain, tracked(log, i))));
     // One call went straight from the first endpoint to the third: the two failures skipped the second.
@@ -306,7 +306,7 @@ describe('fail-over', () => {
 
   it('stops each concurrent call after as many attempts as there are endpoints', async () => {
     const eps = await Promise.all([0, 1, 2].map(() => serve(faultyEndpoint('503'))));
-    const chain = on(CHAINS.bsc!, ...eps.map((s) => s.url));
+    const chain = on(CHAINS.bsc, ...eps.map((s) => s.url));
     const logs: string[][] = [[], [], [], []];
     const out = await Promise.allSettled(logs.map((log, i) => rpcCall(chain, tracked(log, i))));
     expect(out.every((r) => r.status === 'rejected')).toBe(true);
@@ -316,7 +316,7 @@ describe('fail-over', () => {
 
   it('keeps one client per endpoint with the chain id fixed and one request per HTTP call', async () => {
     const proxy = await serve(countingProxy(bsc.url));
-    const chain = on(CHAINS.bsc!, proxy.url);
+    const chain = on(CHAINS.bsc, proxy.url);
     expect(getProvider(chain)).toBe(getProvider({ ...chain }));
     await Promise.all([rpcCall(chain, (c) => c.getBalance(alice.address)), rpcCall(chain, (c) => c.getBlockNumber())]);
     expect(rpcMethods(proxy).sort()).toEqual(['eth_blockNumber', 'eth_getBalance']); // no eth_chainId
@@ -333,7 +333,7 @@ describe('balances and token details', () => {
 
   it('reads native and token balances; a failing token shows an em dash', async () => {
     const tokens = [tok(F.Token18, 18, 'USDT'), tok(F.BadBalance, 18), tok(F.Token6, 6, 'USDC'), tok(F.SilentReverter, 18)];
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     const res = await getBalances(chain, alice.address, tokens);
     expect(res.native).toBe('1234.56789'); // 1234.567890123456789012, cut to 6 places
     expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—']);
@@ -345,13 +345,13 @@ describe('balances and token details', () => {
 
   it('fails only when the native balance cannot be read', async () => {
     const down = await serve(faultyEndpoint('503'));
-    await expect(getBalances(on(CHAINS.bsc!, down.url), alice.address, [tok(F.Token6, 6)])).rejects.toMatchObject({
+    await expect(getBalances(on(CHAINS.bsc, down.url), alice.address, [tok(F.Token6, 6)])).rejects.toMatchObject({
       code: 'SERVER_ERROR',
     });
   });
 
   it('reads token details from the contract', async () => {
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     await expect(fetchTokenMeta(chain, F.Token6.toLowerCase())).resolves.toEqual({ address: F.Token6, symbol: 'USDC', decimals: 6 });
     await expect(fetchTokenMeta(chain, F.LongSymbol)).resolves.toEqual({ address: F.LongSymbol, symbol: 'ABCDEFGHIJK', decimals: 8 });
     await expect(fetchTokenMeta(chain, alice.address)).rejects.toThrow('该地址在当前网络上不是合约');
@@ -376,7 +376,7 @@ describe('off-chain lookups (CCIP read)', () => {
   });
 
   it('never makes the wallet fetch the address a contract names', async () => {
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     // What a caller asking for off-chain lookups would get: the revert, without the fetch.
     await expect(getProvider(chain).call({ to: LOOKUP, data: '0x12345678', enableCcipRead: true })).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
     await expect(fetchTokenMeta(chain, LOOKUP)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
@@ -401,7 +401,7 @@ describe('transfers, simulation and preparation', () => {
 
   it('prepares a legacy transfer on a legacy-fee chain with 20 % headroom and no eth_call', async () => {
     const proxy = await serve(countingProxy(eth.url)); // the node offers EIP-1559 data, the chain quotes legacy
-    const chain = on(CHAINS.bsc!, proxy.url);
+    const chain = on(CHAINS.bsc, proxy.url);
     const gasPrice = BigInt((await anvilRpc(eth.url, 'eth_gasPrice')) as string);
     const { tx, fee, sim } = await prepareTx(chain, buildTransfer(bob.address, '0.01'), alice.address);
     expect(tx).toEqual({ to: bob.address, value: 10n ** 16n, from: alice.address, gasLimit: 25200n, chainId: 56, type: 0, gasPrice });
@@ -411,7 +411,7 @@ describe('transfers, simulation and preparation', () => {
   });
 
   it('prepares an EIP-1559 transaction where the node offers it', async () => {
-    const { tx, fee } = await prepareTx(on(CHAINS.eth!, eth.url), { to: bob.address, value: 1n }, alice.address);
+    const { tx, fee } = await prepareTx(on(CHAINS.eth, eth.url), { to: bob.address, value: 1n }, alice.address);
     expect(tx.type).toBe(2);
     expect(tx.gasPrice).toBeUndefined();
     expect(tx.maxFeePerGas).toBeGreaterThan(0n);
@@ -421,7 +421,7 @@ describe('transfers, simulation and preparation', () => {
 
   it('keeps a given gas limit and simulates it', async () => {
     const proxy = await serve(countingProxy(bsc.url));
-    const chain = on(CHAINS.bsc!, proxy.url);
+    const chain = on(CHAINS.bsc, proxy.url);
     const res = await prepareTx(chain, { to: F.LongReverter, value: 0n, data: '0x12345678', gasLimit: 50_000n }, alice.address);
     expect(res.tx.gasLimit).toBe(50_000n);
     expect(res.sim).toEqual({ ok: false, reason: LONG_REASON.slice(0, 120) });
@@ -433,7 +433,7 @@ describe('transfers, simulation and preparation', () => {
   });
 
   it('raises a reverting estimate, which reads as a contract refusal', async () => {
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     const broke = Wallet.createRandom().address;
     const err = await prepareTx(chain, buildTransfer(bob.address, '5', tok(F.Token6, 6)), broke).catch((e: unknown) => e);
     expect(err).toMatchObject({ code: 'CALL_EXCEPTION', reason: 'ERC20: transfer amount exceeds balance' });
@@ -441,7 +441,7 @@ describe('transfers, simulation and preparation', () => {
   });
 
   it('simulates: long reasons are cut, a bare revert has no reason, failing endpoints never block', async () => {
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     await expect(simulate(chain, { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
       ok: false,
       reason: LONG_REASON.slice(0, 120),
@@ -465,9 +465,9 @@ describe('transfers, simulation and preparation', () => {
         body: JSON.stringify({ jsonrpc: '2.0', id: (JSON.parse(req.body) as { id: number }).id, error: { code: -32000, message: 'execution reverted' } }),
       })),
     );
-    await expect(simulate(on(CHAINS.bsc!, bare.url), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({ ok: false });
+    await expect(simulate(on(CHAINS.bsc, bare.url), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({ ok: false });
     const down = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('hang'))]);
-    await expect(simulate(on(CHAINS.bsc!, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
+    await expect(simulate(on(CHAINS.bsc, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
       ok: true,
     });
   });
@@ -486,13 +486,13 @@ describe('sending', () => {
     (await anvilRpc(url, 'eth_getTransactionByHash', [hash])) as { type: string; chainId: string; nonce: string; from: string };
 
   it('signs and submits type 0 with the chain id on a legacy chain and type 2 elsewhere', async () => {
-    const legacy = on(CHAINS.bsc!, bsc.url);
+    const legacy = on(CHAINS.bsc, bsc.url);
     const p0 = await prepareTx(legacy, buildTransfer(bob.address, '0.001'), alice.address);
     const h0 = await sendTx(legacy, alice, p0.tx);
     expect(h0).toMatch(/^0x[0-9a-f]{64}$/);
     expect(await sent(bsc.url, h0)).toMatchObject({ type: '0x0', chainId: '0x38', from: alice.address.toLowerCase() });
 
-    const modern = on(CHAINS.eth!, eth.url);
+    const modern = on(CHAINS.eth, eth.url);
     const p2 = await prepareTx(modern, buildTransfer(bob.address, '0.001'), alice.address);
     const h2 = await sendTx(modern, alice, p2.tx);
     expect(await sent(eth.url, h2)).toMatchObject({ type: '0x2', chainId: '0x1' });
@@ -500,7 +500,7 @@ describe('sending', () => {
   });
 
   it('refuses to sign for another account than the prepared sender', async () => {
-    const chain = on(CHAINS.bsc!, bsc.url);
+    const chain = on(CHAINS.bsc, bsc.url);
     const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), alice.address);
     await expect(sendTx(chain, bob, p.tx)).rejects.toThrow(/from address mismatch/);
   });
@@ -515,8 +515,8 @@ describe('sending', () => {
       }),
     );
     const spare = await serve(countingProxy(bsc.url));
-    const chain = on(CHAINS.bsc!, flaky.url, spare.url);
-    const p = await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), alice.address);
+    const chain = on(CHAINS.bsc, flaky.url, spare.url);
+    const p = await prepareTx(on(CHAINS.bsc, bsc.url), buildTransfer(bob.address, '0.001'), alice.address);
     const err = await sendTx(chain, alice, p.tx).catch((e: unknown) => e);
     expect(rpcMethods(flaky).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
     expect(spare.hits).toBe(0);
@@ -530,12 +530,12 @@ describe('sending', () => {
   });
 
   describe('a submission whose answer is lost', () => {
-    const transfer = async (from: Wallet) => (await prepareTx(on(CHAINS.bsc!, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
+    const transfer = async (from: Wallet) => (await prepareTx(on(CHAINS.bsc, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
     const balance = async (who: string) => BigInt((await anvilRpc(bsc.url, 'eth_getBalance', [who, 'latest'])) as string);
 
     it.each(['drop', 'hang'] as const)('succeeds with the signed hash when the node took it (%s)', async (loss) => {
       const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction'], loss));
-      const chain = on(CHAINS.bsc!, proxy.url);
+      const chain = on(CHAINS.bsc, proxy.url);
       const before = await balance(bob.address);
       const hash = await sendTx(chain, alice, await transfer(alice));
       expect(hash).toBe(signedHash(proxy));
@@ -547,7 +547,7 @@ describe('sending', () => {
     it('raises the hash, not a plain failure, when no node can say whether it went out', async () => {
       const proxy = await serve(losingProxy(bsc.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop'));
       const down = await serve(faultyEndpoint('503'));
-      const chain = on(CHAINS.bsc!, proxy.url, down.url);
+      const chain = on(CHAINS.bsc, proxy.url, down.url);
       const err = await sendTx(chain, alice, await transfer(alice)).catch((e: unknown) => e);
       expect(isUnconfirmedSend(err)).toBe(true);
       const { hash } = err as UnconfirmedSendError;
@@ -575,7 +575,7 @@ describe('sending', () => {
     afterAll(() => idle.stop());
 
     it('insufficient funds', async () => {
-      const chain = on(CHAINS.bsc!, idle.url);
+      const chain = on(CHAINS.bsc, idle.url);
       const broke = Wallet.createRandom();
       const p = await prepareTx(chain, { to: bob.address, value: 10n ** 18n, gasLimit: 21_000n }, broke.address);
       const err = await sendTx(chain, broke, p.tx).catch((e: unknown) => e);
@@ -583,7 +583,7 @@ describe('sending', () => {
     });
 
     it('replacement underpriced for two sends at the same time (same pending nonce)', async () => {
-      const chain = on(CHAINS.bsc!, idle.url);
+      const chain = on(CHAINS.bsc, idle.url);
       const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), alice.address);
       const out = await Promise.allSettled([sendTx(chain, alice, p.tx), sendTx(chain, alice, { ...p.tx, value: 2n })]);
       const failed = out.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -592,7 +592,7 @@ describe('sending', () => {
     });
 
     it('successive sends take successive nonces', async () => {
-      const chain = on(CHAINS.bsc!, idle.url);
+      const chain = on(CHAINS.bsc, idle.url);
       const p = await prepareTx(chain, buildTransfer(bob.address, '0.001'), bob.address);
       const h1 = await sendTx(chain, bob, p.tx);
       const h2 = await sendTx(chain, bob, p.tx);
@@ -601,7 +601,7 @@ describe('sending', () => {
     });
 
     it('nonce too low for a transaction signed with a used nonce', async () => {
-      const chain = on(CHAINS.bsc!, idle.url);
+      const chain = on(CHAINS.bsc, idle.url);
       await anvilRpc(idle.url, 'evm_mine');
       const stale = await alice.signTransaction(
         Transaction.from({ to: bob.address, value: 3n, gasLimit: 21_000n, gasPrice: 10n ** 10n, chainId: 56, nonce: 0, type: 0 }),

@@ -42,7 +42,7 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
       if (over.unlocked === false) return null;
       return {
         signer,
-        chain: CHAINS.bsc!,
+        chain: CHAINS.bsc,
         origin,
         connected: h.sites.includes(origin),
         bio: false,

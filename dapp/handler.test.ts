@@ -16,7 +16,7 @@ let bsc: Chain;
 
 beforeAll(async () => {
   anvil = await startAnvil({ chainId: 56 });
-  bsc = { ...CHAINS.bsc!, rpcs: [anvil.url] };
+  bsc = { ...CHAINS.bsc, rpcs: [anvil.url] };
 }, 30_000);
 afterAll(() => anvil?.stop());
 

@@ -17,8 +17,8 @@ test.beforeAll(async () => {
   sites = await serve(libs.client);
   [bsc, eth] = await Promise.all([startAnvil({ chainId: 56 }), startAnvil({ chainId: 1 })]);
   chains = {
-    bsc: { ...libs.app.CHAINS.bsc!, rpcs: [bsc.url] },
-    eth: { ...libs.app.CHAINS.eth!, rpcs: [eth.url] },
+    bsc: { ...libs.app.CHAINS.bsc, rpcs: [bsc.url] },
+    eth: { ...libs.app.CHAINS.eth, rpcs: [eth.url] },
   };
 });
 test.afterAll(async () => {

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { LangEn } from 'ethers';
-import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
+import { CHAINS, DEFAULT_TOKENS, chainOf } from '@/chain/chains';
 import { showDialog } from '@/platform/dialog';
 import {
   Action,
@@ -20,10 +20,15 @@ import {
   SecureWords,
   Sheet,
   Warn,
+  type BtnKind,
 } from '@/ui/controls';
-import { ICON_NAMES, Icon } from '@/ui/icons';
+import { ICON_NAMES, Icon, type IconName } from '@/ui/icons';
 import { Avatar, Letter, SiteIcon, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
+
+// Values no caller can name, to show the fallbacks that a stray value meets at run time.
+const OTHER_KIND = 'other' as BtnKind;
+const NO_ICON = 'no-such-icon' as IconName;
 
 const WORDS = 'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
 const ADDRESSES = [
@@ -34,7 +39,6 @@ const ADDRESSES = [
   '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48',
   '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
 ];
-const chain = (key: string): Chain => CHAINS[key] as Chain;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -101,7 +105,7 @@ function Gallery() {
         </Section>
 
         <Section title="Btn">
-          {(['primary', 'ghost', 'danger', 'other'] as const).map((kind) => (
+          {(['primary', 'ghost', 'danger', OTHER_KIND] as const).map((kind) => (
             <View key={kind} style={[wrap, { marginBottom: 10 }]}>
               <Btn title={kind} kind={kind} onPress={() => setAnswer(`pressed ${kind}`)} style={{ minWidth: 120 }} />
               <Btn title="发送" icon="send" kind={kind} onPress={() => undefined} style={{ minWidth: 120 }} />
@@ -227,7 +231,7 @@ function Gallery() {
             <Icon name="wallet" width={2.2} color={C.primary} />
             <Icon name="settings" size={16} />
             <Icon name="settings" size={40} color={C.sub} />
-            <Icon name="no-such-icon" />
+            <Icon name={NO_ICON} />
           </View>
         </Section>
 
@@ -256,11 +260,11 @@ function Gallery() {
               <TokenLogo key={c.key} chain={c} symbol={c.symbol} />
             ))}
             {Object.entries(DEFAULT_TOKENS).flatMap(([key, list]) =>
-              list.map((t) => <TokenLogo key={key + t.address} chain={chain(key)} address={t.address} symbol={t.symbol} badge />),
+              list.map((t) => <TokenLogo key={key + t.address} chain={chainOf(key)} address={t.address} symbol={t.symbol} badge />),
             )}
-            <TokenLogo chain={chain('bscTest')} address="0x337610d27c682E347C9cD60BD4b3b107C9d34dDd" symbol="tUSDT" badge />
-            <TokenLogo chain={chain('bsc')} address="0x000000000000000000000000000000000000dEaD" symbol="DEAD" badge />
-            <TokenLogo chain={chain('eth')} symbol="ETH" size={56} />
+            <TokenLogo chain={CHAINS.bscTest} address="0x337610d27c682E347C9cD60BD4b3b107C9d34dDd" symbol="tUSDT" badge />
+            <TokenLogo chain={CHAINS.bsc} address="0x000000000000000000000000000000000000dEaD" symbol="DEAD" badge />
+            <TokenLogo chain={CHAINS.eth} symbol="ETH" size={56} />
           </View>
         </Section>
 

@@ -39,8 +39,8 @@ async function main(): Promise<void> {
       await setTokenBalance(bscNode.url, address, alice.address, BigInt(i + 1) * 10n ** 18n);
       tokens.push({ address, symbol: `T${i}`, decimals: 18 });
     }
-    const bsc: Chain = { ...CHAINS.bsc!, rpcs: [bscNode.url] };
-    const eth: Chain = { ...CHAINS.eth!, rpcs: [ethNode.url] };
+    const bsc: Chain = { ...CHAINS.bsc, rpcs: [bscNode.url] };
+    const eth: Chain = { ...CHAINS.eth, rpcs: [ethNode.url] };
     const owners = Array.from({ length: ITERATIONS + 1 }, () => Wallet.createRandom().address);
     const owner = (i: number) => (i < 0 ? alice.address : owners[i]!);
 

@@ -90,8 +90,8 @@ describe('the brand table', () => {
       'opensea.io',
       'trustwallet.com',
     ]);
-    expect(OFFICIAL_DOMAINS).toContain(hostOf(CHAINS.bsc!.explorer));
-    expect(OFFICIAL_DOMAINS).toContain(hostOf(CHAINS.eth!.explorer));
+    expect(OFFICIAL_DOMAINS).toContain(hostOf(CHAINS.bsc.explorer));
+    expect(OFFICIAL_DOMAINS).toContain(hostOf(CHAINS.eth.explorer));
     for (const d of OFFICIAL_DOMAINS) expect(d).toMatch(/^[a-z0-9-]+\.[a-z]+$/);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as ScreenCapture from 'expo-screen-capture';
 import { Modal, StyleSheet, Text } from 'react-native';
 import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
-import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn } from '@/ui/controls';
+import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn, type BtnKind } from '@/ui/controls';
 import { C } from '@/ui/theme';
 import { hostParent } from '@/test/rn';
 
@@ -37,7 +37,8 @@ describe('Btn', () => {
     ['toString', C.card, C.text],
   ])('kind %s has its colours; the caller style comes last', (kind, bg, fg) => {
     const onPress = jest.fn();
-    render(<Btn title="好" kind={kind} onPress={onPress} style={{ marginTop: 7 }} testID="b" />);
+    // The last two are no kind a caller can name: they prove the fallback for a stray value.
+    render(<Btn title="好" kind={kind as BtnKind} onPress={onPress} style={{ marginTop: 7 }} testID="b" />);
     expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: bg, marginTop: 7, opacity: 1 });
     expect(screen.getByText('好')).toHaveStyle({ color: fg });
     fireEvent.press(screen.getByTestId('b'));

@@ -24,10 +24,13 @@ import { useBusyAction } from '@/ui/useBusy';
 
 const native = Platform.OS !== 'web';
 
+/** Looks of a Btn; a value outside these that still reaches one at run time draws as "ghost". */
+export type BtnKind = 'primary' | 'danger' | 'ghost';
+
 type BtnProps = {
   title: string;
   onPress?: () => void;
-  kind?: string;
+  kind?: BtnKind;
   disabled?: boolean;
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -35,16 +38,16 @@ type BtnProps = {
   testID?: string;
 };
 
-const KINDS: Record<string, { bg: string; fg: string }> = {
+const KINDS: Readonly<Record<BtnKind, { bg: string; fg: string }>> = {
   primary: { bg: C.primary, fg: WHITE },
   danger: { bg: C.dangerSoft, fg: C.danger },
+  ghost: { bg: C.card, fg: C.text },
 };
-const GHOST = { bg: C.card, fg: C.text };
 
 /** Pill-shaped button; ignores presses while disabled or loading. */
 export function Btn({ title, onPress, kind = 'primary', disabled, loading, style, icon, testID }: BtnProps) {
   // Own keys only: a kind such as "toString" must not pick up an inherited property.
-  const look = (Object.prototype.hasOwnProperty.call(KINDS, kind) && KINDS[kind]) || GHOST;
+  const look = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : KINDS.ghost;
   return (
     <Pressable
       testID={testID}

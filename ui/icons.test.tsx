@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { ICON_NAMES, ICON_SHAPES, Icon } from '@/ui/icons';
+import { ICON_NAMES, ICON_SHAPES, Icon, type IconName } from '@/ui/icons';
 
 type ReactTestRendererJSON = { props: Record<string, unknown>; children: ReactTestRendererJSON[] | null };
 
@@ -40,6 +40,6 @@ describe('Icon', () => {
   });
 
   it('draws nothing for an unknown name', () => {
-    expect(render(<Icon name="nope" />).toJSON()).toBeNull();
+    expect(render(<Icon name={'nope' as IconName} />).toJSON()).toBeNull();
   });
 });

@@ -122,9 +122,9 @@ export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_SHAPES, name);
 }
 
-type IconProps = { name: IconName | string; size?: number; color?: string; width?: number };
+type IconProps = { name: IconName; size?: number; color?: string; width?: number };
 
-/** A named line icon, scaled from the 24-unit grid; an unknown name draws nothing. */
+/** A named line icon, scaled from the 24-unit grid; an unknown name reaching it at run time draws nothing. */
 export const Icon = memo(function Icon({ name, size = 22, color = C.text, width = 2 }: IconProps) {
   if (!isIconName(name)) return null;
   return (

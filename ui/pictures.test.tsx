@@ -1,16 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { CHAINS } from '@/chain/chains';
-import type { Chain } from '@/chain/chains';
+import { CHAINS, type ChainKey } from '@/chain/chains';
 import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letterOf, logoUrl, siteHost } from '@/ui/pictures';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 import { hostParent } from '@/test/rn';
 
 
-const chain = (key: string): Chain => {
-  const c = CHAINS[key];
-  if (!c) throw new Error(key);
-  return c;
-};
+const chain = (key: ChainKey) => CHAINS[key];
 const pattern = (rows: boolean[][]): string => rows.map((r) => r.map((c) => (c ? '#' : '.')).join('')).join(' / ');
 
 describe('hsl', () => {
@@ -76,7 +71,7 @@ describe('letterOf', () => {
 
 describe('logoUrl', () => {
   const usdt = '0x55d398326f99059fF775485246999027B3197955';
-  it.each([
+  it.each<[ChainKey, string | undefined, string]>([
     ['eth', undefined, 'ethereum/info/logo.png'],
     ['sepolia', undefined, 'ethereum/info/logo.png'],
     ['bsc', undefined, 'smartchain/info/logo.png'],
