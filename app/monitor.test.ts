@@ -302,7 +302,7 @@ describe('initMonitor and wrap', () => {
     let run: (typeof MonitorModule & { sentry: typeof SentryT }) | undefined;
     jest.isolateModules(() => {
       jest.doMock('@/app/config', () => ({ ...jest.requireActual('@/app/config'), SENTRY_DSN: dsn }));
-      /* eslint-disable @typescript-eslint/no-require-imports */
+       
       const Sentry = require('@sentry/react-native') as { __sentry: typeof SentryT; init: unknown };
       if (initFails) {
         Sentry.init = () => {
@@ -310,7 +310,7 @@ describe('initMonitor and wrap', () => {
         };
       }
       run = { ...(require('./monitor') as typeof MonitorModule), sentry: Sentry.__sentry };
-      /* eslint-enable @typescript-eslint/no-require-imports */
+       
     });
     return run!;
   }
