@@ -386,6 +386,12 @@ describe('typed-data limits', () => {
     ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
     ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
     ['blocks to hash', () => bulkListing(ADDR, 7), () => manyHashes(2, 800), /more than 3072 blocks/],
+    [
+      'blocks to hash, the domain included',
+      () => manyHashes(2, 600),
+      () => ({ ...manyHashes(2, 600), domain: { ...manyHashes(0, 0).domain, name: 'n'.repeat(100_000) } }),
+      /more than 3072 blocks/,
+    ],
   ];
 
   it.each(edges)('%s: the largest request gets its sheet, a larger one -32602 before any', async (_, largest, larger, named) => {

@@ -297,7 +297,7 @@ function utf8Length(text: string): number {
  * Counts what encoding the pruned types and the message would cost before ethers does it: the type
  * graph with memoised depths, path counts and dependency sets, then the values along the types.
  */
-function checkWork(types: Record<string, TypedDataField[]>, message: unknown): void {
+function checkWork(types: Record<string, TypedDataField[]>, domain: Record<string, unknown>, message: unknown): void {
   const fieldsOf = new Map<string, Field[]>();
   for (const [name, raw] of Object.entries(types)) {
     const fields = Array.isArray(raw)
@@ -357,6 +357,11 @@ function checkWork(types: Record<string, TypedDataField[]>, message: unknown): v
     hashed += n;
     if (hashed > L.hashBlocks) throw tooLarge(`more than ${L.hashBlocks} blocks to hash`);
   };
+  // the domain's texts are hashed too
+  for (const key of ['name', 'version']) {
+    const text = own(domain, key);
+    if (typeof text === 'string') add(blocks(utf8Length(text)));
+  }
   // Each struct's type hash covers its own text and that of every struct it refers to.
   const ownText = new Map<string, number>();
   for (const [name, fields] of fieldsOf) {
@@ -504,7 +509,7 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   }
   if (present(domain.verifyingContract)) requireHexAddress(domain.verifyingContract);
   const types = pruneTypes(data.types, data.primaryType);
-  checkWork(types, data.message);
+  checkWork(types, domain, data.message);
   // One encoder for the request: it checks the types and picks the primary type. Without a listed
   // primary type it takes the one root of the types: the sheet must name that type (its permit
   // warning depends on it), not the page's text.
