@@ -261,7 +261,8 @@ describe('pushed events', () => {
 describe('injected script', () => {
   const script = buildInjected('0x38', NONCE);
 
-  it('is ES2017: lowering to ES2017 leaves it as it is', async () => {
+  // ES2017 is what the web views of the supported OS versions take, as injected.ts says.
+  it('keeps to ES2017 syntax: lowering it to ES2017 leaves it as it is', async () => {
     const opts = { loader: 'js' as const, format: undefined, minifyWhitespace: true };
     const low = await transform(script, { ...opts, target: 'es2017' });
     const next = await transform(script, { ...opts, target: 'esnext' });
