@@ -95,6 +95,12 @@ describe('statements', () => {
     expect(runInPage(eventStatement('accountsChanged', [evil]))).toEqual([['event', 'accountsChanged', [evil]]]);
   });
 
+  it('carry an error\'s data only when it has one', () => {
+    const hash = '0x' + '12'.repeat(32);
+    expect(runInPage(rejectStatement(7, -32603, 'm', hash))).toEqual([['reject', 7, -32603, 'm', hash]]);
+    expect(runInPage(rejectStatement(7, -32603, 'm'))).toEqual([['reject', 7, -32603, 'm']]);
+  });
+
   it('skip pages without a bridge and swallow page faults', () => {
     expect(runInPage(eventStatement('init', { accounts: [] }), false)).toEqual([]);
     expect(runInPage(resolveStatement(1, 1), false)).toEqual([]);
@@ -268,6 +274,18 @@ describe('injected script', () => {
     const next = await transform(script, { ...opts, target: 'esnext' });
     expect(low.code).toBe(next.code);
     expect(low.warnings).toEqual([]);
+  });
+
+  it('gives the page an error with its code and data', async () => {
+    const window: Record<string, unknown> = { addEventListener: () => undefined, dispatchEvent: () => true };
+    window.ReactNativeWebView = { postMessage: () => undefined };
+    const sandbox = { window, Object, JSON, Promise, setTimeout: () => 0 } as Record<string, unknown>;
+    vm.runInNewContext(script, sandbox);
+    const provider = window.ethereum as { request: (a: { method: string }) => Promise<unknown> };
+    const sent = provider.request({ method: 'eth_sendTransaction' });
+    const hash = '0x' + '34'.repeat(32);
+    vm.runInNewContext(rejectStatement(1, -32603, '交易可能已经发出', hash), sandbox);
+    await expect(sent).rejects.toMatchObject({ code: -32603, message: '交易可能已经发出', data: hash });
   });
 
   it('embeds its inputs as data', () => {

@@ -125,12 +125,13 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
       }
       p.resolve(result);
     },
-    reject: function (id, code, message) {
+    reject: function (id, code, message, data) {
       var p = pending[id];
       if (!p) return;
       delete pending[id];
       var err = new Error(message);
       err.code = code;
+      if (data !== undefined) err.data = data;
       p.reject(err);
     },
     event: function (name, data) {
