@@ -203,6 +203,24 @@ describe('Import', () => {
     await waitFor(() => expect(capture.state.prevented).toBe(false));
   });
 
+  it('on Android only the secret field asks for a keyboard that does not learn; the password fields keep secure entry', async () => {
+    let android: { keyboardType?: string } = {};
+    jest.isolateModules(() => {
+      // A fresh module registry, so the field settings are computed again on the other platform.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('react-native') as { Platform: { OS: string } }).Platform.OS = 'android';
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      android = (require('@/screens/Import') as { SECRET_FIELD: typeof android }).SECRET_FIELD;
+    });
+    expect(android.keyboardType).toBe('visible-password');
+    await renderScreen(<Import onBack={() => undefined} />);
+    expect(screen.getByTestId('import-secret').props.keyboardType).toBe('default');
+    for (const id of ['import-password', 'import-confirm']) {
+      expect(screen.getByTestId(id).props).toMatchObject({ secureTextEntry: true });
+      expect(screen.getByTestId(id).props.keyboardType).toBeUndefined();
+    }
+  });
+
   it('the back control leads out', async () => {
     const back = jest.fn();
     await renderScreen(<Import onBack={back} />);
