@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import PinPad from '@/screens/PinPad';
@@ -13,7 +13,9 @@ function Host({ answer, subtitle = '解锁钱包' }: { answer?: (pin: string) =>
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [key, setKey] = useState(0);
-  api = { setError, setBusy, setKey };
+  useEffect(() => {
+    api = { setError, setBusy, setKey };
+  }, []);
   return (
     <PinPad
       title="输入 PIN 码"
