@@ -3,6 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Providers } from '@/app/Providers';
 import { useStore, type Status } from '@/app/store';
+import Unlock from '@/screens/Unlock';
+import Welcome from '@/screens/Welcome';
 import { C, s } from '@/ui/theme';
 
 // Placeholder root: shows the wallet store's status until the screens land.
@@ -16,6 +18,16 @@ const LABELS: Record<Status, string> = {
 
 function StatusView() {
   const { status, address } = useStore();
+  // Interim wiring until the root gate lands: the lock screen, and the main tab's label.
+  if (status === 'locked' || status === 'unlocked' || status === 'onboarding') {
+    return (
+      <View style={{ flex: 1 }} testID="status" accessibilityLabel={status}>
+        {status === 'locked' ? <Unlock /> : null}
+        {status === 'onboarding' ? <Welcome onCreate={() => undefined} onImport={() => undefined} /> : null}
+        {status === 'unlocked' ? <Text style={[s.h2, { margin: 20 }]}>资产</Text> : null}
+      </View>
+    );
+  }
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }} testID="status" accessibilityLabel={status}>
       <Text style={s.h1}>Lumox</Text>
