@@ -211,6 +211,7 @@ describe('Unlock, biometrics', () => {
     promptFails(message);
     await show();
     await waitFor(() => expect(screen.getByTestId('pin-dot-0')).toBeTruthy(), SLOW);
+    expect(screen.getByRole('button', { name: '面容 / 指纹解锁' })).toBeTruthy();
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(screen.queryByText(BIO_FAILED)).toBeNull();
     typePin('1');
