@@ -7,6 +7,7 @@ import { useStore, type Status } from '@/app/store';
 import Create from '@/screens/Create';
 import Import from '@/screens/Import';
 import Migrate from '@/screens/Migrate';
+import Unlock from '@/screens/Unlock';
 import Welcome from '@/screens/Welcome';
 import { C, s } from '@/ui/theme';
 
@@ -28,6 +29,7 @@ function StatusView() {
     return <Welcome onCreate={() => setStep('create')} onImport={() => setStep('import')} />;
   }
   if (status === 'migrate') return <Migrate />;
+  if (status === 'locked') return <Unlock />;
   if (status === 'unlocked') {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}>
