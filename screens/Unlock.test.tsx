@@ -7,7 +7,7 @@ import Unlock, { BIO_FAILED } from '@/screens/Unlock';
 import { enableBio, enablePin } from '@/security/unlock';
 import * as vault from '@/security/vault';
 import { store as secure } from '@/test/doubles';
-import { alerts, renderScreen, SEED_PASSWORD, seedVault, type Rendered } from '@/test/render';
+import { alerts, renderScreen, SEED_PASSWORD, SEED_SECRET, seedVault, type Rendered } from '@/test/render';
 import { C } from '@/ui/theme';
 
 jest.setTimeout(60_000);
@@ -67,6 +67,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('Unlock, password mode', () => {
   it('refuses a wrong password, keeps its text, then opens with the right one', async () => {
     const seeded = await seedVault();
+    secure.items.set('wallet_mnemonic', SEED_SECRET);
     const { store } = await show();
     expect(screen.getByText('欢迎回来')).toBeTruthy();
     expect(screen.getByText('输入密码解锁钱包')).toBeTruthy();
@@ -94,6 +95,8 @@ describe('Unlock, password mode', () => {
     expect(legacy).toHaveBeenCalledTimes(1);
     expect(legacy.mock.calls[0][0].address).toBe(seeded.address);
     expect(legacy.mock.calls[0][1]).toBe(store().update);
+    // A plaintext phrase left by an interrupted migration of this wallet is removed.
+    await waitFor(() => expect(secure.items.has('wallet_mnemonic')).toBe(false));
   });
 
   it('starts one decryption for a double press and the submit key in the same moment, and counts it once', async () => {
@@ -270,16 +273,20 @@ describe('Unlock, forgotten password', () => {
 
   it('a reset that leaves something shows what it could not delete and stays on the lock screen', async () => {
     await seedVault();
-    const left = '以下数据未能删除：加密私钥。请稍后重试';
-    // The store raises what the wipe reports as left.
-    jest.spyOn(vault, 'wipe').mockRejectedValueOnce(new Error(left));
+    // The vault item cannot be deleted: the store's reset raises what was left.
+    const remove = SecureStore.deleteItemAsync;
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (key, options) => {
+      if (key === 'vault_v1') throw new Error('keystore busy');
+      return remove(key, options);
+    });
     await show();
     await forget();
     fireEvent.press(screen.getByText('删除并重置'));
-    expect(await screen.findByText(left)).toBeTruthy();
+    expect(await screen.findByText(/^以下数据未能删除：.+。请稍后重试$/)).toBeTruthy();
     expect(alerts.open[0]?.title).toBe('重置失败');
     expect(screen.queryByTestId('status')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
+    jest.mocked(SecureStore.deleteItemAsync).mockRestore();
 
     fireEvent.changeText(field(), SEED_PASSWORD);
     fireEvent.press(button('解锁'));
