@@ -20,8 +20,8 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
-// A library module runs when first used rather than at start (modules with side effects, ours
-// included, still run in import order): the first screen does not wait for code it never calls.
+// A module without side effects runs when first used rather than at start (one with side effects
+// still runs where it is imported): the first screen does not wait for code it never calls.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const base = await transformOptions(...args);
