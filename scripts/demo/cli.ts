@@ -124,7 +124,8 @@ async function main(): Promise<void> {
     const version = { ...(o.latest ? { latest: o.latest } : {}), ...(o.min ? { min: o.min } : {}) };
     demo = await startDemo({ bscPort: o.bsc, ethPort: o.eth, apiPort: o.api, version });
     if (down) return void (await demo.stop());
-    void demo.exited.then((e) => shutdown(e.signal === 'SIGINT' ? 0 : 1, e.message));
+    // A node ended by the same Ctrl-C or SIGTERM (sent to the whole group) is a stop, not a fault.
+    void demo.exited.then((e) => (e.signal === 'SIGINT' || e.signal === 'SIGTERM' ? shutdown(0) : shutdown(1, e.message)));
     if (!o.noWeb) {
       const out = path.join(demoCacheDir(), `web-${o.web}`);
       console.log('demo: building the web app (the first build takes a minute)');

@@ -2,6 +2,7 @@
 // with the default tokens at their real addresses and Multicall3 at its usual one, ten funded
 // accounts of the demo mnemonic, and one loopback server for the price API and the version file.
 // Used by `npm run demo` (scripts/demo/cli.ts) and by the browser journeys (test/demo.ts).
+import '@/scripts/demo/globals';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
