@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { getConfig } from '@expo/config';
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { parseAmount } from '@/chain/rpc';
@@ -174,7 +175,6 @@ export function projectRoot(from = __dirname): string {
 export function appVersion(root = projectRoot()): string {
   try {
     // Reads app.json or app.config.ts, whichever the project has.
-    const { getConfig } = require('@expo/config') as typeof import('@expo/config');
     return getConfig(root, { skipSDKVersionRequirement: true, skipPlugins: true }).exp.version ?? '0.0.0';
   } catch {
     return '0.0.0';

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import { projectRoot, type Demo } from '@/scripts/demo/setup';
+import { serveStatic } from '@/scripts/serve-static';
 
 /**
  * Build settings that point a web export at the demo. The chain overrides are loopback endpoints,
@@ -61,6 +62,5 @@ export function buildDemoWeb(env: Record<string, string>, outDir: string, signal
 
 /** Serves a web export on 127.0.0.1 (the same server as the e2e build's). */
 export function serveWeb(dir: string, port: number): Promise<Server> {
-  const { serveStatic } = require('../serve-static') as { serveStatic: (dir: string, port: number) => Promise<Server> };
-  return serveStatic(dir, port);
+  return serveStatic(dir, port) as Promise<Server>;
 }
