@@ -113,18 +113,23 @@ async function startNode(name: string, chainId: number, port: number): Promise<N
   const exit = new Promise<DemoExit>((resolve) =>
     child.once('exit', (code, signal) => resolve({ message: `${name} node stopped (${signal ?? `exit ${code}`}) ${stderr.trim()}`.trim(), signal })),
   );
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
+      if (ended()) return resolve();
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
       child.kill('SIGTERM');
     });
   const url = `http://${LOOPBACK}:${port}`;
   // Bounded: about 20 s of polling.
   for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error((await exit).message);
+    if (ended()) throw new Error((await exit).message);
     try {
-      if (Number(await anvilRpc(url, 'eth_chainId')) === chainId && child.exitCode === null) break;
+      if (Number(await anvilRpc(url, 'eth_chainId')) === chainId && !ended()) break;
     } catch {
       // not listening yet
     }
