@@ -10,7 +10,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { getConfig } from '@expo/config';
 import { HDNodeWallet, Mnemonic } from 'ethers';
-import { CHAINS, DEFAULT_TOKENS, type Token } from '@/chain/chains';
+import { CHAINS, DEFAULT_TOKENS, type ChainKey, type Token } from '@/chain/chains';
 import { parseAmount } from '@/chain/rpc';
 import { anvilBin, anvilRpc, freePort } from '@/test/anvil';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance, type FixtureName } from '@/test/contracts/fixtures';
@@ -143,8 +143,8 @@ async function startNode(name: string, chainId: number, port: number): Promise<N
 }
 
 /** Places the chain's default tokens, the extra token and Multicall3, and gives every account its tokens. */
-async function furnish(url: string, key: string): Promise<void> {
-  const tokens = [...(DEFAULT_TOKENS[key] ?? []), DEMO_EXTRA_TOKEN];
+async function furnish(url: string, key: ChainKey): Promise<void> {
+  const tokens = [...DEFAULT_TOKENS[key], DEMO_EXTRA_TOKEN];
   for (const t of tokens) {
     const fixture = FIXTURE_FOR[`${t.symbol}:${t.decimals}`];
     if (!fixture) throw new Error(`no demo contract for ${t.symbol} with ${t.decimals} decimals`);
