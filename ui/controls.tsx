@@ -358,12 +358,15 @@ export function SecureWords({ words }: { words: readonly string[] }) {
   );
 }
 
-/** A secret (private key) as selectable text. */
+/**
+ * A secret (private key) as text. Not selectable: a selection can be copied to a clipboard that
+ * keyboards and clipboard managers keep or sync; the key is written down like the words.
+ */
 export function SecureText({ text }: { text?: string }) {
   useNoCapture();
   return (
     <View style={{ backgroundColor: C.card, borderRadius: 12, padding: 16 }} testID="secure-text">
-      <Text style={s.mono} selectable>
+      <Text style={s.mono} selectable={false}>
         {text}
       </Text>
     </View>
