@@ -1,5 +1,6 @@
 // Typed handles on the Jest doubles of native modules (the same instances the code gets).
 import * as Sentry from '@sentry/react-native';
+import * as Camera from 'expo-camera';
 import * as Clipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
 import * as LocalAuthentication from 'expo-local-authentication';
@@ -8,6 +9,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as JailMonkey from 'jail-monkey';
 import * as QuickCrypto from 'react-native-quick-crypto';
 import type { __sentry as SentryT } from '@/__mocks__/@sentry/react-native';
+import type { __camera as CameraT } from '@/__mocks__/expo-camera';
 import type { __clipboard as ClipboardT } from '@/__mocks__/expo-clipboard';
 import type { __device as DeviceT } from '@/__mocks__/expo-device';
 import type { __auth as AuthT } from '@/__mocks__/expo-local-authentication';
@@ -21,6 +23,7 @@ const handle = <T>(module: unknown, name: string): T => (module as Record<string
 export const store = handle<typeof StoreT>(SecureStore, '__store');
 export const auth = handle<typeof AuthT>(LocalAuthentication, '__auth');
 export const clipboard = handle<typeof ClipboardT>(Clipboard, '__clipboard');
+export const camera = handle<typeof CameraT>(Camera, '__camera');
 export const device = handle<typeof DeviceT>(Device, '__device');
 export const capture = handle<typeof CaptureT>(ScreenCapture, '__capture');
 export const jail = handle<typeof JailT>(JailMonkey, '__jail');
@@ -28,4 +31,4 @@ export const quickCrypto = handle<typeof CryptoT>(QuickCrypto, '__crypto');
 export const sentry = handle<typeof SentryT>(Sentry, '__sentry');
 
 /** Every double, for the reset before each test. */
-export const doubles = { store, auth, clipboard, device, capture, jail, quickCrypto, sentry } as const;
+export const doubles = { store, auth, clipboard, camera, device, capture, jail, quickCrypto, sentry } as const;
