@@ -125,7 +125,7 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
         <Header
           title="地址簿"
           onBack={onClose}
-          right={<IconBtn name="plus" color={C.primary} onPress={() => setForm(true)} label="添加地址" />}
+          right={<IconBtn name="plus" color={C.primary} onPress={() => setForm(true)} label="添加联系人" />}
         />
         {list.length === 0 ? (
           <View style={st.empty}>
