@@ -438,6 +438,8 @@ describe('payment codes and the address book', () => {
     // Another recipient typed over it: the warning was about the code's address only.
     fill(ME.replace('2266', '2267'));
     expect(screen.queryByText(warning)).toBeNull();
+    // The scanner takes no code within 300 ms of its last one.
+    await new Promise((r) => setTimeout(r, 350));
     await scan(`ethereum:${YOU}@56`);
     expect(screen.queryByText(/另一条网络/)).toBeNull();
   });
