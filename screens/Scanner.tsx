@@ -24,20 +24,16 @@ export default function Scanner({ visible, onScan, onClose }: Props) {
   const handled = useRef(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const ask = useCallback(async (how: () => Promise<CameraPermission>) => {
-    try {
-      setPermission(await how());
-    } catch {
-      setPermission({ granted: false, canAskAgain: true });
-    }
+  const ask = useCallback((how: () => Promise<CameraPermission>) => {
+    how().then(setPermission, () => setPermission({ granted: false, canAskAgain: true }));
   }, []);
 
   // Read on every opening, and again on coming back from the system settings.
   useEffect(() => {
     if (!visible) return undefined;
-    void ask(camera.getPermission);
+    camera.getPermission().then(setPermission, () => setPermission({ granted: false, canAskAgain: true }));
     return appState.subscribe((st) => {
-      if (st === 'active') void ask(camera.getPermission);
+      if (st === 'active') ask(camera.getPermission);
     });
   }, [visible, ask]);
 
@@ -94,7 +90,7 @@ export default function Scanner({ visible, onScan, onClose }: Props) {
             <Text style={[s.sub, st.center]}>只用于识别收款地址二维码</Text>
             <Btn
               title={canAsk ? '允许使用相机' : '前往系统设置开启'}
-              onPress={() => void (canAsk ? ask(camera.requestPermission) : camera.openSettings().catch(() => undefined))}
+              onPress={() => (canAsk ? ask(camera.requestPermission) : void camera.openSettings().catch(() => undefined))}
               style={st.askBtn}
             />
           </View>

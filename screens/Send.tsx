@@ -129,7 +129,7 @@ async function prepare(
 export default function Send({ token, onClose }: Props) {
   const { chain, signer, address, tokens, settings } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
-  const [balances, setBalances] = useState<BalanceResult | undefined>(undefined);
+  const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
   const [amount, setAmount] = useState('');
   // Why a scanned amount was not taken.
@@ -164,6 +164,8 @@ export default function Send({ token, onClose }: Props) {
     };
   }, []);
 
+  const balances =
+    loaded && loaded.for[0] === chain && loaded.for[1] === address && loaded.for[2] === tokens ? loaded.result : undefined;
   const symbol = asset ? asset.symbol : chain.symbol;
   const tokenBalance = (t: Token): string => {
     if (!balances) return '';
@@ -171,18 +173,21 @@ export default function Send({ token, onClose }: Props) {
   };
   const available = asset ? tokenBalance(asset) : (balances?.native ?? '');
 
-  // Balances of the current account, anew on every change of network, account or token list.
+  // Balances of the current account, anew on every change of network, account or token list; a
+  // result is shown only for the request it answers.
   const loads = useRef(0);
   useEffect(() => {
     const mine = ++loads.current;
-    setBalances(undefined);
     if (!address) return;
+    const subject = [chain, address, tokens];
     getBalances(chain, address, tokens).then(
-      (b) => {
-        if (alive.current && loads.current === mine) setBalances(b);
+      (result) => {
+        if (alive.current && loads.current === mine) setLoaded({ for: subject, result });
       },
       () => {
-        if (alive.current && loads.current === mine) setBalances({ native: '—', tokens: tokens.map((t) => ({ ...t, balance: '—' })) });
+        if (alive.current && loads.current === mine) {
+          setLoaded({ for: subject, result: { native: '—', tokens: tokens.map((t) => ({ ...t, balance: '—' })) } });
+        }
       },
     );
   }, [chain, address, tokens]);
@@ -199,14 +204,16 @@ export default function Send({ token, onClose }: Props) {
     if (!sending.current) guard.current = false;
   }, [chain.key, address, setReview]);
 
-  // The asset must be a token of the network shown.
-  useEffect(() => {
+  // The asset must be a token of the network shown (adjusted while rendering, before it is drawn).
+  const [tokensSeen, setTokensSeen] = useState(tokens);
+  if (tokensSeen !== tokens) {
+    setTokensSeen(tokens);
     if (asset && !tokens.some((t) => sameAddress(t.address, asset.address))) {
       setAsset(undefined);
       setAmount('');
       setNote('');
     }
-  }, [tokens, asset]);
+  }
 
   // The saved contact of the recipient, if any; a stale answer is dropped.
   const finds = useRef(0);
