@@ -167,6 +167,7 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
                 value={address}
                 onChangeText={setAddress}
                 placeholder="0x…"
+                style={st.address}
                 right={
                   <View style={s.row}>
                     <IconBtn name="camera" color={C.primary} onPress={() => setScanning(true)} label="扫码" />
@@ -198,5 +199,7 @@ const st = StyleSheet.create({
   hint: { textAlign: 'center', marginTop: 16 },
   gap: { marginTop: 20 },
   iconGap: { width: 14 },
+  // A long address scrolls inside the field instead of widening the form.
+  address: { minWidth: 0 },
   save: { marginTop: 32 },
 });

@@ -8,7 +8,7 @@ import { camera } from '@/platform/camera';
 import type { CameraPermission } from '@/platform/types';
 import { Btn, IconBtn } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
-import { C, s, WHITE } from '@/ui/theme';
+import { BACKDROP, C, s, WHITE } from '@/ui/theme';
 
 /** How long the handled guard outlives a close, so codes the camera still reports are dropped. */
 export const RELEASE_MS = 300;
@@ -111,7 +111,18 @@ const st = StyleSheet.create({
   light: { backgroundColor: C.bg },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   frame: { width: FRAME, height: FRAME, borderRadius: 20, borderWidth: 3, borderColor: WHITE },
-  message: { color: WHITE, fontSize: 15, marginTop: 24, textAlign: 'center', paddingHorizontal: 32 },
+  // On a dimmed pill: the camera's picture behind it may be white.
+  message: {
+    color: WHITE,
+    fontSize: 15,
+    marginTop: 24,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: BACKDROP,
+  },
   ask: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   askTitle: { marginTop: 20, marginBottom: 8, textAlign: 'center' },
   center: { textAlign: 'center' },

@@ -190,8 +190,9 @@ type RowProps = { label?: string; value?: string; mono?: boolean };
 export function Row({ label, value, mono }: RowProps) {
   return (
     <View style={s.kv}>
-      <Text style={[s.sub, { marginRight: 16 }]}>{label}</Text>
-      <Text style={[mono ? s.mono : s.text, { flex: 1, textAlign: 'right' }]} selectable>
+      <Text style={[s.sub, { marginRight: 16, flexShrink: 0 }]}>{label}</Text>
+      {/* minWidth 0: a long unbroken value (an address) wraps instead of pushing the row wider. */}
+      <Text style={[mono ? s.mono : s.text, { flex: 1, minWidth: 0, textAlign: 'right' }]} selectable>
         {value}
       </Text>
     </View>
