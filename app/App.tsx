@@ -44,8 +44,11 @@ function StandInImport() {
   const { busy, error, run, setError } = useBusyAction();
   if (step === 'welcome') {
     return (
-      <View style={[s.pad, { flex: 1, justifyContent: 'flex-end' }]}>
-        <Btn title="我已有钱包" kind="ghost" onPress={() => setStep('import')} />
+      <View style={{ flex: 1 }}>
+        <StatusView />
+        <View style={s.pad}>
+          <Btn title="我已有钱包" kind="ghost" onPress={() => setStep('import')} />
+        </View>
       </View>
     );
   }
