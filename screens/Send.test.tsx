@@ -251,6 +251,21 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.getByText(YOU)).toBeTruthy();
   });
 
+  it('a double tap on "继续" reviews once', async () => {
+    await open();
+    // A review that fails at once: each review that ran would raise its own alert.
+    fill('0x1234', '1');
+    const button = screen.getByRole('button', { name: '继续' });
+    // Both taps land before the screen redraws, as a fast double tap does.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(alerts.open[0]).toBeDefined());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alerts.open).toHaveLength(1);
+  });
+
   it('closing the sheet keeps every input', async () => {
     await open();
     fill(YOU, '1');
