@@ -2,9 +2,9 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_USDT_ADDRESS, DEMO_WALLETS } from '../../test/demo';
 import { shoot } from './shoot';
-import { amount, online, openSend, useDemo, withCamera } from './sendKit';
+import { amount, online, openSend, demoChain, withCamera } from './sendKit';
 
-const demo = useDemo();
+const demo = demoChain();
 test.use(withCamera(`ethereum:${DEMO_ACCOUNTS[9]!}@1?value=2e18`, 'pay'));
 
 test('send: a scanned amount while a token is selected', async ({ page }) => {

@@ -2,9 +2,9 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_WALLETS } from '../../test/demo';
 import { shoot } from './shoot';
-import { online, openSend, useDemo, withCamera } from './sendKit';
+import { online, openSend, demoChain, withCamera } from './sendKit';
 
-const demo = useDemo();
+const demo = demoChain();
 test.use(withCamera('https://example.com/pay', 'web'));
 
 test('scanner: the camera with a code that holds no address', async ({ page }) => {

@@ -3,9 +3,9 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_WALLETS } from '../../test/demo';
 import { shoot } from './shoot';
-import { amount, online, openSend, PASSWORD, useDemo } from './sendKit';
+import { amount, online, openSend, PASSWORD, demoChain } from './sendKit';
 
-const demo = useDemo();
+const demo = demoChain();
 
 
 test('send: form, asset sheet, review, password, result', async ({ page }) => {

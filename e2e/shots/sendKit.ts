@@ -10,7 +10,7 @@ import { offline } from './shoot';
 export const PASSWORD = 'demo-password-1';
 
 /** Starts a demo chain for the file's tests and stops it after them. */
-export function useDemo(): () => Demo {
+export function demoChain(): () => Demo {
   let demo: Demo | undefined;
   test.beforeAll(async () => {
     demo = await startDemo();
