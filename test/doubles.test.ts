@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 import { getItemAsync } from 'expo-secure-store';
-import { auth, capture, clipboard, device, doubles, jail, quickCrypto, sentry, store } from '@/test/doubles';
+import { auth, camera, capture, clipboard, device, doubles, jail, quickCrypto, sentry, store } from '@/test/doubles';
 
 // The two cases run in order: the first dirties every double, the second finds each one fresh.
 describe('platform doubles between tests', () => {
@@ -18,7 +18,9 @@ describe('platform doubles between tests', () => {
     jail.state.rooted = new Error('not linked');
     quickCrypto.calls.push({ fn: 'scrypt' });
     sentry.state.inits.push({ dsn: 'x' });
-    expect(Object.keys(doubles)).toHaveLength(8);
+    camera.state.permission = { granted: true, canAskAgain: false, status: 'granted', expires: 'never' };
+    camera.state.requests = 3;
+    expect(Object.keys(doubles)).toHaveLength(9);
   });
 
   it('are all reset by the shared setup', async () => {
@@ -32,5 +34,6 @@ describe('platform doubles between tests', () => {
     expect(jail.state.rooted).toBe(false);
     expect(quickCrypto.calls).toEqual([]);
     expect(sentry.state.inits).toEqual([]);
+    expect(camera.state).toMatchObject({ permission: { granted: false, canAskAgain: true }, requests: 0, views: [] });
   });
 });
