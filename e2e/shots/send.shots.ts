@@ -1,7 +1,7 @@
 // Shots of Send, the scanner and the address book. The page stays offline; its JSON-RPC requests
 // are answered by a local demo chain standing in for BNB Smart Chain.
 import { expect, test } from '@playwright/test';
-import { DEMO_ACCOUNTS, DEMO_WALLETS } from '../../test/demo';
+import { DEMO_ACCOUNTS, DEMO_KEYS } from '../../test/demo';
 import { shoot } from './shoot';
 import { amount, online, openSend, PASSWORD, demoChain } from './sendKit';
 
@@ -10,7 +10,7 @@ const demo = demoChain();
 
 test('send: form, asset sheet, review, password, result', async ({ page }) => {
   await online(page, demo());
-  await openSend(page, DEMO_WALLETS[0]!.privateKey);
+  await openSend(page, DEMO_KEYS[0]!);
   await shoot(page, 'send-form');
   await page.getByTestId('send-asset').click();
   await expect(page.getByText('选择资产')).toBeVisible();
@@ -40,7 +40,7 @@ test('send: form, asset sheet, review, password, result', async ({ page }) => {
 
 test('send: a lost answer', async ({ page }) => {
   await online(page, demo(), (body) => body.includes('eth_sendRawTransaction'));
-  await openSend(page, DEMO_WALLETS[2]!.privateKey);
+  await openSend(page, DEMO_KEYS[2]!);
   await page.getByTestId('send-recipient').fill(DEMO_ACCOUNTS[3]!);
   await amount(page).fill('1');
   await page.getByText('继续').click();
@@ -53,7 +53,7 @@ test('send: a lost answer', async ({ page }) => {
 
 test('contacts: empty, add form, pick list, deletion, manage list', async ({ page }) => {
   await online(page, demo());
-  await openSend(page, DEMO_WALLETS[4]!.privateKey);
+  await openSend(page, DEMO_KEYS[4]!);
   await page.getByLabel('地址簿').click();
   await expect(page.getByText('还没有保存的地址')).toBeVisible();
   await shoot(page, 'contacts-empty');
@@ -87,7 +87,7 @@ test('contacts: empty, add form, pick list, deletion, manage list', async ({ pag
 
 test('scanner: asking for the camera', async ({ page }) => {
   await online(page, demo());
-  await openSend(page, DEMO_WALLETS[7]!.privateKey);
+  await openSend(page, DEMO_KEYS[7]!);
   await page.getByLabel('扫码').click();
   await expect(page.getByText('需要相机权限才能扫码')).toBeVisible();
   await shoot(page, 'scanner-permission');

@@ -1,12 +1,12 @@
 // Sending on the demo chains, driven by the screens' own texts; balances are checked on the chain.
 import { expect, test, type Page } from '@playwright/test';
 import { Interface } from 'ethers';
-import { WEB_PORT } from '../playwright.config';
 import { anvilRpc } from '../test/anvil';
-import { DEMO_ACCOUNTS, DEMO_USDT_ADDRESS, DEMO_WALLETS, demoPorts } from '../test/demo';
+import { DEMO_ACCOUNTS, DEMO_KEYS, demoTarget } from '../test/demo';
 
-const BSC = `http://127.0.0.1:${demoPorts(WEB_PORT).bscPort}`;
-const USDT = DEMO_USDT_ADDRESS;
+const BSC = demoTarget().bscUrl;
+// The default USDT of BNB Smart Chain (the app's catalogue needs the app's build globals).
+const USDT = '0x55d398326f99059fF775485246999027B3197955';
 const PASSWORD = 'demo-password-1';
 const ETHER = 10n ** 18n;
 const ERC20 = new Interface(['function balanceOf(address) view returns (uint256)']);
@@ -56,12 +56,13 @@ async function confirmWithPassword(page: Page): Promise<void> {
   await expect(page.getByText('交易已提交')).toBeVisible({ timeout: 30_000 });
 }
 
-// Each journey sends from its own demo account, so journeys can run side by side.
+// Each journey sends from an account of its own (the first is kept for journeys that only read)
+// and checks changes rather than amounts.
 test('BNB to a second account: both balances change on the chain', async ({ page }) => {
-  const from = DEMO_WALLETS[0]!;
+  const [fromKey, from] = [DEMO_KEYS[9]!, DEMO_ACCOUNTS[9]!];
   const to = DEMO_ACCOUNTS[1]!;
-  const [fromBefore, toBefore] = [await native(from.address), await native(to)];
-  await openSend(page, from.privateKey);
+  const [fromBefore, toBefore] = [await native(from), await native(to)];
+  await openSend(page, fromKey);
   await fill(page, to, '1.25');
   await page.getByText('继续').click();
   await expect(page.getByText('最高网络费')).toBeVisible();
@@ -69,14 +70,14 @@ test('BNB to a second account: both balances change on the chain', async ({ page
   await confirmWithPassword(page);
   const sent = (125n * ETHER) / 100n;
   await expect.poll(async () => String((await native(to)) - toBefore), { timeout: 20_000 }).toBe(String(sent));
-  expect(String(fromBefore - (await native(from.address)))).toBe(String(sent + (await lastFee(from.address))));
+  expect(String(fromBefore - (await native(from)))).toBe(String(sent + (await lastFee(from))));
 });
 
 test('a token to a second account: both token balances change, the fee is paid in BNB', async ({ page }) => {
-  const from = DEMO_WALLETS[2]!;
+  const [fromKey, from] = [DEMO_KEYS[2]!, DEMO_ACCOUNTS[2]!];
   const to = DEMO_ACCOUNTS[3]!;
-  const [fromBefore, toBefore, gasBefore] = [await usdt(from.address), await usdt(to), await native(from.address)];
-  await openSend(page, from.privateKey);
+  const [fromBefore, toBefore, gasBefore] = [await usdt(from), await usdt(to), await native(from)];
+  await openSend(page, fromKey);
   await page.getByTestId('send-asset').click();
   await page.getByTestId(`asset-${USDT}`).click();
   await expect(page.getByText('发送 USDT')).toBeVisible();
@@ -86,13 +87,13 @@ test('a token to a second account: both token balances change, the fee is paid i
   await confirmWithPassword(page);
   const sent = (35n * ETHER) / 10n;
   await expect.poll(async () => String((await usdt(to)) - toBefore), { timeout: 20_000 }).toBe(String(sent));
-  expect(String(fromBefore - (await usdt(from.address)))).toBe(String(sent));
-  expect(String(gasBefore - (await native(from.address)))).toBe(String(await lastFee(from.address)));
+  expect(String(fromBefore - (await usdt(from)))).toBe(String(sent));
+  expect(String(gasBefore - (await native(from)))).toBe(String(await lastFee(from)));
 });
 
 test('the insufficient-balance and fee warnings', async ({ page }) => {
-  const from = DEMO_WALLETS[4]!;
-  await openSend(page, from.privateKey);
+  const [fromKey, from] = [DEMO_KEYS[4]!, DEMO_ACCOUNTS[4]!];
+  await openSend(page, fromKey);
   const dialog = page.getByRole('alertdialog');
   // More than the balance.
   await fill(page, DEMO_ACCOUNTS[5]!, '20000');
@@ -106,18 +107,23 @@ test('the insufficient-balance and fee warnings', async ({ page }) => {
   await expect(page.getByText('本次网络费偏高，已接近甚至超过转账金额的两成')).toBeVisible();
   await page.getByLabel('关闭').first().click();
   await expect(page.getByText('确认发送')).toBeHidden();
-  // A token transfer whose fee the native balance cannot pay.
-  await anvilRpc(BSC, 'anvil_setBalance', [from.address, '0x3e8']);
-  await page.getByTestId('send-asset').click();
-  await page.getByTestId(`asset-${USDT}`).click();
-  await fill(page, DEMO_ACCOUNTS[5]!, '1');
-  await page.getByText('继续').click();
-  await expect(dialog).toContainText(/BNB 不足以支付手续费，还需约 0\.\d+ BNB/);
+  // A token transfer whose fee the native balance cannot pay; the balance is given back after.
+  const held = await native(from);
+  await anvilRpc(BSC, 'anvil_setBalance', [from, '0x3e8']);
+  try {
+    await page.getByTestId('send-asset').click();
+    await page.getByTestId(`asset-${USDT}`).click();
+    await fill(page, DEMO_ACCOUNTS[5]!, '1');
+    await page.getByText('继续').click();
+    await expect(dialog).toContainText(/BNB 不足以支付手续费，还需约 0\.\d+ BNB/);
+  } finally {
+    await anvilRpc(BSC, 'anvil_setBalance', [from, '0x' + held.toString(16)]);
+  }
 });
 
 test('a contact added, picked in Send, and deleted', async ({ page }) => {
   const friend = DEMO_ACCOUNTS[8]!;
-  await openSend(page, DEMO_WALLETS[6]!.privateKey);
+  await openSend(page, DEMO_KEYS[6]!);
   await page.getByLabel('地址簿').click();
   await expect(page.getByText('还没有保存的地址')).toBeVisible();
   await page.getByLabel('添加联系人').click();

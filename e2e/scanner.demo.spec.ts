@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import base from '../playwright.config';
-import { DEMO_ACCOUNTS, DEMO_WALLETS } from '../test/demo';
+import { DEMO_ACCOUNTS, DEMO_KEYS } from '../test/demo';
 import { fakeCamera } from './fakeCamera';
 
 const PASSWORD = 'demo-password-1';
@@ -18,7 +18,7 @@ test.use({
 test('a scanned payment code fills the recipient', async ({ page }) => {
   await page.goto('/');
   await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(DEMO_WALLETS[7]!.privateKey);
+  await page.getByPlaceholder('单词之间用空格分隔').fill(DEMO_KEYS[7]!);
   await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
   await page.getByPlaceholder('再次输入').fill(PASSWORD);
   await page.getByText('导入', { exact: true }).click();
