@@ -1,0 +1,4 @@
+// stand-in: replaced at merge
+export default function UpdateGate() {
+  return null;
+}
