@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
-import Splash, { BLOCKS, FULL, REDUCED, sizes, track, WORDMARK, type Step } from '@/screens/Splash';
+import { AccessibilityInfo, Animated, Dimensions, NativeModules, StyleSheet } from 'react-native';
+import Splash, { BLOCKS, FULL, keyframes, motions, REDUCED, sizes, track, WORDMARK, type Motion, type Step } from '@/screens/Splash';
 
 // The curves as written down for the splash, to check the clock's tables against.
 const backOut = (t: number) => 1 - (1 - t) ** 2 * (2.7 * (1 - t) - 1.7);
@@ -94,6 +94,32 @@ describe('the timeline', () => {
   });
 });
 
+describe('the web build', () => {
+  it.each([
+    ['full', FULL],
+    ['reduced', REDUCED],
+  ])('plays the same tables as keyframes over the whole %s run', (_n, plan) => {
+    const m = motions(plan, 200);
+    const layers: Motion[] = [m.root, m.white, m.mark, m.tile, m.word, ...m.blocks];
+    for (const motion of layers) {
+      const frames = keyframes(motion, plan.total);
+      const offsets = frames.map((f) => f.offset as number);
+      expect(offsets[0]).toBe(0);
+      expect(offsets[offsets.length - 1]).toBe(1);
+      expect([...offsets].sort((a, b) => a - b)).toEqual(offsets);
+      for (const f of frames) {
+        const t = (f.offset as number) * plan.total;
+        if (motion.opacity) expect(f.opacity).toBeCloseTo(at(motion.opacity, t), 9);
+        const expected = [motion.translateY, motion.scale].filter((tr) => !!tr).map((tr) => at(tr!, t));
+        const got = typeof f.transform === 'string' ? [...f.transform.matchAll(/\((-?[\d.]+(?:e-?\d+)?)(?:px)?\)/g)].map((x) => Number(x[1])) : [];
+        expect(got).toHaveLength(expected.length);
+        got.forEach((g, i) => expect(g).toBeCloseTo(expected[i]!, 9));
+        if (motion.translateY && motion.scale) expect(f.transform).toMatch(/^translateY\(.*px\) scale\(.*\)$/);
+      }
+    }
+  });
+});
+
 describe('Splash', () => {
   function setup(width: number, reduced = false) {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 700, scale: 2, fontScale: 1 });
@@ -160,6 +186,8 @@ describe('Splash', () => {
   });
 
   it('stops without reporting done when removed early', async () => {
+    // This time the drawing side does not end the animation by itself.
+    NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementationOnce(() => {});
     const { onDone, timing, view } = setup(390);
     await waitFor(() => expect(timing).toHaveBeenCalled());
     view.unmount();

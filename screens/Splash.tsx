@@ -1,8 +1,9 @@
-// The opening animation, played once per start over the live screens. Every animated value is
-// driven by one clock on the native driver, so the whole sequence runs on the drawing side while
-// the app thread does the wallet store's start-up read; the steps are tables of the clock.
+// The opening animation, played once per start over the live screens. Every animated value is a
+// table over one clock that runs on the native driver (in the web build, as Web Animations), so
+// the whole sequence plays on the drawing side while the app thread does the wallet store's
+// start-up read.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Dimensions, Easing, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { BLACK, WHITE } from '@/ui/theme';
 
@@ -125,12 +126,78 @@ function reducedMotion(): Promise<boolean> {
   });
 }
 
+/** One layer's motion: tables over the clock for its opacity and its transform. */
+export type Motion = { opacity?: Track; translateY?: Track; scale?: Track };
+
+/** Every moving layer of the splash under a plan, for a mark of size S. */
+export function motions(p: Plan, S: number) {
+  return {
+    root: { opacity: track(p.fade, 1, 0) },
+    white: { opacity: track(p.light) },
+    mark: { translateY: track(p.lift, 0, -0.3 * S), scale: track(p.lift, 1, 0.46) },
+    tile: { opacity: track(p.light) },
+    word: { opacity: track(p.word), translateY: track(p.word, 14, 0) },
+    blocks: BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })),
+  } satisfies Record<string, Motion | Motion[]>;
+}
+
+/** A table's value at time t, interpolated as the clock does, constant outside it. */
+export function valueAt({ inputRange: x, outputRange: y }: Track, t: number): number {
+  if (t <= x[0]!) return y[0]!;
+  for (let i = 1; i < x.length; i++) {
+    if (t <= x[i]!) return y[i - 1]! + ((y[i]! - y[i - 1]!) * (t - x[i - 1]!)) / (x[i]! - x[i - 1]!);
+  }
+  return y[y.length - 1]!;
+}
+
+type Layer = keyof ReturnType<typeof motions>;
+type Num = number | Animated.AnimatedInterpolation<number>;
+type Driven = { opacity?: Num; transform?: ({ translateY: Num } | { scale: Num })[] };
+
+// The phone: each table interpolates the one clock on the native driver.
+function onClock(m: Motion, clock: Animated.Value): Driven {
+  const on = (tr: Track) => clock.interpolate({ ...tr, extrapolate: 'clamp' });
+  const transform: NonNullable<Driven['transform']> = [];
+  if (m.translateY) transform.push({ translateY: on(m.translateY) });
+  if (m.scale) transform.push({ scale: on(m.scale) });
+  return { ...(m.opacity ? { opacity: on(m.opacity) } : null), ...(transform.length ? { transform } : null) };
+}
+
+// The web build has no native driver: the layers stand at the start, and the same tables run as
+// Web Animations, which the browser plays off the page's thread.
+function atStart(m: Motion): Driven {
+  const transform: NonNullable<Driven['transform']> = [];
+  if (m.translateY) transform.push({ translateY: valueAt(m.translateY, 0) });
+  if (m.scale) transform.push({ scale: valueAt(m.scale, 0) });
+  return { ...(m.opacity ? { opacity: valueAt(m.opacity, 0) } : null), ...(transform.length ? { transform } : null) };
+}
+
+/** The same tables as Web Animation keyframes over the whole run. */
+export function keyframes(m: Motion, total: number): Keyframe[] {
+  const tracks = [m.opacity, m.translateY, m.scale].filter((tr): tr is Track => !!tr);
+  const times = [...new Set([0, total, ...tracks.flatMap((tr) => tr.inputRange)])].filter((x) => x >= 0 && x <= total).sort((a, b) => a - b);
+  return times.map((x) => {
+    const frame: Keyframe = { offset: x / total };
+    if (m.opacity) frame.opacity = valueAt(m.opacity, x);
+    const parts = [];
+    if (m.translateY) parts.push(`translateY(${valueAt(m.translateY, x)}px)`);
+    if (m.scale) parts.push(`scale(${valueAt(m.scale, x)})`);
+    if (parts.length) frame.transform = parts.join(' ');
+    return frame;
+  });
+}
+
+type WebNode = { animate?: (frames: Keyframe[], options: KeyframeAnimationOptions) => Animation };
+
+const web = Platform.OS === 'web';
+
 export default function Splash({ onDone }: { onDone: () => void }) {
   const [{ S, u, H, radius }] = useState(() => sizes(Dimensions.get('window').width));
   const [clock] = useState(() => new Animated.Value(0));
   const [plan, setPlan] = useState<Plan | undefined>(undefined);
   const done = useRef(onDone);
   const reported = useRef(false);
+  const nodes = useRef(new Map<string, WebNode>());
 
   useEffect(() => {
     done.current = onDone;
@@ -146,77 +213,95 @@ export default function Splash({ onDone }: { onDone: () => void }) {
     };
   }, []);
 
+  // Until the motion setting is known everything stands at the start: black, no block shown yet.
+  const m = useMemo(() => motions(plan ?? FULL, S), [plan, S]);
+
   useEffect(() => {
     if (!plan) return;
-    const run = Animated.timing(clock, {
-      toValue: plan.total,
-      duration: plan.total,
-      easing: Easing.linear,
-      useNativeDriver: true,
-    });
-    run.start(({ finished }) => {
-      // A splash removed early is stopped (finished false) and reports nothing.
-      if (!finished || reported.current) return;
+    // A splash removed early is stopped and reports nothing.
+    const finish = () => {
+      if (reported.current) return;
       reported.current = true;
       done.current();
+    };
+    if (web) {
+      const runs: Animation[] = [];
+      const all: [string, Motion][] = [
+        ...(['root', 'white', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
+        ...m.blocks.map((b, k): [string, Motion] => [`block${k}`, b]),
+      ];
+      for (const [key, motion] of all) {
+        const run = nodes.current.get(key)?.animate?.(keyframes(motion, plan.total), { duration: plan.total, easing: 'linear', fill: 'both' });
+        if (run) runs.push(run);
+      }
+      let live = true;
+      // The root's fade ends last; with no Web Animations at all, done still comes on time.
+      const timer = runs.length ? undefined : setTimeout(finish, plan.total);
+      runs[0]?.finished.then(() => live && finish(), () => {});
+      return () => {
+        live = false;
+        clearTimeout(timer);
+        for (const r of runs) r.cancel();
+      };
+    }
+    const run = Animated.timing(clock, { toValue: plan.total, duration: plan.total, easing: Easing.linear, useNativeDriver: true });
+    run.start(({ finished }) => {
+      if (finished) finish();
     });
     return () => run.stop();
-  }, [plan, clock]);
+  }, [plan, clock, m]);
 
-  // Until the motion setting is known the clock stands at 0: black, with no block shown yet.
-  const v = useMemo(() => {
-    const p = plan ?? FULL;
-    const on = (st: Step, from = 0, to = 1, limit?: number) =>
-      clock.interpolate({ ...track(st, from, to, limit), extrapolate: 'clamp' });
+  const drive = (layer: Layer | number): { style: Driven; ref?: (n: WebNode | null) => void } => {
+    const motion = typeof layer === 'number' ? m.blocks[layer]! : (m[layer] as Motion);
+    const key = typeof layer === 'number' ? `block${layer}` : layer;
+    if (!web) return { style: onClock(motion, clock) };
     return {
-      fade: on(p.fade, 1, 0),
-      light: on(p.light),
-      liftScale: on(p.lift, 1, 0.46),
-      liftY: on(p.lift, 0, -0.3 * S),
-      word: on(p.word),
-      wordY: on(p.word, 14, 0),
-      blocks: BLOCKS.map((_, k) => ({ opacity: on(p.block(k), 0, 1, 1), scale: on(p.block(k), 0.25, 1) })),
+      style: atStart(motion),
+      ref: (n) => {
+        if (n) nodes.current.set(key, n);
+        else nodes.current.delete(key);
+      },
     };
-  }, [plan, clock, S]);
+  };
+
+  const root = drive('root');
+  const white = drive('white');
+  const mark = drive('mark');
+  const tile = drive('tile');
+  const word = drive('word');
 
   return (
-    <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: v.fade }]} testID="splash">
+    <Animated.View ref={root.ref as never} pointerEvents="none" style={[StyleSheet.absoluteFill, root.style]} testID="splash">
       <StatusBar style="light" />
       <View style={[StyleSheet.absoluteFill, styles.black]} />
-      <Animated.View style={[StyleSheet.absoluteFill, styles.white, { opacity: v.light }]} />
+      <Animated.View ref={white.ref as never} style={[StyleSheet.absoluteFill, styles.white, white.style]} />
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Animated.View
-          testID="splash-mark"
-          style={{ width: S, height: S, transform: [{ translateY: v.liftY }, { scale: v.liftScale }] }}
-        >
+        <Animated.View ref={mark.ref as never} testID="splash-mark" style={[{ width: S, height: S }, mark.style]}>
           <Animated.View
+            ref={tile.ref as never}
             testID="splash-tile"
-            style={[
-              styles.tile,
-              { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H, opacity: v.light },
-            ]}
+            style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, tile.style]}
           />
-          {BLOCKS.map(([left, top, width, height], k) => (
-            <Animated.View
-              key={k}
-              testID="splash-block"
-              style={[
-                styles.block,
-                {
-                  left: left * u,
-                  top: top * u,
-                  width: width * u,
-                  height: height * u,
-                  borderRadius: radius,
-                  opacity: v.blocks[k]?.opacity,
-                  transform: [{ scale: v.blocks[k]?.scale ?? 1 }],
-                },
-              ]}
-            />
-          ))}
+          {BLOCKS.map(([left, top, width, height], k) => {
+            const block = drive(k);
+            return (
+              <Animated.View
+                key={k}
+                ref={block.ref as never}
+                testID="splash-block"
+                style={[
+                  styles.block,
+                  { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
+                  block.style,
+                ]}
+              />
+            );
+          })}
         </Animated.View>
       </View>
-      <Animated.Text style={[styles.word, { opacity: v.word, transform: [{ translateY: v.wordY }] }]}>{WORDMARK}</Animated.Text>
+      <Animated.Text ref={word.ref as never} style={[styles.word, word.style]}>
+        {WORDMARK}
+      </Animated.Text>
     </Animated.View>
   );
 }
