@@ -197,7 +197,8 @@ export default function Splash({ onDone }: { onDone: () => void }) {
   const [plan, setPlan] = useState<Plan | undefined>(undefined);
   const done = useRef(onDone);
   const reported = useRef(false);
-  const nodes = useRef(new Map<string, WebNode>());
+  // The web build's drawn layers by name, filled by their ref callbacks.
+  const [nodes] = useState(() => new Map<string, WebNode>());
 
   useEffect(() => {
     done.current = onDone;
@@ -231,7 +232,7 @@ export default function Splash({ onDone }: { onDone: () => void }) {
         ...m.blocks.map((b, k): [string, Motion] => [`block${k}`, b]),
       ];
       for (const [key, motion] of all) {
-        const run = nodes.current.get(key)?.animate?.(keyframes(motion, plan.total), { duration: plan.total, easing: 'linear', fill: 'both' });
+        const run = nodes.get(key)?.animate?.(keyframes(motion, plan.total), { duration: plan.total, easing: 'linear', fill: 'both' });
         if (run) runs.push(run);
       }
       let live = true;
@@ -249,57 +250,56 @@ export default function Splash({ onDone }: { onDone: () => void }) {
       if (finished) finish();
     });
     return () => run.stop();
-  }, [plan, clock, m]);
+  }, [plan, clock, m, nodes]);
 
-  const drive = (layer: Layer | number): { style: Driven; ref?: (n: WebNode | null) => void } => {
+  const styleOf = (layer: Layer | number): Driven => {
     const motion = typeof layer === 'number' ? m.blocks[layer]! : (m[layer] as Motion);
-    const key = typeof layer === 'number' ? `block${layer}` : layer;
-    if (!web) return { style: onClock(motion, clock) };
-    return {
-      style: atStart(motion),
-      ref: (n) => {
-        if (n) nodes.current.set(key, n);
-        else nodes.current.delete(key);
-      },
-    };
+    return web ? atStart(motion) : onClock(motion, clock);
   };
-
-  const root = drive('root');
-  const white = drive('white');
-  const mark = drive('mark');
-  const tile = drive('tile');
-  const word = drive('word');
+  // Only the web build reads its layers back, to animate them.
+  const [attach] = useState(() => {
+    const made = new Map<string, (n: WebNode | null) => void>();
+    return (key: string) => {
+      if (!web) return undefined;
+      let fn = made.get(key);
+      if (!fn) {
+        fn = (n) => {
+          if (n) nodes.set(key, n);
+          else nodes.delete(key);
+        };
+        made.set(key, fn);
+      }
+      return fn;
+    };
+  });
 
   return (
-    <Animated.View ref={root.ref as never} pointerEvents="none" style={[StyleSheet.absoluteFill, root.style]} testID="splash">
+    <Animated.View ref={attach('root') as never} pointerEvents="none" style={[StyleSheet.absoluteFill, styleOf('root')]} testID="splash">
       <StatusBar style="light" />
       <View style={[StyleSheet.absoluteFill, styles.black]} />
-      <Animated.View ref={white.ref as never} style={[StyleSheet.absoluteFill, styles.white, white.style]} />
+      <Animated.View ref={attach('white') as never} style={[StyleSheet.absoluteFill, styles.white, styleOf('white')]} />
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Animated.View ref={mark.ref as never} testID="splash-mark" style={[{ width: S, height: S }, mark.style]}>
+        <Animated.View ref={attach('mark') as never} testID="splash-mark" style={[{ width: S, height: S }, styleOf('mark')]}>
           <Animated.View
-            ref={tile.ref as never}
+            ref={attach('tile') as never}
             testID="splash-tile"
-            style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, tile.style]}
+            style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
           />
-          {BLOCKS.map(([left, top, width, height], k) => {
-            const block = drive(k);
-            return (
-              <Animated.View
-                key={k}
-                ref={block.ref as never}
-                testID="splash-block"
-                style={[
-                  styles.block,
-                  { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
-                  block.style,
-                ]}
-              />
-            );
-          })}
+          {BLOCKS.map(([left, top, width, height], k) => (
+            <Animated.View
+              key={k}
+              ref={attach(`block${k}`) as never}
+              testID="splash-block"
+              style={[
+                styles.block,
+                { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
+                styleOf(k),
+              ]}
+            />
+          ))}
         </Animated.View>
       </View>
-      <Animated.Text ref={word.ref as never} style={[styles.word, word.style]}>
+      <Animated.Text ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
         {WORDMARK}
       </Animated.Text>
     </Animated.View>
