@@ -1,50 +1,19 @@
-import { useState } from 'react';
-import { ActivityIndicator, Platform, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import PrivacyCover from '@/app/PrivacyCover';
 import { Providers } from '@/app/Providers';
-import { useStore, type Status } from '@/app/store';
-import Create from '@/screens/Create';
-import Import from '@/screens/Import';
-import Migrate from '@/screens/Migrate';
-import Unlock from '@/screens/Unlock';
-import Welcome from '@/screens/Welcome';
-import { C, s } from '@/ui/theme';
+import Root from '@/app/Root';
+import Splash from '@/screens/Splash';
+import UpdateGate from '@/screens/UpdateGate';
+import { s } from '@/ui/theme';
 
-// Placeholder root: shows the wallet store's status until the screens land.
-const LABELS: Record<Status, string> = {
-  loading: '加载中',
-  onboarding: '欢迎使用 Lumox',
-  migrate: '发现旧版钱包',
-  locked: '钱包已锁定',
-  unlocked: '钱包已解锁',
-};
-
-function StatusView() {
-  const { status, address } = useStore();
-  const [step, setStep] = useState<'welcome' | 'create' | 'import'>('welcome');
-  if (status === 'onboarding') {
-    if (step === 'create') return <Create onBack={() => setStep('welcome')} />;
-    if (step === 'import') return <Import onBack={() => setStep('welcome')} />;
-    return <Welcome onCreate={() => setStep('create')} onImport={() => setStep('import')} />;
-  }
-  if (status === 'migrate') return <Migrate />;
-  if (status === 'locked') return <Unlock />;
-  if (status === 'unlocked') {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <Text style={s.h2}>资产</Text>
-        <Text style={s.mono}>{address}</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }} testID="status" accessibilityLabel={status}>
-      <Text style={s.h1}>Lumox</Text>
-      {status === 'loading' ? <ActivityIndicator color={C.primary} /> : <Text style={s.text}>{LABELS[status]}</Text>}
-      {address ? <Text style={s.mono}>{address}</Text> : null}
-    </View>
-  );
+/** The splash, once per start of the app: gone for the rest of the run once it reports done. */
+export function Boot() {
+  const [done, setDone] = useState(false);
+  const finish = useCallback(() => setDone(true), []);
+  return done ? null : <Splash onDone={finish} />;
 }
 
 export default function App() {
@@ -57,12 +26,16 @@ export default function App() {
       </Providers>
     );
   }
+  // Bottom to top: the screens, the splash (touches pass through it), the privacy cover, the update gate.
   return (
     <Providers>
       <StatusBar style="dark" />
       <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
-        <StatusView />
+        <Root />
       </SafeAreaView>
+      <Boot />
+      <PrivacyCover />
+      <UpdateGate />
     </Providers>
   );
 }
