@@ -75,8 +75,10 @@ jest.mock('@/screens/History', () => mockPage('History'));
 jest.mock('@/dapp/Browser', () => {
   const { Pressable, Text, View } = require('react-native');
   const { useEffect, useState } = require('react');
-  return function Browser({ onImmersive }: { onImmersive: (on: boolean) => void }) {
+  return function Browser({ visible, onImmersive, onPending }: { visible: boolean; onImmersive: (on: boolean) => void; onPending?: (n: number) => void }) {
     const [pages, setPages] = useState(0);
+    const [waiting, setWaiting] = useState(0);
+    useEffect(() => onPending?.(waiting), [waiting, onPending]);
     useEffect(() => {
       mockMounts.browser = (mockMounts.browser ?? 0) + 1;
       onImmersive(false);
@@ -92,6 +94,9 @@ jest.mock('@/dapp/Browser', () => {
         {button('打开页面', () => setPages((n: number) => n + 1))}
         {button('进入沉浸', () => onImmersive(true))}
         {button('退出沉浸', () => onImmersive(false))}
+        {button('页面请求', () => setWaiting((n: number) => n + 1))}
+        {button('请求已答', () => setWaiting(0))}
+        <Text>{visible ? '浏览器在前' : '浏览器在后'}</Text>
       </View>
     );
   };
@@ -242,6 +247,26 @@ describe('tabs', () => {
     expect(barShown()).toBe(false);
     fireEvent.press(screen.getByText('关闭'));
     expect(screen.getByText('首页')).toBeTruthy();
+  });
+
+  it('tells the browser whether its tab is shown, and marks the tab while requests wait elsewhere', async () => {
+    await unlocked();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('浏览器在后', hidden)).toBeTruthy();
+    press('browser');
+    expect(screen.getByText('浏览器在前')).toBeTruthy();
+    fireEvent.press(screen.getByText('页面请求'));
+    // on its own tab the sheet shows the request: no mark
+    expect(screen.queryByTestId('tab-mark')).toBeNull();
+    press('wallet');
+    expect(screen.getByText('浏览器在后', hidden)).toBeTruthy();
+    expect(screen.getByTestId('tab-mark')).toBeTruthy();
+    press('settings');
+    expect(screen.getByTestId('tab-mark')).toBeTruthy();
+    press('browser');
+    fireEvent.press(screen.getByText('请求已答'));
+    press('wallet');
+    expect(screen.queryByTestId('tab-mark')).toBeNull();
   });
 
   it('hides the bar while the browser reports immersive mode, only on the browser tab', async () => {

@@ -35,6 +35,8 @@ function Main() {
   // Belongs to the main screen, not to the wallet tab: it survives a change of tab.
   const [wallet, setWallet] = useState<WalletScreen>(HOME);
   const [immersive, setImmersive] = useState(false);
+  // Page requests waiting for the approval sheet, which shows only on the browser tab.
+  const [pending, setPending] = useState(0);
 
   const close = useCallback(() => setWallet(HOME), []);
   const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);
@@ -66,7 +68,7 @@ function Main() {
       <View style={[styles.content, barHidden && { paddingBottom: insets.bottom }]} testID="main-content">
         {walletContent}
         <View style={[styles.content, tab !== 'browser' && styles.hidden]} testID="browser-tab">
-          <Browser onImmersive={setImmersive} />
+          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} />
         </View>
         {tab === 'settings' ? <Settings /> : null}
       </View>
@@ -89,6 +91,7 @@ function Main() {
               onPress={() => setTab(key)}
             >
               <Icon name={icon} size={24} color={on ? C.primary : C.faint} width={on ? 2.2 : 1.8} />
+              {key === 'browser' && pending > 0 && !on ? <View style={styles.mark} testID="tab-mark" aria-label="有待确认的请求" /> : null}
               <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>{label}</Text>
             </Pressable>
           );
@@ -109,4 +112,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, marginTop: 3 },
   labelOn: { color: C.primary, fontWeight: '600' },
   labelOff: { color: C.faint, fontWeight: '500' },
+  mark: { position: 'absolute', top: 0, left: '50%', marginLeft: 8, width: 8, height: 8, borderRadius: 4, backgroundColor: C.danger },
 });

@@ -1,14 +1,489 @@
-// stand-in: replaced at merge
-import { useEffect } from 'react';
-import { Text, View } from 'react-native';
-import { s } from '@/ui/theme';
+// The "发现" tab: a start page of featured DApps or one web page, the app half of the page bridge,
+// the approval queue and its sheet, and the phishing interstitial.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, ScrollView, Share, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from '@/app/store';
+import { chainOf, toHex, type Token } from '@/chain/chains';
+import { addTx } from '@/chain/history';
+import ApprovalModal from '@/dapp/ApprovalModal';
+import { createApprovals } from '@/dapp/approvals';
+import { createBridge, newNonce, originOf } from '@/dapp/bridge';
+import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/dapp/browse';
+import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
+import type { RequestContext } from '@/dapp/handler';
+import { buildInjected } from '@/dapp/injected';
+import { WebPage } from '@/platform/webPage';
+import type { PageNav, WebPageHandle } from '@/platform/webPage.types';
+import { checkHost, hostOf, type Verdict } from '@/security/phishing';
+import type { Settings } from '@/security/vault';
+import { Btn, ListItem, Warn } from '@/ui/controls';
+import { Icon } from '@/ui/icons';
+import { SiteIcon } from '@/ui/pictures';
+import { C, s, WHITE } from '@/ui/theme';
 
-export default function Browser({ onImmersive }: { onImmersive: (on: boolean) => void }) {
-  useEffect(() => onImmersive(false), [onImmersive]);
+/** Connected sites kept, the newest last. */
+export const MAX_SITES = 50;
+/** Custom tokens kept per network, the newest last. */
+export const MAX_CUSTOM_TOKENS = 20;
+
+const FEATURED_ORIGIN = originOf(DAPP.url);
+const NO_NAV = { back: false, forward: false, loading: false };
+
+/** The shown page load: its id from the page's script ("" before it spoke) and its origin. */
+type Doc = { id: string; origin: string };
+type Blocked = { url: string; verdict: Verdict };
+
+/** `tokens` after adding one to the custom list of a network: unchanged when that exact address is there. */
+export function withToken(settings: Settings, key: string, token: Token): Settings {
+  const list = settings.tokens[key] ?? [];
+  if (list.some((t) => t.address === token.address)) return settings;
+  return { ...settings, tokens: { ...settings.tokens, [key]: [...list, token].slice(-MAX_CUSTOM_TOKENS) } };
+}
+
+export type BrowserProps = {
+  /** Whether the "发现" tab is shown: the approval sheet appears only then. */
+  visible: boolean;
+  onImmersive: (on: boolean) => void;
+  /** How many page requests wait for the user, on every change. */
+  onPending?: (count: number) => void;
+};
+
+export default function Browser({ visible, onImmersive, onPending }: BrowserProps) {
+  const store = useStore();
+  const { update } = store;
+  const [nonce] = useState(newNonce);
+  const chainHex = toHex(store.chain.chainId);
+  // Made anew for each chain: pages loaded afterwards start with it.
+  const provider = useMemo(() => ({ script: buildInjected(chainHex, nonce), chainId: chainHex, nonce }), [chainHex, nonce]);
+
+  const [page, setPage] = useState('');
+  const [load, setLoad] = useState(0);
+  const [current, setCurrent] = useState('');
+  const [edit, setEdit] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [nav, setNav] = useState(NO_NAV);
+  const [progress, setProgress] = useState(0);
+  const [blocked, setBlocked] = useState<Blocked | null>(null);
+  const [noProvider, setNoProvider] = useState(false);
+
+  const view = useRef<WebPageHandle>(null);
+  const allowed = useRef(new Set<string>());
+  // What the bridge reads between renders: the address last reported, the page load, the newest
+  // settings (also right after this screen changed them) and the signer.
+  const shown = useRef('');
+  const doc = useRef<Doc>({ id: '', origin: '' });
+  const editingRef = useRef(false);
+  const settingsRef = useRef(store.settings);
+  const signerRef = useRef(store.signer);
+  useLayoutEffect(() => {
+    settingsRef.current = store.settings;
+  }, [store.settings]);
+  useLayoutEffect(() => {
+    signerRef.current = store.signer;
+  }, [store.signer]);
+
+  const [approvals] = useState(createApprovals);
+  const queue = useSyncExternalStore(approvals.subscribe, approvals.list, approvals.list);
+
+  const change = useCallback(
+    (fn: (s: Settings) => Settings) =>
+      update((prev) => {
+        const next = fn(prev);
+        settingsRef.current = next;
+        return next;
+      }),
+    [update],
+  );
+
+  // Requests of a page load that ended are answered as refused and never shown.
+  const leave = useCallback(() => {
+    approvals.drop();
+    doc.current = { id: '', origin: '' };
+  }, [approvals]);
+
+  const [bridge] = useState(() =>
+    createBridge({
+      nonce,
+      run: (statement) => view.current?.run(statement),
+      shownUrl: () => shown.current,
+      isCurrent: (id, origin) => originOf(shown.current) === origin && (id === '' || id === doc.current.id),
+      isConnected: (origin) => settingsRef.current.sites.includes(origin),
+      onDocument: (id, origin) => {
+        if (id === doc.current.id) return;
+        approvals.drop((w) => w.doc !== id);
+        doc.current = { id, origin };
+      },
+      context: (origin, id): RequestContext | null => {
+        const signer = signerRef.current;
+        if (!signer) return null;
+        const settings = settingsRef.current;
+        const chain = chainOf(settings.chain);
+        const ctx: RequestContext = {
+          signer,
+          chain,
+          origin,
+          connected: settings.sites.includes(origin),
+          bio: settings.bio,
+          tokens: settings.tokens[chain.key] ?? [],
+          approve: (req) => {
+            // Asked by a page load that is no longer shown: refused without a sheet.
+            if (originOf(shown.current) !== origin || (id !== '' && id !== doc.current.id)) return Promise.resolve(false);
+            return approvals.ask(req, id);
+          },
+          connect: () => change((s) => ({ ...s, sites: [...s.sites.filter((o) => o !== origin), origin].slice(-MAX_SITES) })),
+          disconnect: () => change((s) => ({ ...s, sites: s.sites.filter((o) => o !== origin) })),
+          switchChain: (c) => change((s) => ({ ...s, chain: c.key })),
+          addToken: (token, on) => change((s) => withToken(s, on.key, token)),
+          record: (hash, to, amount, symbol) => {
+            // Not waited for; a history that cannot be written never fails the page's send.
+            addTx(chain.key, { hash, to, amount, symbol }).catch(() => undefined);
+          },
+        };
+        return ctx;
+      },
+    }),
+  );
+
+  // Locking discards the browser: whatever still waits belongs to a page that is gone.
+  useEffect(() => () => approvals.drop(), [approvals]);
+
+  const show = useCallback((url: string) => {
+    shown.current = url;
+    setCurrent(url);
+    if (!editingRef.current) setEdit(url);
+  }, []);
+
+  const home = useCallback(() => {
+    leave();
+    shown.current = '';
+    setPage('');
+    setCurrent('');
+    setEdit('');
+    setNav(NO_NAV);
+    setProgress(0);
+    setNoProvider(false);
+  }, [leave]);
+
+  const block = useCallback(
+    (url: string, verdict: Verdict) => {
+      view.current?.stop();
+      home();
+      setBlocked({ url, verdict });
+    },
+    [home],
+  );
+
+  const flagged = useCallback((url: string): Verdict | undefined => {
+    const verdict = checkHost(url);
+    return verdict && !allowed.current.has(hostOf(url)) ? verdict : undefined;
+  }, []);
+
+  // Loads an address in the view, unless the phishing check stops it.
+  const open = useCallback(
+    (address: string) => {
+      const verdict = flagged(address);
+      if (verdict) return block(address, verdict);
+      setEdit(address);
+      // Compared with the page shown now: after links were followed, an earlier address loads again.
+      if (address === shown.current) return view.current?.reload();
+      setPage(address);
+      setLoad((n) => n + 1);
+    },
+    [block, flagged],
+  );
+
+  const go = useCallback(
+    (text: string) => {
+      const address = normalizeInput(text);
+      if (!address) return;
+      Keyboard.dismiss();
+      open(address);
+    },
+    [open],
+  );
+
+  const allowLoad = useCallback(
+    (url: string, top: boolean): boolean => {
+      if (!top) return frameAllowed(url);
+      if (!topLevelAllowed(url)) return false;
+      const verdict = flagged(url);
+      if (verdict) {
+        block(url, verdict);
+        return false;
+      }
+      return true;
+    },
+    [block, flagged],
+  );
+
+  const onNavigation = useCallback(
+    (n: PageNav) => {
+      const verdict = flagged(n.url);
+      if (verdict) return block(n.url, verdict);
+      // A page of another origin is another page load, whatever its script said so far.
+      if (originOf(n.url) !== doc.current.origin) {
+        approvals.drop();
+        doc.current = { id: '', origin: originOf(n.url) };
+      }
+      setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      show(n.url);
+    },
+    [approvals, block, flagged, show],
+  );
+
+  // A new window opens in this view, through the same checks as any address.
+  const onOpenWindow = useCallback(
+    (url: string) => {
+      if (/^https?:\/\//i.test(url)) open(url);
+    },
+    [open],
+  );
+
+  const onDocumentGone = useCallback(() => {
+    approvals.drop();
+    doc.current = { id: '', origin: doc.current.origin };
+  }, [approvals]);
+
+  const onLoadEnd = useCallback((url: string) => bridge.onLoadEnd(url), [bridge]);
+  const onMessage = useCallback((text: string, url: string) => void bridge.onMessage(text, url), [bridge]);
+
+  const sites = store.settings.sites;
+  const address = store.address;
+  const chainId = store.chain.chainId;
+  useEffect(() => {
+    bridge.sync({ url: current, chainId, address, sites });
+  }, [bridge, current, chainId, address, sites]);
+
+  const origin = originOf(current);
+  const connected = origin !== '' && sites.includes(origin);
+  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
+  useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
+
+  const head = queue[0];
+  const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
+  const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+
+  const back = () => (nav.back ? view.current?.back() : home());
+  const share = () => {
+    if (!current) return;
+    Share.share({ message: current }).catch(() => undefined);
+  };
+
+  const unblock = (stay: boolean) => {
+    const b = blocked;
+    setBlocked(null);
+    if (!b || !stay) return home();
+    allowed.current.add(hostOf(b.url));
+    open(b.url);
+  };
+
   return (
-    <View style={[s.screen, s.pad, { alignItems: 'center', justifyContent: 'center', gap: 8 }]}>
-      <Text style={s.h2}>DApp 浏览器</Text>
-      <Text style={[s.sub, { textAlign: 'center', maxWidth: 280, lineHeight: 20 }]}>在这里打开网页应用、连接钱包，确认后签名与发送交易。</Text>
+    <View style={s.screen} testID="browser">
+      {immersive ? null : (
+        <View style={st.bar}>
+          <View style={st.field}>
+            <Icon
+              name={editing || !page ? 'search' : origin.startsWith('https://') ? 'lock' : 'alert'}
+              size={16}
+              color={editing || !page ? C.faint : origin.startsWith('https://') ? C.ok : C.danger}
+            />
+            <TextInput
+              style={[st.input, !editing && page ? st.centred : null]}
+              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              onChangeText={setEdit}
+              placeholder="搜索或输入 DApp 网址"
+              placeholderTextColor={C.faint}
+              keyboardType="url"
+              returnKeyType="go"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              selectTextOnFocus
+              onFocus={() => {
+                editingRef.current = true;
+                setEditing(true);
+                setEdit(current || page);
+              }}
+              onBlur={() => {
+                editingRef.current = false;
+                setEditing(false);
+              }}
+              onSubmitEditing={() => go(edit)}
+              aria-label="网址"
+              testID="address-bar"
+            />
+            {page && !editing ? (
+              <Pressable
+                role="button"
+                aria-label={nav.loading ? '停止' : '刷新'}
+                hitSlop={8}
+                onPress={() => (nav.loading ? view.current?.stop() : view.current?.reload())}
+              >
+                <Icon name={nav.loading ? 'x' : 'refresh'} size={16} color={C.sub} />
+              </Pressable>
+            ) : null}
+          </View>
+          {connected ? (
+            <View style={st.badge} testID="connected-badge">
+              <View style={st.dot} />
+              <Text style={st.badgeText}>已连接</Text>
+            </View>
+          ) : null}
+        </View>
+      )}
+      {page && nav.loading ? (
+        <View style={st.track}>
+          <View style={[st.progress, { width: `${Math.max(5, Math.min(100, progress * 100))}%` }]} testID="progress" />
+        </View>
+      ) : null}
+      {page && noProvider ? (
+        <Text style={st.note} numberOfLines={1}>
+          此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包
+        </Text>
+      ) : null}
+
+      <View style={st.content}>
+        {page ? (
+          <WebPage
+            ref={view}
+            url={page}
+            load={load}
+            provider={provider}
+            allowLoad={allowLoad}
+            onOpenWindow={onOpenWindow}
+            onNavigation={onNavigation}
+            onProgress={setProgress}
+            onLoadEnd={onLoadEnd}
+            onMessage={onMessage}
+            onNoProvider={setNoProvider}
+            onDocumentGone={onDocumentGone}
+          />
+        ) : (
+          <StartPage sites={sites} onOpen={(e) => go(e.url)} />
+        )}
+      </View>
+
+      {page && !immersive ? (
+        <View style={st.navBar}>
+          <NavButton icon="left" label="后退" disabled={!nav.back} onPress={() => view.current?.back()} />
+          <NavButton icon="right" label="前进" disabled={!nav.forward} onPress={() => view.current?.forward()} />
+          <NavButton icon="share" label="分享" onPress={share} />
+          <NavButton icon="home" label="主页" onPress={home} />
+        </View>
+      ) : null}
+      {page && immersive ? (
+        <View style={st.pill} testID="immersive-pill">
+          <Pressable role="button" aria-label="后退" hitSlop={6} onPress={back} style={st.pillBtn}>
+            <Icon name="left" size={20} color={WHITE} />
+          </Pressable>
+          <View style={st.pillLine} />
+          <Pressable role="button" aria-label="关闭" hitSlop={6} onPress={home} style={st.pillBtn}>
+            <Icon name="x" size={20} color={WHITE} />
+          </Pressable>
+        </View>
+      ) : null}
+
+      {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
+
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
     </View>
   );
 }
+
+function NavButton({ icon, label, disabled, onPress }: { icon: 'left' | 'right' | 'share' | 'home'; label: string; disabled?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={[st.navBtn, disabled && st.dim]}
+    >
+      <Icon name={icon} size={22} color={C.text} />
+    </Pressable>
+  );
+}
+
+function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: StartEntry) => void }) {
+  return (
+    <ScrollView contentContainerStyle={st.start} testID="start-page">
+      <Text style={s.label}>热门 DApp</Text>
+      {START_ENTRIES.map((e) => (
+        <ListItem
+          key={e.url}
+          testID={`start-${e.name}`}
+          left={e.featured ? <DAPP.logo size={40} /> : <SiteIcon url={e.url} size={40} />}
+          title={e.name}
+          subtitle={e.featured ? DAPP.tagline : withoutScheme(e.url)}
+          right={sites.includes(originOf(e.url)) ? <View style={st.entryDot} testID={`connected-${e.name}`} /> : null}
+          chevron
+          onPress={() => onOpen(e)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Interstitial({ blocked, onBack, onContinue }: { blocked: Blocked; onBack: () => void; onContinue: () => void }) {
+  return (
+    <View style={st.cover} testID="interstitial">
+      <View style={st.alertBadge}>
+        <Icon name="alert" size={36} color={C.danger} />
+      </View>
+      <Text style={[s.h2, st.coverTitle]}>可能是钓鱼网站</Text>
+      <Text style={[s.mono, st.host]} selectable>
+        {hostOf(blocked.url)}
+      </Text>
+      <View style={st.coverWarn}>
+        <Warn danger text={`${blocked.verdict.reason}。钓鱼网站会诱导你签名或授权，从而转走资产。`} />
+      </View>
+      <Btn title="返回安全页面" onPress={onBack} style={st.coverBtn} />
+      <Pressable role="button" onPress={onContinue} hitSlop={8} style={st.continue}>
+        <Text style={st.continueText}>我确认安全，仍要继续</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  field: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: C.card, borderRadius: 12, paddingHorizontal: 12, height: 40, gap: 8 },
+  input: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 0, minWidth: 0 },
+  centred: { textAlign: 'center' },
+  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.okSoft, borderRadius: 12, paddingHorizontal: 10, height: 28, gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.ok },
+  badgeText: { color: C.ok, fontSize: 12, fontWeight: '600' },
+  track: { height: 2, backgroundColor: C.border },
+  progress: { height: 2, backgroundColor: C.primary },
+  note: { color: C.warnText, backgroundColor: C.warnBg, fontSize: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  content: { flex: 1, backgroundColor: WHITE },
+  start: { padding: 20 },
+  entryDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.ok, marginLeft: 8 },
+  navBar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', borderTopWidth: 1, borderTopColor: C.border, height: 48, backgroundColor: C.bg },
+  navBtn: { padding: 8 },
+  dim: { opacity: 0.3 },
+  pill: {
+    position: 'absolute',
+    left: 16,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(10,11,13,0.6)',
+    borderRadius: 20,
+    paddingHorizontal: 6,
+    height: 40,
+  },
+  pillBtn: { paddingHorizontal: 10, paddingVertical: 8 },
+  pillLine: { width: StyleSheet.hairlineWidth, height: 18, backgroundColor: 'rgba(255,255,255,0.5)' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  alertBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.dangerSoft, alignItems: 'center', justifyContent: 'center' },
+  coverTitle: { marginTop: 20 },
+  host: { marginTop: 12, textAlign: 'center' },
+  coverWarn: { alignSelf: 'stretch', marginTop: 20 },
+  coverBtn: { alignSelf: 'stretch', marginTop: 24 },
+  continue: { marginTop: 16, padding: 8 },
+  continueText: { color: C.faint, fontSize: 13 },
+});

@@ -198,7 +198,7 @@ describe('onMessage', () => {
     let release: (v: boolean) => void = () => undefined;
     const host: BridgeHost = {
       ...h.host,
-      context: (o) => ({ ...h.host.context(o)!, approve: () => new Promise<boolean>((r) => (release = r)) }),
+      context: (o, d) => ({ ...h.host.context(o, d)!, approve: () => new Promise<boolean>((r) => (release = r)) }),
     };
     const bridge = createBridge(host);
     const pending = bridge.onMessage(msg(1, 'eth_requestAccounts'), PAGE);
@@ -302,5 +302,90 @@ describe('injected script', () => {
     (sandbox.window as Record<string, unknown>).dispatchEvent = () => true;
     expect(vm.runInNewContext(s, sandbox)).toBe(true);
     expect(((sandbox.window as Record<string, unknown>).ethereum as { chainId: string }).chainId).toBe('0x38"+alert(1)+"');
+  });
+});
+
+describe('page loads', () => {
+  const DOC = 'a1b2c3d4e5f60718';
+  const docMsg = (doc: unknown, id: number, method: string, params: unknown = []) =>
+    JSON.stringify({ __qrw: true, nonce: NONCE, doc, id, method, params });
+  /** What a statement does in a page load with this id. */
+  const inDoc = (statement: string, doc: string) => {
+    const calls: unknown[][] = [];
+    const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+    vm.runInNewContext(statement, { window: { __qrwBridge: { doc, resolve: rec('resolve'), reject: rec('reject'), event: rec('event') } } });
+    return calls;
+  };
+
+  it('announces a page load with its id and origin; other announcements are dropped', async () => {
+    const h = harness();
+    const seen: [string, string][] = [];
+    const bridge = createBridge({ ...h.host, onDocument: (d, o) => void seen.push([d, o]) });
+    await bridge.onMessage(JSON.stringify({ __qrw: true, nonce: NONCE, doc: DOC, hello: true }), PAGE);
+    for (const doc of [undefined, '', 'x'.repeat(65), 'NOT-HEX!', 7]) {
+      await bridge.onMessage(JSON.stringify({ __qrw: true, nonce: NONCE, doc, hello: true }), PAGE);
+    }
+    await bridge.onMessage(JSON.stringify({ __qrw: true, nonce: newNonce(), doc: 'ffff', hello: true }), PAGE);
+    expect(seen).toEqual([[DOC, 'https://dapp.example']]);
+    expect(h.ran).toEqual([]);
+  });
+
+  it('addresses answers and the connect event to the page load that asked', async () => {
+    const h = harness();
+    await createBridge(h.host).onMessage(docMsg(DOC, 1, 'eth_requestAccounts'), PAGE);
+    expect(h.ran.flatMap((s) => inDoc(s, DOC))).toEqual([
+      ['resolve', 1, [signer.address]],
+      ['event', 'accountsChanged', [signer.address]],
+    ]);
+    // a later document of the same view, whose request 1 is its own, takes none of them
+    expect(h.ran.flatMap((s) => inDoc(s, 'ffff'))).toEqual([]);
+    expect(h.contexts).toEqual(['https://dapp.example']);
+  });
+
+  it('sends nothing to a page load that is no longer shown, nor the connect event to an origin disconnected meanwhile', async () => {
+    const h = harness();
+    let current = true;
+    let connected = false;
+    const bridge = createBridge({ ...h.host, isCurrent: () => current, isConnected: () => connected });
+    await bridge.onMessage(docMsg(DOC, 1, 'eth_requestAccounts'), PAGE);
+    expect(h.ran.flatMap((s) => inDoc(s, DOC))).toEqual([['resolve', 1, [signer.address]]]);
+    h.ran.length = 0;
+    h.sites.length = 0;
+    connected = true;
+    current = false;
+    await bridge.onMessage(docMsg(DOC, 2, 'eth_chainId'), PAGE);
+    await bridge.onMessage(docMsg(DOC, 3, 'eth_requestAccounts'), PAGE);
+    expect(h.ran).toEqual([]);
+  });
+
+  it('gives the context the page load id, "" for a page whose script sent none', async () => {
+    const h = harness();
+    const ids: string[] = [];
+    const bridge = createBridge({ ...h.host, context: (o, d) => (ids.push(d), h.host.context(o, d)) });
+    await bridge.onMessage(docMsg(DOC, 1, 'eth_chainId'), PAGE);
+    await bridge.onMessage(msg(2, 'eth_chainId'), PAGE);
+    expect(ids).toEqual([DOC, '']);
+    // without an id the answer acts in whatever page load is shown
+    expect(h.ran.slice(1).flatMap((s) => inDoc(s, 'ffff'))).toEqual([['resolve', 2, '0x38']]);
+  });
+
+  it('the script tags its messages with one id per page load, says hello first, and exposes the id to statements', () => {
+    const sent: Record<string, unknown>[] = [];
+    const window: Record<string, unknown> = { addEventListener: () => undefined, dispatchEvent: () => true };
+    window.ReactNativeWebView = { postMessage: (t: string) => void sent.push(JSON.parse(t)) };
+    const sandbox = { window, Object, JSON, Promise, setTimeout: () => 0 } as Record<string, unknown>;
+    vm.runInNewContext(buildInjected('0x38', NONCE), sandbox);
+    const provider = window.ethereum as { request: (a: { method: string }) => Promise<unknown> };
+    void provider.request({ method: 'eth_chainId' });
+    const doc = (window.__qrwBridge as { doc: string }).doc;
+    expect(doc).toMatch(/^[0-9a-z]{1,64}$/);
+    expect(sent).toEqual([
+      { __qrw: true, nonce: NONCE, doc, hello: true },
+      { __qrw: true, nonce: NONCE, doc, id: 1, method: 'eth_chainId', params: [] },
+    ]);
+    // a second run of the script in the same page keeps the first provider and its id
+    vm.runInNewContext(buildInjected('0x38', NONCE), sandbox);
+    expect((window.__qrwBridge as { doc: string }).doc).toBe(doc);
+    expect(sent).toHaveLength(2);
   });
 });

@@ -39,18 +39,23 @@ function js(value: unknown): string {
 
 const wrap = (call: string): string => `(function(){try{${call}}catch(e){}})();true;`;
 
-export function resolveStatement(id: number, result: unknown): string {
-  return wrap(`window.__qrwBridge.resolve(${js(id)},${js(result)});`);
+// With a page load id, a statement acts only in that page load: one that arrives after the view
+// moved on to another document (whose request ids start at 1 again) does nothing there.
+const only = (doc: string | undefined, call: string): string =>
+  doc ? `var b=window.__qrwBridge;if(b&&b.doc===${js(doc)}){${call}}` : call;
+
+export function resolveStatement(id: number, result: unknown, doc?: string): string {
+  return wrap(only(doc, `window.__qrwBridge.resolve(${js(id)},${js(result)});`));
 }
 
 /** `data` goes to the page as the error's `data` (for a send that may have gone out: its hash). */
-export function rejectStatement(id: number, code: number, message: string, data?: unknown): string {
+export function rejectStatement(id: number, code: number, message: string, data?: unknown, doc?: string): string {
   const extra = data === undefined ? '' : `,${js(data)}`;
-  return wrap(`window.__qrwBridge.reject(${js(id)},${js(code)},${js(String(message))}${extra});`);
+  return wrap(only(doc, `window.__qrwBridge.reject(${js(id)},${js(code)},${js(String(message))}${extra});`));
 }
 
-export function eventStatement(name: string, data: unknown): string {
-  return wrap(`if(window.__qrwBridge){window.__qrwBridge.event(${js(name)},${js(data)});}`);
+export function eventStatement(name: string, data: unknown, doc?: string): string {
+  return wrap(only(doc, `if(window.__qrwBridge){window.__qrwBridge.event(${js(name)},${js(data)});}`));
 }
 
 /** What the browser screen gives the bridge. */
@@ -59,9 +64,19 @@ export type BridgeHost = {
   nonce: string;
   /**
    * The Request context for a request of this origin, built from the newest wallet state;
-   * null while no account is unlocked.
+   * null while no account is unlocked. `doc` is the asking page load's id ("" when the page's
+   * script sent none).
    */
-  context: (origin: string) => RequestContext | null;
+  context: (origin: string, doc: string) => RequestContext | null;
+  /** A page's provider started: a new page load `doc` of this origin is shown now. */
+  onDocument?: (doc: string, origin: string) => void;
+  /**
+   * Whether the page load that asked is still the one shown; answers and the events that follow
+   * them go nowhere else. Left out: any page of the asking origin counts.
+   */
+  isCurrent?: (doc: string, origin: string) => boolean;
+  /** Whether the origin is among the connected sites now. Left out: taken as connected. */
+  isConnected?: (origin: string) => boolean;
   /** Runs one statement in the page shown now (the web view's injectJavaScript). */
   run: (statement: string) => void;
   /** The address the web view last reported for the shown page; "" while the start page is shown. */
@@ -95,10 +110,12 @@ const isCode = (c: unknown): c is number => typeof c === 'number' && Number.isIn
 export function createBridge(host: BridgeHost): Bridge {
   let seen: Seen | null = null;
 
-  // An answer goes only to a page of the origin that asked: after a navigation elsewhere the new
-  // page reuses request ids and must not receive another site's account or signature.
-  const answer = (origin: string, statement: string): void => {
+  // An answer goes only to the page load that asked: after a navigation the new page reuses request
+  // ids and must not receive another page's account or signature. The statement checks the page
+  // load itself too, for a document that started before the app heard of it.
+  const answer = (origin: string, doc: string, statement: string): void => {
     if (originOf(host.shownUrl()) !== origin) return;
+    if (host.isCurrent && !host.isCurrent(doc, origin)) return;
     try {
       host.run(statement);
     } catch {
@@ -116,6 +133,13 @@ export function createBridge(host: BridgeHost): Bridge {
     if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
     const m = msg as Record<string, unknown>;
     if (m.__qrw !== true || m.nonce !== host.nonce || typeof m.nonce !== 'string') return;
+    // The page load's id as the script gave it; bounded, as it goes back into statements.
+    const doc = typeof m.doc === 'string' && /^[0-9a-z]{1,64}$/.test(m.doc) ? m.doc : '';
+    if (m.hello === true) {
+      const at = originOf(url);
+      if (doc !== '') host.onDocument?.(doc, at);
+      return;
+    }
     const id = m.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return;
 
@@ -123,41 +147,44 @@ export function createBridge(host: BridgeHost): Bridge {
     if (origin === '') {
       // Only to a page that has no origin either: a page shown since must not see its own request
       // of the same id fail.
-      answer('', rejectStatement(id, 4100, 'Unauthorized'));
+      answer('', doc, rejectStatement(id, 4100, 'Unauthorized', undefined, doc));
       return;
     }
     // A parsed object may carry its own "toString": never call into page data.
     const method = typeof m.method === 'string' ? m.method : String(JSON.stringify(m.method));
     let ctx: RequestContext | null = null;
     try {
-      ctx = host.context(origin);
+      ctx = host.context(origin, doc);
       if (!ctx) {
-        answer(origin, rejectStatement(id, 4100, 'Unauthorized'));
+        answer(origin, doc, rejectStatement(id, 4100, 'Unauthorized', undefined, doc));
         return;
       }
       const result = await handleRpc(ctx, method, m.params);
       let statement: string;
       try {
-        statement = resolveStatement(id, result);
+        statement = resolveStatement(id, result, doc);
       } catch (e) {
         // a result that is not JSON
-        answer(origin, rejectStatement(id, -32603, safeFriendly(e)));
+        answer(origin, doc, rejectStatement(id, -32603, safeFriendly(e), undefined, doc));
         return;
       }
-      answer(origin, statement);
-      if (!ctx.connected && (method === 'eth_requestAccounts' || method === 'wallet_requestPermissions')) {
-        answer(origin, eventStatement('accountsChanged', [ctx.signer.address]));
+      answer(origin, doc, statement);
+      // Only while the origin is still connected: a page that was disconnected meanwhile must not
+      // be told of an account.
+      const still = host.isConnected ? host.isConnected(origin) : true;
+      if (!ctx.connected && still && (method === 'eth_requestAccounts' || method === 'wallet_requestPermissions')) {
+        answer(origin, doc, eventStatement('accountsChanged', [ctx.signer.address], doc));
       }
     } catch (e) {
       const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
       let statement: string;
       try {
-        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e), e instanceof RpcError ? e.data : undefined);
+        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e), e instanceof RpcError ? e.data : undefined, doc);
       } catch {
         // data that is not JSON: the page still learns of the failure
-        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e));
+        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e), undefined, doc);
       }
-      answer(origin, statement);
+      answer(origin, doc, statement);
     }
   };
 
@@ -165,8 +192,8 @@ export function createBridge(host: BridgeHost): Bridge {
     const origin = originOf(url);
     if (origin === '') return;
     try {
-      const ctx = host.context(origin);
-      if (ctx?.connected) answer(origin, eventStatement('init', { accounts: [ctx.signer.address] }));
+      const ctx = host.context(origin, '');
+      if (ctx?.connected) answer(origin, '', eventStatement('init', { accounts: [ctx.signer.address] }));
     } catch {
       // no state, no event
     }

@@ -15,22 +15,27 @@ const ICON_SVG =
 
 export const ICON = 'data:image/svg+xml,' + encodeURIComponent(ICON_SVG);
 
-/**
- * The script text for one page load. Both inputs are embedded with JSON.stringify, so nothing the
- * caller passes can become code.
- */
-export function buildInjected(chainIdHex: string, nonce: string): string {
-  const cfg = JSON.stringify({ chainId: chainIdHex, nonce, icon: ICON, rdns: RDNS });
-  return `(function () {
-  'use strict';
-  var w = window;
-  if (w.ethereum && w.ethereum.isOmbrix === true) return;
-  var cfg = ${cfg};
-  var NONCE = cfg.nonce;
+// The provider itself, shared by the web view's script and the frame variant. It runs inside an
+// enclosing function that defines `w` (the page's window), `cfg` ({ chainId, nonce, icon, rdns }),
+// `post(message)` (hands one page-to-app message object to the transport), `ready(fn)` (calls fn
+// once the transport can answer, after the current script task) and `hooks` (filled in here for
+// the transport).
+const CORE = `
   var pending = {};
   var seq = 0;
   var listeners = Object.create(null);
   var state = { chainId: cfg.chainId, accounts: [] };
+  // This page load's id: answers carry it, so a later document of the same view never takes an
+  // answer meant for this one. Not a secret, only unique.
+  var DOC = (function () {
+    try {
+      var b = new Uint8Array(8);
+      w.crypto.getRandomValues(b);
+      return Array.prototype.map.call(b, function (x) { return (x < 16 ? '0' : '') + x.toString(16); }).join('');
+    } catch (e) {
+      return String(Math.random()).slice(2) + String(Date.now());
+    }
+  })();
 
   function decimal(hex) {
     var n = parseInt(hex, 16);
@@ -49,10 +54,10 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
   function send(method, params) {
     return new Promise(function (resolve, reject) {
       var id = ++seq;
-      var text = JSON.stringify({ __qrw: true, nonce: NONCE, id: id, method: method, params: params === undefined ? [] : params });
+      var msg = { __qrw: true, nonce: cfg.nonce, doc: DOC, id: id, method: method, params: params === undefined ? [] : params };
       pending[id] = { resolve: resolve, reject: reject, method: method };
       try {
-        w.ReactNativeWebView.postMessage(text);
+        post(msg);
       } catch (e) {
         delete pending[id];
         reject(e);
@@ -110,7 +115,7 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
   provider.addListener = provider.on;
   provider.off = provider.removeListener;
   Object.defineProperty(provider, 'chainId', { enumerable: true, get: function () { return state.chainId; } });
-  Object.defineProperty(provider, 'networkVersion', { enumerable: true, get: function () { return decimal(state.chainId); } });
+  Object.defineProperty(provider, 'networkVersion', { enumerable: true, get: function () { return state.chainId === null ? null : decimal(state.chainId); } });
   Object.defineProperty(provider, 'selectedAddress', { enumerable: true, get: function () { return state.accounts.length ? state.accounts[0] : null; } });
 
   var bridge = {
@@ -148,8 +153,13 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
       }
     }
   };
+  Object.defineProperty(bridge, 'doc', { enumerable: true, value: DOC });
+  hooks.setChain = function (chainId) { state.chainId = chainId; };
   w.__qrwBridge = bridge;
   w.ethereum = provider;
+
+  // Tells the app that a new page load began here, before any request of it.
+  try { post({ __qrw: true, nonce: cfg.nonce, doc: DOC, hello: true }); } catch (e) { /* no channel */ }
 
   try { w.dispatchEvent(new Event('ethereum#initialized')); } catch (e) { /* very old web view */ }
 
@@ -166,7 +176,115 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
   w.addEventListener('eip6963:requestProvider', announce);
   announce();
 
-  setTimeout(function () { emit('connect', { chainId: state.chainId }); }, 0);
+  ready(function () { emit('connect', { chainId: state.chainId }); });
+`;
+
+/**
+ * The script text for one page load in the web view. Both inputs are embedded with JSON.stringify,
+ * so nothing the caller passes can become code.
+ */
+export function buildInjected(chainIdHex: string, nonce: string): string {
+  const cfg = JSON.stringify({ chainId: chainIdHex, nonce, icon: ICON, rdns: RDNS });
+  return `(function () {
+  'use strict';
+  var w = window;
+  if (w.ethereum && w.ethereum.isOmbrix === true) return;
+  var cfg = ${cfg};
+  var hooks = {};
+  function post(msg) { w.ReactNativeWebView.postMessage(JSON.stringify(msg)); }
+  function ready(fn) { setTimeout(fn, 0); }
+${CORE}
+})();
+true;`;
+}
+
+/** Name of the frame variant's file as the demo serves it beside the web app. */
+export const FRAME_SCRIPT = 'lumox-provider.js';
+
+/**
+ * The frame variant of the page half, for the web build: a page's own server includes it as the
+ * first script of the page (`<script src=".../lumox-provider.js?app=APP_ORIGIN">`; without `app`
+ * the script's own origin is the app's). It does nothing outside a frame. Inside one it sets up the
+ * same provider at once and talks to the app over postMessage, to the app's origin only and taking
+ * messages only from the parent window of that origin. Requests wait until the app's first answer
+ * hands over the bridge nonce and the chain id.
+ *
+ * Frame protocol, page to app: { lumox: "hello" | "nav", href, back, forward } when a document
+ * starts or moves within itself, { lumox: "post", text } for a provider message, { lumox: "open",
+ * url } for a new window, { lumox: "bye" } when the document goes. App to page: { lumox: "init",
+ * nonce, chainId }, { lumox: "run", statement }, { lumox: "back" | "forward" | "reload" | "stop" }.
+ */
+export function buildFrameInjected(): string {
+  const cfg = JSON.stringify({ chainId: null, nonce: '', icon: ICON, rdns: RDNS });
+  return `(function () {
+  'use strict';
+  var w = window;
+  if (w.parent === w) return;
+  if (w.ethereum && w.ethereum.isOmbrix === true) return;
+  var APP = '';
+  try {
+    var src = new URL(document.currentScript.src);
+    var given = src.searchParams.get('app');
+    APP = given ? new URL(given).origin : src.origin;
+  } catch (e) { return; }
+  if (!/^https?:\\/\\//.test(APP)) return;
+  var cfg = ${cfg};
+  var hooks = {};
+  var up = w.parent;
+  var queue = [];
+  var waiting = [];
+  var live = false;
+  function tell(msg) { try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
+  function send(msg) { msg.nonce = cfg.nonce; tell({ lumox: 'post', text: JSON.stringify(msg) }); }
+  function post(msg) { if (live) send(msg); else queue.push(msg); }
+  function ready(fn) { if (live) setTimeout(fn, 0); else waiting.push(fn); }
+  function where(kind) {
+    var nav = w.navigation;
+    tell({ lumox: kind, href: String(location.href), back: !!(nav && nav.canGoBack), forward: !!(nav && nav.canGoForward) });
+  }
+  w.addEventListener('message', function (e) {
+    if (e.source !== up || e.origin !== APP) return;
+    var d = e.data;
+    if (!d || typeof d !== 'object') return;
+    if (d.lumox === 'init') {
+      if (live || typeof d.nonce !== 'string' || typeof d.chainId !== 'string') return;
+      cfg.nonce = d.nonce;
+      hooks.setChain(d.chainId);
+      live = true;
+      var q = queue.splice(0);
+      for (var i = 0; i < q.length; i++) send(q[i]);
+      var fns = waiting.splice(0);
+      for (var j = 0; j < fns.length; j++) setTimeout(fns[j], 0);
+    } else if (d.lumox === 'run' && typeof d.statement === 'string') {
+      try { Function(d.statement)(); } catch (err) { /* as a statement run by the web view */ }
+    } else if (d.lumox === 'back') {
+      history.back();
+    } else if (d.lumox === 'forward') {
+      history.forward();
+    } else if (d.lumox === 'reload') {
+      location.reload();
+    } else if (d.lumox === 'stop') {
+      try { w.stop(); } catch (err) { /* nothing to stop */ }
+    }
+  });
+  // A new window opens in the same view, through the app's checks.
+  w.open = function (url) {
+    try { tell({ lumox: 'open', url: new URL(String(url === undefined ? '' : url), location.href).href }); } catch (e) { /* not an address */ }
+    return null;
+  };
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var f = history[name];
+    history[name] = function () {
+      var r = f.apply(history, arguments);
+      where('nav');
+      return r;
+    };
+  });
+  w.addEventListener('popstate', function () { where('nav'); });
+  w.addEventListener('hashchange', function () { where('nav'); });
+  w.addEventListener('pagehide', function () { tell({ lumox: 'bye' }); });
+  where('hello');
+${CORE}
 })();
 true;`;
 }
