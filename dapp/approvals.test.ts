@@ -1,4 +1,3 @@
-import { CHAINS } from '@/chain/chains';
 import { createApprovals } from '@/dapp/approvals';
 import type { ApprovalRequest } from '@/dapp/handler';
 
