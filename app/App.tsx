@@ -19,6 +19,8 @@ export function Boot() {
 export default function App() {
   // Development builds on the web show the UI kit at ?kit=1, inside the app's own providers.
   if (__DEV__ && Platform.OS === 'web' && typeof location !== 'undefined' && location.search.includes('kit=1')) {
+    // Required here, not imported, so that release bundles leave the gallery out.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const KitGallery = (require('@/screens/KitGallery') as typeof import('@/screens/KitGallery')).default;
     return (
       <Providers>

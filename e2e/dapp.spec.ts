@@ -116,7 +116,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   const { w, signer } = await open(page, { active: 1 });
   const me = signer().address;
   const out = await page.evaluate(async (token) => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Any = any;  
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const events: unknown[][] = [];
     for (const name of ['connect', 'accountsChanged', 'chainChanged', 'networkChanged']) {
@@ -244,7 +244,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
 test('reads work without connecting, and a page that never connected learns and signs nothing', async ({ page }) => {
   const { w, signer } = await open(page);
   const reads = await page.evaluate(async (who) => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Any = any;  
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const client = lib.createPublicClient({ transport: lib.custom(ethereum) });
     const provider = new lib.BrowserProvider(ethereum);
@@ -433,7 +433,7 @@ test('the provider object: legacy calls, listeners, events and the bookkeeping o
   const { signer } = await open(page);
   const me = signer().address;
   const out = await page.evaluate(async () => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Any = any;  
     const win = window as unknown as { ethereum: Any; __qrwBridge: Any; ReactNativeWebView: Any; counts: Any };
     const eth = win.ethereum;
     const sent: Any[] = [];
