@@ -19,10 +19,12 @@ export default defineConfig({
     command: [
       'node scripts/demo.js',
       `--web-port ${ports.web} --bsc-port ${ports.bsc} --eth-port ${ports.eth} --api-port ${ports.api}`,
+      `--dapp-port ${ports.dapp} --peer-port ${ports.peer}`,
       // Ends with the runner even when the runner itself is killed.
       '--exit-with-stdin',
     ].join(' '),
-    url: `http://127.0.0.1:${ports.web}`,
+    // The peer test page starts last: once it answers, everything does.
+    url: `http://127.0.0.1:${ports.peer}/`,
     timeout: 300_000,
     // A demo left running on these ports would carry another run's chain state.
     reuseExistingServer: false,

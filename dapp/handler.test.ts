@@ -305,6 +305,20 @@ describe('personal_sign', () => {
     expect(log.approvals).toEqual([]);
   });
 
+  it('recovers the signer of a personal message for any page, without a sheet, as a second library does', async () => {
+    const message = hex('Example `personal_sign` message');
+    const { ctx, log } = context({ connected: false });
+    const sig = await signer.signMessage(toUtf8Bytes('Example `personal_sign` message'));
+    expect(recoverPersonalSignature({ data: message, signature: sig })).toBe(ADDR.toLowerCase());
+    expect(await handleRpc(ctx, 'personal_ecRecover', [message, sig])).toBe(ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['Example `personal_sign` message', sig])).toBe(ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['other text', sig])).not.toBe(ADDR);
+    for (const bad of [[message], [message, '0x12'], [7, sig], [message, { sig }]]) {
+      expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', bad))).toBe(-32602);
+    }
+    expect(log.approvals).toEqual([]);
+  });
+
   it('signs nothing when rejected', async () => {
     const spy = jest.spyOn(signer, 'signMessage');
     const { ctx } = context({}, false);

@@ -8,6 +8,7 @@ import {
   getBytes,
   keccak256,
   toUtf8String,
+  verifyMessage,
   type TypedDataDomain,
   type TypedDataField,
 } from 'ethers';
@@ -534,6 +535,18 @@ async function signFlow(ctx: RequestContext, list: unknown[]): Promise<string> {
 }
 
 /**
+ * The signer of a personal message (message, signature): a computation on public data, which
+ * pages use to check a personal_sign. The message is read as personal_sign reads it.
+ */
+function recoverFlow(list: unknown[]): string {
+  const [message, signature] = list;
+  if (typeof message !== 'string' || typeof signature !== 'string' || !/^0x[0-9a-fA-F]{130}$/.test(signature)) {
+    throw new RpcError(-32602, 'Invalid params');
+  }
+  return verifyMessage(decodeMessage(message).payload, signature);
+}
+
+/**
  * ethers' encoder, keeping one copy of its type map: its `types` getter parses a fresh copy on every
  * call, once for each struct type it encodes, which made large type maps cost their size squared.
  */
@@ -610,6 +623,8 @@ export async function handleRpc(ctx: RequestContext, method: string, params: unk
     case 'eth_signTypedData_v4':
     case 'eth_signTypedData_v3':
       return typedFlow(ctx, list);
+    case 'personal_ecRecover':
+      return recoverFlow(list);
     case 'eth_sign':
       throw new RpcError(4200, 'eth_sign 存在盲签风险，已禁用');
     default:

@@ -15,7 +15,8 @@ const ICON_SVG =
 
 export const ICON = 'data:image/svg+xml,' + encodeURIComponent(ICON_SVG);
 
-// The provider itself, shared by the web view's script and the frame variant. It runs inside an
+// The provider itself, shared by the web view's script and the frame variant (whose own names must
+// not clash with the ones declared here). It runs inside an
 // enclosing function that defines `w` (the page's window), `cfg` ({ chainId, nonce, icon, rdns }),
 // `post(message)` (hands one page-to-app message object to the transport), `ready(fn)` (calls fn
 // once the transport can answer, after the current script task) and `hooks` (filled in here for
@@ -235,8 +236,8 @@ export function buildFrameInjected(): string {
   var waiting = [];
   var live = false;
   function tell(msg) { try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
-  function send(msg) { msg.nonce = cfg.nonce; tell({ lumox: 'post', text: JSON.stringify(msg) }); }
-  function post(msg) { if (live) send(msg); else queue.push(msg); }
+  function deliver(msg) { msg.nonce = cfg.nonce; tell({ lumox: 'post', text: JSON.stringify(msg) }); }
+  function post(msg) { if (live) deliver(msg); else queue.push(msg); }
   function ready(fn) { if (live) setTimeout(fn, 0); else waiting.push(fn); }
   function where(kind) {
     var nav = w.navigation;
@@ -252,7 +253,7 @@ export function buildFrameInjected(): string {
       hooks.setChain(d.chainId);
       live = true;
       var q = queue.splice(0);
-      for (var i = 0; i < q.length; i++) send(q[i]);
+      for (var i = 0; i < q.length; i++) deliver(q[i]);
       var fns = waiting.splice(0);
       for (var j = 0; j < fns.length; j++) setTimeout(fns[j], 0);
     } else if (d.lumox === 'run' && typeof d.statement === 'string') {

@@ -41,9 +41,16 @@ export const DEMO_JOURNEYS = ['**/demo.spec.ts', '**/*.demo.spec.ts'];
 /** The demo config's web port when E2E_WEB_PORT is not set. */
 export const DEMO_E2E_PORT = 19124;
 
-/** The demo config's ports: the web app on E2E_WEB_PORT, the rest 1000, 2000 and 3000 above it. */
-export function demoPorts(web = Number(process.env.E2E_WEB_PORT || DEMO_E2E_PORT)): { web: number; bsc: number; eth: number; api: number } {
-  return { web, bsc: web + 1000, eth: web + 2000, api: web + 3000 };
+/** The demo config's ports: the web app on E2E_WEB_PORT, the rest 1000, 2000, 3000, 4000 and 5000 above it. */
+export function demoPorts(web = Number(process.env.E2E_WEB_PORT || DEMO_E2E_PORT)): {
+  web: number;
+  bsc: number;
+  eth: number;
+  api: number;
+  dapp: number;
+  peer: number;
+} {
+  return { web, bsc: web + 1000, eth: web + 2000, api: web + 3000, dapp: web + 4000, peer: web + 5000 };
 }
 
 /** Where the demo config's demo answers, for the journeys it runs. */
@@ -60,5 +67,8 @@ export function demoTarget(ports = demoPorts()) {
     accounts: DEMO_ACCOUNTS,
     keys: DEMO_KEYS,
     extraToken: DEMO_EXTRA_TOKEN,
+    /** The demo DApp (sending to the second demo account) and the peer wallet's test page. */
+    dappUrl: `http://127.0.0.1:${ports.dapp}/?to=${DEMO_ACCOUNTS[1]}`,
+    peerUrl: `http://127.0.0.1:${ports.peer}/`,
   };
 }

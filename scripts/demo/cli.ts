@@ -3,7 +3,7 @@
 // anything it started; then everything it started is stopped.
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { DEMO_EXTRA_TOKEN, DEMO_NATIVE_UNITS, DEMO_TOKEN_UNITS, checkPortFree, startDemo, type Demo } from '@/scripts/demo/setup';
+import { DEMO_EXTRA_TOKEN, DEMO_NATIVE_UNITS, DEMO_TOKEN_UNITS, checkPortFree, startDemo, startSites, type Demo, type DemoSites } from '@/scripts/demo/setup';
 import { buildDemoWeb, demoCacheDir, demoEnv, serveWeb } from '@/scripts/demo/web';
 
 const HELP = `Usage: npm run demo [-- options]
@@ -12,9 +12,11 @@ const HELP = `Usage: npm run demo [-- options]
   --bsc-port N        the BNB Smart Chain node, chain id 56 (DEMO_BSC_PORT, default 18545)
   --eth-port N        the Ethereum node, chain id 1 (DEMO_ETH_PORT, default 18546)
   --api-port N        the price API and version file (DEMO_API_PORT, default 18547)
+  --dapp-port N       the demo DApp (DEMO_DAPP_PORT, default 19201)
+  --peer-port N       the peer wallet's test page (DEMO_PEER_PORT, default 19202)
   --version-latest V  the version file's latest version (default: the app's own)
   --version-min V     the version file's oldest supported version (default 0.0.0)
-  --no-web            only the chains and the price and version server
+  --no-web            only the chains and the price and version server (no web app, no DApp sites)
   --exit-with-stdin   stop when standard input closes (for test runners)`;
 
 type Options = {
@@ -22,6 +24,8 @@ type Options = {
   bsc: number;
   eth: number;
   api: number;
+  dapp: number;
+  peer: number;
   latest?: string;
   min?: string;
   noWeb: boolean;
@@ -41,7 +45,7 @@ function parse(argv: string[]): Options {
     const i = argv.indexOf(flag);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const known = ['--web-port', '--bsc-port', '--eth-port', '--api-port', '--version-latest', '--version-min'];
+  const known = ['--web-port', '--bsc-port', '--eth-port', '--api-port', '--dapp-port', '--peer-port', '--version-latest', '--version-min'];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i] as string;
     if (known.includes(a)) i++;
@@ -52,6 +56,8 @@ function parse(argv: string[]): Options {
     bsc: port('--bsc-port', 'DEMO_BSC_PORT', 18545),
     eth: port('--eth-port', 'DEMO_ETH_PORT', 18546),
     api: port('--api-port', 'DEMO_API_PORT', 18547),
+    dapp: port('--dapp-port', 'DEMO_DAPP_PORT', 19201),
+    peer: port('--peer-port', 'DEMO_PEER_PORT', 19202),
     latest: value('--version-latest'),
     min: value('--version-min'),
     noWeb: argv.includes('--no-web'),
@@ -59,13 +65,20 @@ function parse(argv: string[]): Options {
   };
 }
 
-function summary(o: Options, demo: Demo): string {
+function summary(o: Options, demo: Demo, sites?: DemoSites): string {
   const units = (symbol: string) => DEMO_TOKEN_UNITS[symbol] ?? '0';
   const lines = [
     '',
     'Lumox demo: test chains on this machine that only look like the real networks. Not for real funds.',
     '',
     ...(o.noWeb ? [] : [`  Open the wallet:   http://127.0.0.1:${o.web}`]),
+    ...(sites
+      ? [
+          '  In the wallet\'s "发现" tab, open:',
+          `  Demo DApp: ${sites.dappUrl}`,
+          `  MetaMask test dapp: ${sites.peerUrl}`,
+        ]
+      : []),
     `  BNB Smart Chain:   ${demo.bscUrl}  (chain id 56)`,
     `  Ethereum:          ${demo.ethUrl}  (chain id 1)`,
     `  Prices, version:   ${demo.priceUrl}  ${demo.versionUrl}`,
@@ -97,6 +110,7 @@ async function main(): Promise<void> {
 
   let demo: Demo | undefined;
   let web: Server | undefined;
+  let sites: DemoSites | undefined;
   const build = new AbortController();
   let down = false;
   const shutdown = async (code: number, why?: string) => {
@@ -104,6 +118,7 @@ async function main(): Promise<void> {
     down = true;
     if (why) console.error(`demo: ${why}; stopping everything`);
     build.abort();
+    await sites?.stop();
     await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
     await demo?.stop();
     console.log('demo: stopped');
@@ -119,7 +134,11 @@ async function main(): Promise<void> {
 
   try {
     // Before the chains: a taken web port should not cost a start of everything else.
-    if (!o.noWeb) await checkPortFree(o.web, 'web app');
+    if (!o.noWeb) {
+      await checkPortFree(o.web, 'web app');
+      await checkPortFree(o.dapp, 'demo DApp');
+      await checkPortFree(o.peer, 'peer test page');
+    }
     console.log('demo: starting the chains');
     const version = { ...(o.latest ? { latest: o.latest } : {}), ...(o.min ? { min: o.min } : {}) };
     demo = await startDemo({ bscPort: o.bsc, ethPort: o.eth, apiPort: o.api, version });
@@ -133,8 +152,10 @@ async function main(): Promise<void> {
       if (down) return;
       web = await serveWeb(out, o.web);
       web.once('close', () => void shutdown(1, 'web server stopped'));
+      sites = await startSites({ webUrl: `http://127.0.0.1:${o.web}`, webDir: out, dappPort: o.dapp, peerPort: o.peer });
+      if (down) return void (await sites.stop());
     }
-    console.log(summary(o, demo));
+    console.log(summary(o, demo, sites));
   } catch (e) {
     if (down) return;
     await shutdown(1, (e as Error).message);

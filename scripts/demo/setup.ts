@@ -5,12 +5,13 @@
 import '@/scripts/demo/globals';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { getConfig } from '@expo/config';
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS, type ChainKey, type Token } from '@/chain/chains';
+import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
 import { parseAmount } from '@/chain/rpc';
 import { anvilBin, anvilRpc, freePort } from '@/test/anvil';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance, type FixtureName } from '@/test/contracts/fixtures';
@@ -283,6 +284,68 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
       exited,
       stop,
     };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+export type DemoSites = {
+  /** The demo DApp, with `?to=` the second demo account (the send's recipient). */
+  dappUrl: string;
+  /** The peer wallet's test page. */
+  peerUrl: string;
+  /** Where the provider script for framed pages is served, beside the web app. */
+  providerUrl: string;
+  stop: () => Promise<void>;
+};
+
+export type SiteOptions = {
+  /** The web app's address (its origin is the only one the page half talks to). */
+  webUrl: string;
+  /** The folder the web app is served from: the frame variant of the provider script goes there. */
+  webDir: string;
+  /** Fixed loopback ports; a free port for each one not given. */
+  dappPort?: number;
+  peerPort?: number;
+};
+
+type Site = { url: string; close: () => Promise<void> };
+type SitesModule = { serveDappSite: (o: { root: string; port?: number; providerScriptUrl?: string }) => Promise<Site>; testDappRoot: () => string };
+type BuildModule = { buildDapp: (outDir?: string) => string };
+
+/**
+ * The demo DApp and the peer wallet's test page, each on its own loopback origin, every page with
+ * the frame variant of the provider script as its first script: the web build frames them, and
+ * the page half in each talks to the app over postMessage.
+ */
+export async function startSites(opts: SiteOptions): Promise<DemoSites> {
+  const root = projectRoot();
+  // Loaded from the project at run time: they find their files next to themselves.
+  const load = <T>(file: string): T => require(path.join(root, file)) as T;
+  const { serveDappSite, testDappRoot } = load<SitesModule>('scripts/demo/sites.js');
+  const { buildDapp } = load<BuildModule>('scripts/build-dapp.js');
+
+  writeFileSync(path.join(opts.webDir, FRAME_SCRIPT), buildFrameInjected());
+  const web = new URL(opts.webUrl).origin;
+  const providerUrl = `${web}/${FRAME_SCRIPT}?app=${encodeURIComponent(web)}`;
+  const dappDir = buildDapp(path.join(root, 'node_modules', '.cache', 'lumox-demo', `dapp-${process.pid}`));
+
+  await Promise.all([
+    opts.dappPort && checkPortFree(opts.dappPort, 'demo DApp'),
+    opts.peerPort && checkPortFree(opts.peerPort, 'peer test page'),
+  ]);
+  const started: Site[] = [];
+  const stop = async () => {
+    await Promise.all(started.splice(0).map((s) => s.close().catch(() => undefined)));
+    rmSync(dappDir, { recursive: true, force: true });
+  };
+  try {
+    const dapp = await serveDappSite({ root: dappDir, port: opts.dappPort ?? 0, providerScriptUrl: providerUrl });
+    started.push(dapp);
+    const peer = await serveDappSite({ root: testDappRoot(), port: opts.peerPort ?? 0, providerScriptUrl: providerUrl });
+    started.push(peer);
+    return { dappUrl: `${dapp.url}/?to=${DEMO_ACCOUNTS[1]}`, peerUrl: `${peer.url}/`, providerUrl, stop };
   } catch (e) {
     await stop();
     throw e;

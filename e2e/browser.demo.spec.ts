@@ -1,0 +1,327 @@
+// The DApp browser in the web build on the demo chains: the demo DApp and the peer wallet's test
+// page framed on their own origins, answered through the real approval sheet; signatures checked
+// with other libraries, transactions on the chain.
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-util';
+import { verifyMessage } from 'viem';
+import { anvilRpc, waitReceipt } from '../test/anvil';
+import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
+import { PASSWORD, seed, setHidden, vaultDoc } from './profile';
+
+const demo = demoTarget();
+const DAPP_ORIGIN = new URL(demo.dappUrl).origin;
+const PEER_ORIGIN = new URL(demo.peerUrl).origin;
+
+const hex = (v: unknown): bigint => BigInt(v as string);
+
+/** Imports a demo account by its key and opens the "发现" tab. */
+async function walletWith(page: Page, key: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('我已有钱包').click();
+  await page.getByPlaceholder('单词之间用空格分隔').fill(key);
+  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
+  await page.getByPlaceholder('再次输入').fill(PASSWORD);
+  await page.getByText('导入', { exact: true }).click();
+  await page.getByRole('tab', { name: '发现' }).click();
+  await expect(page.getByText('热门 DApp')).toBeVisible();
+}
+
+async function go(page: Page, text: string): Promise<void> {
+  const bar = page.getByTestId('address-bar');
+  await bar.click();
+  await bar.fill(text);
+  await bar.press('Enter');
+}
+
+/** The framed page of an origin, once its provider is there. */
+async function framed(page: Page, origin: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith(origin)), { timeout: 20_000 }).toBe(true);
+  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
+  await frame.waitForFunction(() => {
+    const eth = (window as unknown as { ethereum?: { isOmbrix?: boolean; chainId?: string | null } }).ethereum;
+    return eth?.isOmbrix === true && typeof eth.chainId === 'string';
+  });
+  return frame;
+}
+
+const sheet = (page: Page) => page.getByTestId('approval-sheet');
+async function answer(page: Page, ok: boolean): Promise<void> {
+  const button = page.getByTestId(ok ? 'approval-approve' : 'approval-reject');
+  await expect(button).toBeEnabled();
+  await button.click();
+}
+
+/** Records every request the page's provider is asked, with its parameters. */
+async function recordRequests(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const w = window as unknown as { ethereum: { request: (a: { method: string; params?: unknown }) => Promise<unknown> }; asked: { method: string; params?: unknown }[] };
+    w.asked = [];
+    const request = w.ethereum.request.bind(w.ethereum);
+    w.ethereum.request = (a) => {
+      w.asked.push(JSON.parse(JSON.stringify(a)));
+      return request(a);
+    };
+  });
+}
+const asked = (frame: Frame, method: string) =>
+  frame.evaluate((m) => (window as unknown as { asked: { method: string; params?: unknown[] }[] }).asked.filter((a) => a.method === m), method);
+
+/** Starts a request in the page without waiting; its outcome lands in window.outcomes[name]. */
+function start(frame: Frame, name: string, method: string, params?: unknown): Promise<void> {
+  return frame.evaluate(
+    ([n, m, p]) => {
+      const w = window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> }; outcomes?: Record<string, unknown> };
+      const out = (w.outcomes ??= {});
+      w.ethereum.request(p === undefined ? { method: m } : { method: m, params: p }).then(
+        (r) => void (out[n as string] = { ok: r }),
+        (e: { code?: number }) => void (out[n as string] = { code: e.code }),
+      );
+    },
+    [name, method, params] as const,
+  );
+}
+const outcome = (frame: Frame, name: string) =>
+  frame.evaluate((n) => (window as unknown as { outcomes?: Record<string, unknown> }).outcomes?.[n], name);
+
+const field = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
+
+test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, a chain switch and a token', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  const dapp = await framed(page, DAPP_ORIGIN);
+  await expect(dapp.getByText('已找到钱包：Ombrix')).toBeVisible();
+  await expect(field(dapp, 'chain')).toHaveText('0x38');
+  await expect(field(dapp, 'account')).toHaveText('');
+  await recordRequests(dapp);
+
+  // Several connect requests of the origin share one sheet and its answer.
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await start(dapp, 'first', 'eth_requestAccounts');
+  await start(dapp, 'second', 'wallet_requestPermissions', [{ eth_accounts: {} }]);
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.getByText('连接到此网站')).toHaveCount(1);
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await outcome(dapp, 'first')).toEqual({ ok: [me] });
+  expect(await outcome(dapp, 'second')).toEqual({ ok: [{ parentCapability: 'eth_accounts' }] });
+  await expect(page.getByTestId('connected-badge')).toBeVisible();
+
+  // personal_sign of the demo text, verified by viem.
+  await dapp.getByRole('button', { name: '签名消息' }).click();
+  await expect(sheet(page).getByText('你好，Lumox')).toBeVisible();
+  await answer(page, true);
+  await expect(field(dapp, 'result')).toHaveText(/^0x[0-9a-f]{130}$/);
+  const signature = (await field(dapp, 'result').textContent()) as `0x${string}`;
+  expect(await verifyMessage({ address: me as `0x${string}`, message: '你好，Lumox', signature })).toBe(true);
+
+  // The permit as the page asked for it, recovered by a second library.
+  await dapp.getByRole('button', { name: '签名类型化数据' }).click();
+  await expect(sheet(page).getByText('签名请求')).toBeVisible();
+  await answer(page, true);
+  await expect(field(dapp, 'result')).toHaveText(/^0x[0-9a-f]{130}$/);
+  const [typed] = await asked(dapp, 'eth_signTypedData_v4');
+  const data = typeof typed!.params![1] === 'string' ? JSON.parse(typed!.params![1] as string) : typed!.params![1];
+  expect(data.primaryType).toBe('Permit');
+  const recovered = recoverTypedSignature({ data, signature: (await field(dapp, 'result').textContent())!, version: SignTypedDataVersion.V4 });
+  expect(recovered.toLowerCase()).toBe(me.toLowerCase());
+
+  // A refusal reaches the page as 4001.
+  await dapp.getByRole('button', { name: '签名消息' }).click();
+  await answer(page, false);
+  await expect(field(dapp, 'result')).toHaveText('error 4001');
+
+  // 0.01 BNB to the second demo account, on the chain and in the history.
+  const to = DEMO_ACCOUNTS[1]!;
+  const before = hex(await anvilRpc(demo.bscUrl, 'eth_getBalance', [to, 'latest']));
+  await dapp.getByRole('button', { name: '发送交易' }).click();
+  await expect(sheet(page).getByText('确认交易')).toBeVisible();
+  await answer(page, true);
+  await expect(field(dapp, 'result')).toHaveText(/^0x[0-9a-f]{64}$/, { timeout: 20_000 });
+  const hash = (await field(dapp, 'result').textContent())!;
+  const receipt = await waitReceipt(demo.bscUrl, hash);
+  expect(receipt.status).toBe('0x1');
+  expect(hex(await anvilRpc(demo.bscUrl, 'eth_getBalance', [to, 'latest'])) - before).toBe(10n ** 16n);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lumox:tx_bsc') ?? '')).toContain(hash);
+
+  // A switch to Ethereum: the page hears chainChanged.
+  await dapp.getByRole('button', { name: '切换到以太坊' }).click();
+  await expect(sheet(page).getByText('切换网络')).toBeVisible();
+  await answer(page, true);
+  await expect(field(dapp, 'chain')).toHaveText('0x1');
+
+  // The demo token, added to Ethereum's list.
+  await dapp.getByRole('button', { name: '添加代币' }).click();
+  await expect(sheet(page).getByText('添加代币')).toBeVisible();
+  await answer(page, true);
+  await expect
+    .poll(async () => {
+      const settings = JSON.parse((await page.evaluate(() => localStorage.getItem('lumox:settings_v1'))) ?? '{}');
+      return (settings.tokens?.eth ?? []).map((t: { address: string }) => t.address.toLowerCase());
+    })
+    .toContain(DEMO_EXTRA_TOKEN.address.toLowerCase());
+});
+
+test('a double click on "确认" approves one send, not the request behind it', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[6]!, DEMO_ACCOUNTS[6]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  const dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me);
+
+  const nonce = hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest']));
+  const tx = { from: me, to: DEMO_ACCOUNTS[1], value: '0x1' };
+  await start(dapp, 'one', 'eth_sendTransaction', [tx]);
+  await start(dapp, 'two', 'eth_sendTransaction', [tx]);
+  await expect(sheet(page).getByText('确认交易')).toBeVisible();
+  const approve = page.getByTestId('approval-approve');
+  await expect(approve).toBeEnabled();
+  await approve.dblclick();
+  await expect.poll(() => outcome(dapp, 'one'), { timeout: 20_000 }).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
+  // The second request is on the sheet now, unanswered.
+  await expect(sheet(page)).toBeVisible();
+  expect(await outcome(dapp, 'two')).toBeUndefined();
+  await answer(page, false);
+  await expect.poll(() => outcome(dapp, 'two')).toEqual({ code: 4001 });
+  const one = ((await outcome(dapp, 'one')) as { ok: string }).ok;
+  await waitReceipt(demo.bscUrl, one);
+  expect(hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest'])) - nonce).toBe(1n);
+});
+
+test('a page that navigates away while its request waits never gets the answer, nor sees its sheet', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  let dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me);
+
+  await start(dapp, 'old', 'personal_sign', ['来自旧页面', me]);
+  await expect(sheet(page).getByText('来自旧页面')).toBeVisible();
+  await dapp.evaluate(() => location.reload());
+  await expect(sheet(page)).toHaveCount(0);
+  dapp = await framed(page, DAPP_ORIGIN);
+  await expect(field(dapp, 'account')).toHaveText(me);
+  await start(dapp, 'new', 'personal_sign', ['来自新页面', me]);
+  await expect(sheet(page).getByText('来自新页面')).toBeVisible();
+  await answer(page, true);
+  await expect.poll(() => outcome(dapp, 'new')).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{130}$/) });
+  const { ok } = (await outcome(dapp, 'new')) as { ok: `0x${string}` };
+  // The answer the new page got is the signature of its own message.
+  expect(await verifyMessage({ address: me as `0x${string}`, message: '来自新页面', signature: ok })).toBe(true);
+  expect(await outcome(dapp, 'old')).toBeUndefined();
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('requests wait for the "发现" tab, which is marked meanwhile', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  const dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await page.getByRole('tab', { name: '资产' }).click();
+  await start(dapp, 'later', 'personal_sign', ['稍后再签', me]);
+  await expect(page.getByTestId('tab-mark')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: '发现' }).click();
+  await expect(sheet(page).getByText('稍后再签')).toBeVisible();
+  await expect(page.getByTestId('tab-mark')).toHaveCount(0);
+  await answer(page, true);
+  await expect.poll(() => outcome(dapp, 'later')).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{130}$/) });
+});
+
+test('a look-alike host is stopped by the interstitial; "continue anyway" holds until the wallet locks', async ({ page }) => {
+  const FAKE = 'https://pancakeswap-airdrop.com/';
+  // The page the look-alike would serve, here from the test.
+  await page.route(`${FAKE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>空投</h1>' }));
+  await seed(page, { vault_v1: await vaultDoc(), settings_v1: JSON.stringify({ lockAfter: 0 }) });
+  await page.goto('/');
+  const unlock = async () => {
+    await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '解锁' }).click();
+    await page.getByRole('tab', { name: '发现' }).click();
+  };
+  await unlock();
+
+  await go(page, 'pancakeswap-airdrop.com');
+  const cover = page.getByTestId('interstitial');
+  await expect(cover.getByText('可能是钓鱼网站')).toBeVisible();
+  await expect(cover.getByText('pancakeswap-airdrop.com', { exact: true })).toBeVisible();
+  await expect(cover.getByText(/域名里含有「PancakeSwap」，但不是它的官方域名。钓鱼网站会诱导你签名或授权/)).toBeVisible();
+  await expect(page.getByTestId('page-frame')).toHaveCount(0);
+  await cover.getByRole('button', { name: '返回安全页面' }).click();
+  await expect(page.getByText('热门 DApp')).toBeVisible();
+
+  await go(page, FAKE);
+  await page.getByText('我确认安全，仍要继续').click();
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('空投')).toBeVisible();
+  await page.getByRole('button', { name: '主页' }).click();
+  await go(page, FAKE);
+  await expect(page.getByTestId('interstitial')).toHaveCount(0);
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('空投')).toBeVisible();
+
+  // Locked on return from the background: the next browser has forgotten the host.
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(page.getByPlaceholder('密码', { exact: true })).toBeVisible();
+  await unlock();
+  await go(page, FAKE);
+  await expect(page.getByTestId('interstitial')).toBeVisible();
+});
+
+test('the peer wallet test page: connect, personal_sign and typed data with its own checks, a permit, a send and a token', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[6]!, DEMO_ACCOUNTS[6]!];
+  await walletWith(page, key);
+  await go(page, demo.peerUrl);
+  const peer = await framed(page, PEER_ORIGIN);
+  const click = (id: string) => peer.locator(`#${id}`).click();
+  const text = (id: string) => peer.locator(`#${id}`);
+
+  await click('connectButton');
+  await answer(page, true);
+  await expect(text('accounts')).toHaveText(me.toLowerCase(), { ignoreCase: true });
+  await expect(text('chainId')).toHaveText('0x38');
+
+  await click('personalSign');
+  await answer(page, true);
+  await expect(text('personalSignResult')).toHaveText(/^0x[0-9a-f]{130}$/);
+  await click('personalSignVerify');
+  await expect(text('personalSignVerifySigUtilResult')).toHaveText(me.toLowerCase(), { ignoreCase: true });
+
+  await click('signTypedDataV4');
+  await answer(page, true);
+  await expect(text('signTypedDataV4Result')).toHaveText(/^0x[0-9a-f]{130}$/);
+  await click('signTypedDataV4Verify');
+  await expect(text('signTypedDataV4VerifyResult')).toHaveText(me.toLowerCase(), { ignoreCase: true });
+
+  await click('signPermit');
+  await expect(sheet(page).getByText(/这是 Permit 类签名/)).toBeVisible();
+  await answer(page, true);
+  await expect(text('signPermitResult')).toHaveText(/^0x[0-9a-f]{130}$/);
+  await click('signPermitVerify');
+  await expect(text('signPermitVerifyResult')).toHaveText(me.toLowerCase(), { ignoreCase: true });
+
+  const nonce = hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest']));
+  await click('sendButton');
+  await expect(sheet(page).getByText('确认交易')).toBeVisible();
+  await answer(page, true);
+  await expect
+    .poll(async () => hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest'])) - nonce, { timeout: 20_000 })
+    .toBe(1n);
+
+  await peer.locator('#watchAssetInput').fill(DEMO_EXTRA_TOKEN.address);
+  await click('watchAssets');
+  await expect(sheet(page).getByText('添加代币')).toBeVisible();
+  await answer(page, true);
+  await expect
+    .poll(async () => {
+      const settings = JSON.parse((await page.evaluate(() => localStorage.getItem('lumox:settings_v1'))) ?? '{}');
+      return (settings.tokens?.bsc ?? []).map((t: { address: string }) => t.address.toLowerCase());
+    })
+    .toContain(DEMO_EXTRA_TOKEN.address.toLowerCase());
+});
