@@ -19,7 +19,7 @@ import type { Settings } from '@/security/vault';
 import { Btn, ListItem, Warn } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { SiteIcon } from '@/ui/pictures';
-import { C, s, WHITE } from '@/ui/theme';
+import { BACKDROP, C, s, WHITE } from '@/ui/theme';
 
 /** Connected sites kept, the newest last. */
 export const MAX_SITES = 50;
@@ -471,13 +471,13 @@ const st = StyleSheet.create({
     bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(10,11,13,0.6)',
+    backgroundColor: BACKDROP,
     borderRadius: 20,
     paddingHorizontal: 6,
     height: 40,
   },
   pillBtn: { paddingHorizontal: 10, paddingVertical: 8 },
-  pillLine: { width: StyleSheet.hairlineWidth, height: 18, backgroundColor: 'rgba(255,255,255,0.5)' },
+  pillLine: { width: StyleSheet.hairlineWidth, height: 18, backgroundColor: WHITE, opacity: 0.5 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   alertBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.dangerSoft, alignItems: 'center', justifyContent: 'center' },
   coverTitle: { marginTop: 20 },

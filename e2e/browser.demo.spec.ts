@@ -291,7 +291,11 @@ test('the peer wallet test page: connect, personal_sign and typed data with its 
   await answer(page, true);
   await expect(text('personalSignResult')).toHaveText(/^0x[0-9a-f]{130}$/);
   await click('personalSignVerify');
-  await expect(text('personalSignVerifySigUtilResult')).toHaveText(me.toLowerCase(), { ignoreCase: true });
+  // The page's own recovery through the wallet. (Its sig-util line compares the lower-case address
+  // it recovers with the account text exactly, and this wallet gives pages the checksummed form.)
+  await expect(text('personalSignVerifyECRecoverResult')).toHaveText(me);
+  const signed = (await text('personalSignResult').textContent()) as `0x${string}`;
+  expect(await verifyMessage({ address: me as `0x${string}`, message: 'Example `personal_sign` message', signature: signed })).toBe(true);
 
   await click('signTypedDataV4');
   await answer(page, true);
@@ -314,14 +318,61 @@ test('the peer wallet test page: connect, personal_sign and typed data with its 
     .poll(async () => hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest'])) - nonce, { timeout: 20_000 })
     .toBe(1n);
 
-  await peer.locator('#watchAssetInput').fill(DEMO_EXTRA_TOKEN.address);
+  // Its token: deployed through the sheet (a contract creation), then watched.
+  await click('createToken');
+  await expect(sheet(page).getByText('部署新合约')).toBeVisible();
+  await answer(page, true);
+  await expect(text('erc20TokenAddresses')).toHaveText(/^0x[0-9a-fA-F]{40}$/, { timeout: 30_000 });
+  const token = (await text('erc20TokenAddresses').textContent())!;
   await click('watchAssets');
   await expect(sheet(page).getByText('添加代币')).toBeVisible();
+  await expect(sheet(page).getByText(token, { exact: true })).toBeVisible();
   await answer(page, true);
   await expect
     .poll(async () => {
       const settings = JSON.parse((await page.evaluate(() => localStorage.getItem('lumox:settings_v1'))) ?? '{}');
       return (settings.tokens?.bsc ?? []).map((t: { address: string }) => t.address.toLowerCase());
     })
-    .toContain(DEMO_EXTRA_TOKEN.address.toLowerCase());
+    .toContain(token.toLowerCase());
+});
+
+test('the frame layer: a frame inside the page is not heard, pages without the provider say so, the app is never framed', async ({ page }) => {
+  const [key] = [DEMO_KEYS[5]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  const dapp = await framed(page, DAPP_ORIGIN);
+  const bar = page.getByTestId('address-bar');
+  await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
+
+  // A frame of another origin inside the page posts to the app as the page half would.
+  await dapp.evaluate((peer) => {
+    const f = document.createElement('iframe');
+    f.src = peer;
+    document.body.appendChild(f);
+  }, demo.peerUrl);
+  await expect.poll(() => page.frames().filter((f) => f.url().startsWith(PEER_ORIGIN)).length).toBe(1);
+  const inner = page.frames().find((f) => f.url().startsWith(PEER_ORIGIN))!;
+  await inner.evaluate(() => {
+    window.top!.postMessage({ lumox: 'hello', href: location.href }, '*');
+    window.top!.postMessage({ lumox: 'open', url: 'https://elsewhere.example/' }, '*');
+    window.top!.postMessage({ lumox: 'bye' }, '*');
+  });
+  await page.waitForTimeout(300);
+  await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
+  expect(page.frames().some((f) => f.url().startsWith('https://elsewhere.example'))).toBe(false);
+  // The page itself still has its provider and its answers.
+  expect(await dapp.evaluate(() => (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum.request({ method: 'eth_chainId' }))).toBe('0x38');
+
+  // A page whose server does not include the page half loads without a provider, and the screen says so.
+  await page.route('https://plain.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }));
+  await go(page, 'https://plain.example/');
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toBeVisible();
+  await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
+
+  // The app's own origin is never framed.
+  await go(page, `${demo.webUrl}/`);
+  await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
+  // nothing of the page before stays on show either
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toHaveCount(0);
+  expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
 });

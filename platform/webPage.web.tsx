@@ -74,14 +74,15 @@ function FramePage({ url, load, provider, allowLoad, onOpenWindow, onNavigation,
     if (!frameable(url)) {
       // Not framed at all (the app's own origin, or no web address): shown as a page without provider.
       armed.current = false;
-      f.removeAttribute('src');
+      // Removing src would leave the page before on show: the frame is emptied instead.
+      f.src = 'about:blank';
       p.onNoProvider?.(true);
       p.onNavigation({ url, canGoBack: false, canGoForward: false, loading: false });
       return;
     }
     if (!p.allowLoad(url, true)) {
       armed.current = false;
-      f.removeAttribute('src');
+      f.src = 'about:blank';
       return;
     }
     last.current = url;
