@@ -163,6 +163,31 @@ test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, 
     .toContain(DEMO_EXTRA_TOKEN.address.toLowerCase());
 });
 
+test('a site disconnected later in the settings: the shown page hears the empty account list and loses the badge', async ({ page }) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  await walletWith(page, key);
+  await go(page, demo.dappUrl);
+  const dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(page.getByTestId('connected-badge')).toBeVisible();
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  const sites = page.getByText('已连接的网站', { exact: true });
+  test.skip((await sites.count()) === 0, 'the settings screen has no connected-sites sheet in this build');
+  await sites.first().click();
+  await page.getByRole('button', { name: `断开 ${DAPP_ORIGIN}` }).click();
+  await page.getByRole('tab', { name: '发现' }).click();
+  await expect(field(dapp, 'account')).toHaveText('');
+  await expect(page.getByTestId('connected-badge')).toHaveCount(0);
+  // Asked again, the page needs a new approval.
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await expect(sheet(page).getByText('连接到此网站')).toBeVisible();
+  await answer(page, false);
+  await expect(field(dapp, 'result')).toHaveText('error 4001');
+});
+
 test('a double click on "确认" approves one send, not the request behind it', async ({ page }) => {
   const [key, me] = [DEMO_KEYS[6]!, DEMO_ACCOUNTS[6]!];
   await walletWith(page, key);
