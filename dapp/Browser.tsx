@@ -7,7 +7,7 @@ import { chainOf, toHex, type Token } from '@/chain/chains';
 import { addTx } from '@/chain/history';
 import ApprovalModal from '@/dapp/ApprovalModal';
 import { createApprovals } from '@/dapp/approvals';
-import { createBridge, newNonce, originOf } from '@/dapp/bridge';
+import { createBridge, newNonce, originOf, type Bridge } from '@/dapp/bridge';
 import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/dapp/browse';
 import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
 import type { RequestContext } from '@/dapp/handler';
@@ -101,8 +101,10 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     doc.current = { id: '', origin: '' };
   }, [approvals]);
 
-  const [bridge] = useState(() =>
-    createBridge({
+  // Made on first use, outside rendering: its operations read the refs above when a page speaks.
+  const bridgeRef = useRef<Bridge | null>(null);
+  const bridge = useCallback((): Bridge => {
+    bridgeRef.current ??= createBridge({
       nonce,
       run: (statement) => view.current?.run(statement),
       shownUrl: () => shown.current,
@@ -141,8 +143,9 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         };
         return ctx;
       },
-    }),
-  );
+    });
+    return bridgeRef.current;
+  }, [approvals, change, nonce]);
 
   // Locking discards the browser: whatever still waits belongs to a page that is gone.
   useEffect(() => () => approvals.drop(), [approvals]);
@@ -244,14 +247,14 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     doc.current = { id: '', origin: doc.current.origin };
   }, [approvals]);
 
-  const onLoadEnd = useCallback((url: string) => bridge.onLoadEnd(url), [bridge]);
-  const onMessage = useCallback((text: string, url: string) => void bridge.onMessage(text, url), [bridge]);
+  const onLoadEnd = useCallback((url: string) => bridge().onLoadEnd(url), [bridge]);
+  const onMessage = useCallback((text: string, url: string) => void bridge().onMessage(text, url), [bridge]);
 
   const sites = store.settings.sites;
   const address = store.address;
   const chainId = store.chain.chainId;
   useEffect(() => {
-    bridge.sync({ url: current, chainId, address, sites });
+    bridge().sync({ url: current, chainId, address, sites });
   }, [bridge, current, chainId, address, sites]);
 
   const origin = originOf(current);

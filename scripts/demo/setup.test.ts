@@ -2,7 +2,11 @@ import { mnemonicToAccount } from 'viem/accounts';
 import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
 import { priceTesting, getPrices } from '@/chain/prices';
 import { fetchTokenMeta, getBalances, resetFailover } from '@/chain/rpc';
-import { DEMO_EXTRA_TOKEN, appVersion, startDemo, type Demo } from '@/scripts/demo/setup';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
+import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, appVersion, startDemo, startSites, type Demo } from '@/scripts/demo/setup';
 import { anvilRpc, freePort } from '@/test/anvil';
 import { countingProxy, rpcMethods, type TestServer } from '@/test/servers';
 
@@ -117,5 +121,35 @@ describe('stopping', () => {
     await expect(started).rejects.toThrow(`port ${taken} (BNB Smart Chain node) is in use`);
     expect(await Promise.all([`http://127.0.0.1:${ethPort}`, `http://127.0.0.1:${apiPort}/version.json`].map(refused))).toEqual([true, true]);
     await expect(anvilRpc(demo.bscUrl, 'eth_chainId')).resolves.toBe('0x38'); // the node already there is left alone
+  });
+});
+
+describe('the DApp sites', () => {
+  it('serve the demo DApp and the peer test page on their own origins, each page with the frame script of the web app first', async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'lumox-web-'));
+    const webUrl = 'http://127.0.0.1:19999';
+    const sites = await startSites({ webUrl, webDir });
+    try {
+      const script = `${webUrl}/${FRAME_SCRIPT}?app=${encodeURIComponent(webUrl)}`;
+      expect(sites.providerUrl).toBe(script);
+      expect(readFileSync(path.join(webDir, FRAME_SCRIPT), 'utf8')).toBe(buildFrameInjected());
+      const origins = [sites.dappUrl, sites.peerUrl].map((u) => new URL(u).origin);
+      expect(new Set([...origins, webUrl]).size).toBe(3);
+      // The send of the demo DApp goes to the second demo account.
+      expect(new URL(sites.dappUrl).searchParams.get('to')).toBe(DEMO_ACCOUNTS[1]);
+      for (const url of [sites.dappUrl, sites.peerUrl]) {
+        const html = await (await fetch(url)).text();
+        expect(html).toMatch(new RegExp(`<head[^>]*><script src="${script.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&').replace(/&/g, '&amp;')}"></script>`));
+      }
+      await expect(fetch(new URL('/main.js', sites.dappUrl)).then((r) => r.status)).resolves.toBe(200);
+    } finally {
+      await sites.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+    const refused = await fetch(sites.dappUrl).then(
+      () => false,
+      () => true,
+    );
+    expect(refused).toBe(true);
   });
 });

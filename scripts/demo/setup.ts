@@ -322,6 +322,7 @@ type BuildModule = { buildDapp: (outDir?: string) => string };
 export async function startSites(opts: SiteOptions): Promise<DemoSites> {
   const root = projectRoot();
   // Loaded from the project at run time: they find their files next to themselves.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS scripts, not bundled
   const load = <T>(file: string): T => require(path.join(root, file)) as T;
   const { serveDappSite, testDappRoot } = load<SitesModule>('scripts/demo/sites.js');
   const { buildDapp } = load<BuildModule>('scripts/build-dapp.js');
