@@ -9,12 +9,12 @@ import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture } from '@/test/contracts/fixtures';
 import { store as secure } from '@/test/doubles';
-import { nodeFetch, useNodeFetch } from '@/test/fetch';
+import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { C } from '@/ui/theme';
 
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);
-useNodeFetch();
+installNodeFetch();
 
 const OWNER = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const FRIEND = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -30,10 +30,12 @@ beforeAll(async () => {
   node = await startAnvil({ chainId: 56, args: ['--no-mining'] });
   bsc = await chainProxy(node.url, nodeFetch);
   // The catalogue takes its endpoints when it is first loaded: load the app only after this.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   process.env.EXPO_PUBLIC_DEV_RPC = `bsc=${bsc.url}`;
   h = require('@/test/render');
   History = require('@/screens/History').default;
   require('@/chain/rpc').setRequestTimeout(5_000);
+  /* eslint-enable @typescript-eslint/no-require-imports */
   await placeFixture(node.url, 'SilentReverter');
 }, 60_000);
 

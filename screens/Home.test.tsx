@@ -14,12 +14,12 @@ import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { clipboard } from '@/test/doubles';
-import { nodeFetch, useNodeFetch } from '@/test/fetch';
+import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { startServer, type Recorded, type TestServer } from '@/test/servers';
 
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);
-useNodeFetch();
+installNodeFetch();
 
 const E18 = 10n ** 18n;
 const OWNER = getAddress('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'); // account 0 of the seeded mnemonic
@@ -67,6 +67,7 @@ beforeAll(async () => {
     return { body: JSON.stringify(out) };
   });
   // The catalogue takes its endpoints when it is first loaded: load the app only after this.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   process.env.EXPO_PUBLIC_DEV_RPC = `bsc=${bsc.url},bscTest=${bsc.url},eth=${ethNode.url}`;
   process.env.EXPO_PUBLIC_PRICE_API = `${priceApi.url}/api/v3`;
   h = require('@/test/render');
@@ -76,6 +77,7 @@ beforeAll(async () => {
   prices = require('@/chain/prices');
   rpc = require('@/chain/rpc');
   store = require('@/app/store');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   rpc.setRequestTimeout(5_000);
 
   // The default tokens of BNB Smart Chain are ERC-20 contracts at their real addresses.

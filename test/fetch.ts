@@ -50,7 +50,7 @@ export function nodeFetch(input: string | URL, init: Init = {}): Promise<NodeRes
 }
 
 /** Puts `nodeFetch` in place of the global fetch for the test file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   const g = globalThis as { fetch?: unknown };
   let was: unknown;
   beforeAll(() => {
