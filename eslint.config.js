@@ -14,14 +14,14 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    // Test probes hand what a hook returned out of render on purpose.
-    files: ['**/*.test.tsx', 'test/**'],
-    rules: { 'react-hooks/globals': 'off' },
+    // Test probes hand what a hook returned out of render on purpose; isolated module loads need require.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'react-hooks/globals': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       'react-hooks/exhaustive-deps': 'error',
     },
   },

@@ -19,6 +19,8 @@ export const WEB_PORT = Number(process.env.E2E_WEB_PORT || 19123);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Journeys on the demo chains run under playwright.demo.config.ts.
+  testIgnore: ['**/demo.spec.ts', '**/*.demo.spec.ts'],
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

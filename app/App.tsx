@@ -1,8 +1,14 @@
+import { useState } from 'react';
 import { ActivityIndicator, Platform, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Providers } from '@/app/Providers';
 import { useStore, type Status } from '@/app/store';
+import Create from '@/screens/Create';
+import Import from '@/screens/Import';
+import Migrate from '@/screens/Migrate';
+import Unlock from '@/screens/Unlock';
+import Welcome from '@/screens/Welcome';
 import { C, s } from '@/ui/theme';
 
 // Placeholder root: shows the wallet store's status until the screens land.
@@ -16,6 +22,22 @@ const LABELS: Record<Status, string> = {
 
 function StatusView() {
   const { status, address } = useStore();
+  const [step, setStep] = useState<'welcome' | 'create' | 'import'>('welcome');
+  if (status === 'onboarding') {
+    if (step === 'create') return <Create onBack={() => setStep('welcome')} />;
+    if (step === 'import') return <Import onBack={() => setStep('welcome')} />;
+    return <Welcome onCreate={() => setStep('create')} onImport={() => setStep('import')} />;
+  }
+  if (status === 'migrate') return <Migrate />;
+  if (status === 'locked') return <Unlock />;
+  if (status === 'unlocked') {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+        <Text style={s.h2}>资产</Text>
+        <Text style={s.mono}>{address}</Text>
+      </View>
+    );
+  }
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }} testID="status" accessibilityLabel={status}>
       <Text style={s.h1}>Lumox</Text>

@@ -297,35 +297,50 @@ describe('event filter', () => {
 
 describe('initMonitor and wrap', () => {
   const Root = () => null;
+  type Loaded = typeof MonitorModule & { sentry: typeof SentryT; loads: () => number };
 
-  function load(dsn: string, initFails = false): typeof MonitorModule & { sentry: typeof SentryT } {
-    let run: (typeof MonitorModule & { sentry: typeof SentryT }) | undefined;
-    jest.isolateModules(() => {
-      jest.doMock('@/app/config', () => ({ ...jest.requireActual('@/app/config'), SENTRY_DSN: dsn }));
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      const Sentry = require('@sentry/react-native') as { __sentry: typeof SentryT; init: unknown };
-      if (initFails) {
-        Sentry.init = () => {
-          throw new Error('native module missing');
-        };
-      }
-      run = { ...(require('./monitor') as typeof MonitorModule), sentry: Sentry.__sentry };
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    });
+  // The build inlines the report address into the platform layer, which decides whether the
+  // reporter is bundled at all; here it reads the environment when the module loads.
+  function load(dsn: string, initFails = false): Loaded {
+    let run: Loaded | undefined;
+    const saved = process.env.EXPO_PUBLIC_SENTRY_DSN;
+    process.env.EXPO_PUBLIC_SENTRY_DSN = dsn;
+    try {
+      jest.isolateModules(() => {
+        jest.doMock('@/app/config', () => ({ ...jest.requireActual('@/app/config'), SENTRY_DSN: dsn }));
+        const Sentry = jest.requireActual('@/__mocks__/@sentry/react-native') as { __sentry: typeof SentryT; init: unknown };
+        let loads = 0;
+        jest.doMock('@sentry/react-native', () => {
+          loads++;
+          return Sentry;
+        });
+        if (initFails) {
+          Sentry.init = () => {
+            throw new Error('native module missing');
+          };
+        }
+        run = { ...(require('./monitor') as typeof MonitorModule), sentry: Sentry.__sentry, loads: () => loads };
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+      else process.env.EXPO_PUBLIC_SENTRY_DSN = saved;
+    }
     return run!;
   }
 
-  it('does nothing at all without a report address', () => {
+  it('does nothing at all without a report address: the reporter is never loaded', () => {
     const m = load('');
     m.initMonitor();
+    expect(m.wrap(Root)).toBe(Root);
+    expect(m.loads()).toBe(0);
     expect(m.sentry.state.inits).toEqual([]);
-    m.wrap(Root);
-    expect(m.sentry.state.wrapped).toEqual([Root]);
+    expect(m.sentry.state.wrapped).toEqual([]);
   });
 
   it('sets the reporter up with the fixed settings and wraps the root view', () => {
     const m = load('https://public@o0.ingest.example/1');
     m.initMonitor();
+    expect(m.loads()).toBe(1);
     expect(m.sentry.state.inits).toEqual([
       {
         dsn: 'https://public@o0.ingest.example/1',

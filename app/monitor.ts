@@ -26,7 +26,7 @@ export function initMonitor(): void {
   }
 }
 
-/** The reporter's wrapper for the root view, applied either way: without a set-up client it reports nothing. */
+/** The reporter's wrapper for the root view, applied either way; a build without a report address has no reporter and keeps the view as it is. */
 export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   return monitor.wrap(Root);
 }

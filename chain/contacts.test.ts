@@ -123,11 +123,14 @@ describe('parseQr', () => {
     [A.toLowerCase(), { address: A }],
     ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', undefined], // wrong checksum
     [A.slice(2), undefined],
-    [`ethereum:${A}@56?value=1e18`, { address: A, amount: '1.0' }],
+    [`ethereum:${A}@56?value=1e18`, { address: A, amount: '1.0', chainId: 56 }],
+    [`ethereum:${A}@11155111`, { address: A, chainId: 11155111 }],
+    [`ethereum:${A}@056?value=1.5`, { address: A, chainId: 56 }],
+    [`ethereum:${A}@0`, { address: A, chainId: 0 }],
     [`ethereum:${A}?value=1.5`, { address: A }],
     [`ethereum:${A}?gas=1&value=2e18`, { address: A, amount: '2.0' }],
     [`ETHEREUM:PAY-${A}?value=2.5e17`, { address: A, amount: '0.25' }],
-    [`ethereum:pay-${A.toLowerCase()}@1`, { address: A }],
+    [`ethereum:pay-${A.toLowerCase()}@1`, { address: A, chainId: 1 }],
     [`ethereum:${A}?value=1000000000000000000000`, { address: A, amount: '1000.0' }],
     [`ethereum:${A}?value=1e+18&value=5`, { address: A, amount: '1.0' }],
     [`ethereum:${A}?value=abc&value=5`, { address: A }], // only the first value= counts

@@ -6,7 +6,8 @@ import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
 export type Contact = { name: string; address: string };
-export type PaymentCode = { address: string; amount?: string };
+/** `chainId`: the network the code names after "@", when it names one. */
+export type PaymentCode = { address: string; amount?: string; chainId?: number };
 
 export const MAX_CONTACTS = 20;
 const NAME_MAX = 16;
@@ -79,7 +80,7 @@ export async function clearContacts(): Promise<void> {
 }
 
 const BARE = /^0x[0-9a-fA-F]{40}$/;
-const CODE = /^ethereum:(?:pay-)?(0x[0-9a-fA-F]{40})(?:@[0-9]+)?(?:\?([\s\S]*))?$/i;
+const CODE = /^ethereum:(?:pay-)?(0x[0-9a-fA-F]{40})(?:@([0-9]+))?(?:\?([\s\S]*))?$/i;
 
 export function parseQr(text?: string | null): PaymentCode | undefined {
   const t = (text ?? '').trim();
@@ -87,13 +88,14 @@ export function parseQr(text?: string | null): PaymentCode | undefined {
   const m = CODE.exec(t);
   const addr = m?.[1];
   if (!m || !addr || !isAddress(addr)) return undefined;
-  const address = normalizeAddress(addr);
-  const query = m[2] ?? '';
+  // Kept so the sender can be warned of a code meant for another network.
+  const code: PaymentCode = m[2] === undefined ? { address: normalizeAddress(addr) } : { address: normalizeAddress(addr), chainId: Number(m[2]) };
+  const query = m[3] ?? '';
   const at = /(?:^|&)value=/.exec(query);
   const run = at ? /^[0-9.eE+]+/.exec(query.slice(at.index + at[0].length))?.[0] : undefined;
-  if (!run) return { address };
+  if (!run) return code;
   // Payment codes write wei as doubles (1e18, 2.5e17); only whole numbers are amounts.
   const wei = Number(run);
-  if (!Number.isInteger(wei)) return { address };
-  return { address, amount: formatUnitsText(BigInt(wei), 18) };
+  if (!Number.isInteger(wei)) return code;
+  return { ...code, amount: formatUnitsText(BigInt(wei), 18) };
 }

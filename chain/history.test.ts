@@ -6,12 +6,17 @@ import { secureStore } from '@/platform/secureStore';
 import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, placeFixture } from '@/test/contracts/fixtures';
 import { store } from '@/test/doubles';
-import { countingProxy, faultyEndpoint, rpcMethods, type TestServer } from '@/test/servers';
+import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
 const hash = (n: number): string => '0x' + n.toString(16).padStart(64, '0');
 const entry = (n: number) => ({ hash: hash(n), to: '0x00000000000000000000000000000000000000b0', amount: `${n}.5`, symbol: 'BNB' });
 const tx = (n: number, status: number, ts = 1000 + n): Tx => ({ ...entry(n), ts, status });
 const stored = (key: string): unknown => JSON.parse(store.items.get(`tx_${key}`) ?? 'null');
+/** Puts a list into storage as the app would have written it. */
+const seed = (key: string, list: readonly Tx[]): Tx[] => {
+  store.items.set(`tx_${key}`, JSON.stringify(list.map((t) => [t.hash, t.to, t.amount, t.symbol, t.ts, t.status])));
+  return [...list];
+};
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -113,12 +118,12 @@ describe('refreshHistory against a node', () => {
 
   it('marks receipts 1 as succeeded and others as failed, keeps the unknown pending, writes once', async () => {
     const unknown = hash(77);
-    const list: Tx[] = [
+    const list = seed('bsc', [
       { ...entry(0), hash: unknown, ts: 3, status: 0 },
       { ...entry(0), hash: ok, ts: 2, status: 0 },
       { ...entry(0), hash: failed, ts: 1, status: 0 },
       tx(5, 1),
-    ];
+    ]);
     const next = await refreshHistory(chain, list);
     expect(next.map((t) => t.status)).toEqual([0, 1, 2, 1]);
     expect(list.map((t) => t.status)).toEqual([0, 0, 0, 1]); // the given list is not changed
@@ -149,21 +154,88 @@ describe('refreshHistory against a node', () => {
     const down = await faultyEndpoint('refused');
     const proxy = await countingProxy(node.url);
     servers.push(proxy);
-    const next = await refreshHistory({ ...chain, rpcs: [down.url, proxy.url] }, [{ ...tx(1, 0), hash: ok }]);
+    const next = await refreshHistory({ ...chain, rpcs: [down.url, proxy.url] }, seed('bsc', [{ ...tx(1, 0), hash: ok }]));
     expect(next[0]!.status).toBe(1);
     expect(rpcMethods(proxy)).toEqual(['eth_getTransactionReceipt']);
   });
 
   it('never fails on a failing write', async () => {
     jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    const next = await refreshHistory(chain, [{ ...tx(1, 0), hash: ok }]);
+    const next = await refreshHistory(chain, seed('bsc', [{ ...tx(1, 0), hash: ok }]));
     expect(next[0]!.status).toBe(1);
+  });
+
+  describe('while receipts are being looked up', () => {
+    // Receipt lookups through it wait until released; everything else passes straight to the node.
+    let held: (() => void)[] = [];
+    let gate: TestServer;
+    beforeAll(async () => {
+      gate = await startServer(async (req) => {
+        if (rpcMethods({ requests: [req] }).includes('eth_getTransactionReceipt')) await new Promise<void>((r) => held.push(r));
+        const res = await fetch(node.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
+        return { status: res.status, body: await res.text() };
+      });
+      servers.push(gate);
+    });
+    beforeEach(() => (held = []));
+    const slow = (): Chain => ({ ...chain, rpcs: [gate.url] });
+    const heldOnce = async (n = 1) => {
+      for (let i = 0; held.length < n && i < 400; i++) await new Promise((r) => setTimeout(r, 5));
+      expect(held).toHaveLength(n);
+    };
+
+    it('keeps an entry recorded meanwhile', async () => {
+      const list = seed('bsc', [{ ...tx(1, 0), hash: ok }]);
+      const refresh = refreshHistory(slow(), list);
+      await heldOnce();
+      await addTx('bsc', entry(2));
+      held.forEach((release) => release());
+      const next = await refresh;
+      expect(next.map((t) => [t.hash, t.status])).toEqual([
+        [hash(2), 0],
+        [ok, 1],
+      ]);
+      expect((stored('bsc') as unknown[][]).map((e) => [e[0], e[5]])).toEqual([
+        [hash(2), 0],
+        [ok, 1],
+      ]);
+    });
+
+    it('never writes back an older list when it finishes after a newer refresh', async () => {
+      const older = seed('bsc', [{ ...tx(1, 0), hash: ok }]);
+      const late = refreshHistory(slow(), older);
+      await heldOnce();
+      const newer = await addTx('bsc', { ...entry(2), hash: failed });
+      await expect(refreshHistory(chain, newer)).resolves.toEqual([
+        expect.objectContaining({ hash: failed, status: 2 }),
+        expect.objectContaining({ hash: ok, status: 1 }),
+      ]);
+      const writes = store.calls.filter((c) => c.op === 'set').length;
+      held.forEach((release) => release());
+      // Nothing left to change: the late refresh gives the stored list and writes nothing.
+      await expect(late).resolves.toEqual([
+        expect.objectContaining({ hash: failed, status: 2 }),
+        expect.objectContaining({ hash: ok, status: 1 }),
+      ]);
+      expect(store.calls.filter((c) => c.op === 'set')).toHaveLength(writes);
+      expect((stored('bsc') as unknown[][]).map((e) => e[0])).toEqual([failed, ok]);
+    });
+
+    it('does not write over a list it could not read', async () => {
+      const list = seed('bsc', [{ ...tx(1, 0), hash: ok }, tx(2, 1)]);
+      const refresh = refreshHistory(slow(), list);
+      await heldOnce();
+      store.failNext(); // the reload fails
+      held.forEach((release) => release());
+      expect((await refresh).map((t) => t.status)).toEqual([1, 1]);
+      expect((stored('bsc') as unknown[][]).map((e) => e[5])).toEqual([0, 1]);
+    });
   });
 
   it('waits for a receipt that is not there yet', async () => {
     await anvilRpc(node.url, 'evm_setAutomine', [false]);
     const pendingHash = await sendTx(chain, alice, (await prepareTx(chain, buildTransfer(F.Token6, '0.01'), alice.address)).tx);
-    const list = [{ ...tx(1, 0), hash: pendingHash }];
+    const list = seed('bsc', [{ ...tx(1, 0), hash: pendingHash }]);
     await expect(refreshHistory(chain, list)).resolves.toBe(list);
     await anvilRpc(node.url, 'evm_mine');
     expect((await refreshHistory(chain, list))[0]!.status).toBe(1);

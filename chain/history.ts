@@ -87,9 +87,22 @@ export async function refreshHistory(chain: Chain, list: Tx[]): Promise<Tx[]> {
   );
   const changed = new Map(found.filter((x): x is [string, number] => x !== null));
   if (changed.size === 0) return list;
-  const next = list.map((t) => (changed.has(t.hash) && t.status === 0 ? { ...t, status: changed.get(t.hash) as number } : t));
-  await serialise(itemKey(chain.key), () => save(chain.key, next));
-  return next;
+  const apply = (from: readonly Tx[]): Tx[] =>
+    from.map((t) => {
+      const status = t.status === 0 ? changed.get(t.hash) : undefined;
+      return status === undefined ? t : { ...t, status };
+    });
+  // The new statuses go onto the list as stored now, in the same queue as addTx: an entry recorded
+  // while the receipts were looked up stays, and a refresh that finishes after a newer one cannot
+  // write back its older list.
+  return serialise(itemKey(chain.key), async () => {
+    const current = await read(chain.key);
+    if (!current) return apply(list); // unreadable: shown, but not written over the stored list
+    const next = apply(current);
+    if (next.every((t, i) => t === current[i])) return current;
+    await save(chain.key, next);
+    return next;
+  });
 }
 
 export async function clearHistory(): Promise<void> {

@@ -14,6 +14,7 @@ import {
   isAddress,
   isNetworkError,
   isUnconfirmedSend,
+  MULTICALL3,
   normalizeAddress,
   parseAmount,
   prepareTx,
@@ -25,7 +26,7 @@ import {
   UnconfirmedSendError,
 } from '@/chain/rpc';
 import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
-import { FIXTURE_ADDRESS as F, LONG_REASON, placeAll, setTokenBalance } from '@/test/contracts/fixtures';
+import { FIXTURE_ADDRESS as F, LONG_REASON, fixtureCode, placeAll, placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { countingProxy, faultyEndpoint, losingProxy, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
 const servers: TestServer[] = [];
@@ -357,6 +358,93 @@ describe('balances and token details', () => {
     await expect(fetchTokenMeta(chain, alice.address)).rejects.toThrow('该地址在当前网络上不是合约');
     await expect(fetchTokenMeta(chain, '0x1234')).rejects.toThrow('合约地址格式不正确');
     await expect(fetchTokenMeta(chain, F.LongReverter)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+  });
+});
+
+describe('balances in one request', () => {
+  let node: Anvil;
+  const owner = Wallet.createRandom().address;
+  const tokens = [
+    tok(F.Token18, 18, 'USDT'),
+    tok(F.BadBalance, 18),
+    tok(F.Token6, 6, 'USDC'),
+    tok(F.SilentReverter, 18),
+    tok(bob.address, 18), // no code: answers with nothing
+    tok(F.Extra8, 8, 'DEMO'),
+  ];
+  const expected = { native: '1234.56789', tokens: ['12.345678', '—', '1.5', '—', '—', '0'] };
+  const codeAt = (code: string) => anvilRpc(node.url, 'anvil_setCode', [MULTICALL3, code]);
+
+  beforeAll(async () => {
+    node = await startAnvil({ chainId: 56 });
+    await placeAll(node.url);
+    await placeFixture(node.url, 'GasBurner', '0x00000000000000000000000000000000000b0b0f');
+    await setTokenBalance(node.url, F.Token18, owner, 12_345_678_900_000_000_000n);
+    await setTokenBalance(node.url, F.GasHungry, owner, 7n * 10n ** 18n);
+    await setTokenBalance(node.url, F.Token6, owner, 1_500_000n);
+    await anvilRpc(node.url, 'anvil_setBalance', [owner, '0x' + 1_234_567_890_123_456_789_012n.toString(16)]);
+  });
+  afterAll(() => node?.stop());
+  afterEach(() => codeAt(fixtureCode('Multicall3')));
+
+  const perToken = ['eth_call', 'eth_getBalance', ...tokens.map(() => 'eth_call')];
+  it.each([
+    // The batch, then the token that failed without a word on its own (it may have been starved of gas).
+    ['Multicall3', () => fixtureCode('Multicall3'), ['eth_call', 'eth_call']],
+    ['no contract', () => '0x', perToken],
+    ['a contract that refuses the call', () => fixtureCode('LongReverter'), perToken],
+    ['a contract of another interface', () => fixtureCode('Token18'), perToken],
+  ])('gives the same balances and em dashes with %s at the Multicall3 address', async (_, code, methods) => {
+    await codeAt(code());
+    const proxy = await serve(countingProxy(node.url));
+    const res = await getBalances(on(CHAINS.bsc!, proxy.url), owner, tokens);
+    expect({ native: res.native, tokens: res.tokens.map((t) => t.balance) }).toEqual(expected);
+    expect(res.tokens.map((t) => t.address)).toEqual(tokens.map((t) => t.address));
+    expect(rpcMethods(proxy)).toEqual(methods);
+  });
+
+  it('reads everything in one request, also a token that refuses with a reason', async () => {
+    const proxy = await serve(countingProxy(node.url));
+    const list = tokens.filter((t) => t.address !== F.SilentReverter);
+    const res = await getBalances(on(CHAINS.bsc!, proxy.url), owner, list);
+    expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—', '0']);
+    expect(rpcMethods(proxy)).toEqual(['eth_call']);
+  });
+
+  const burner2 = '0x00000000000000000000000000000000000b0b0f';
+  it.each([
+    // Requests: the batch, then eth_getBalance and every token on its own.
+    ['the batch runs out of gas as a whole', [F.GasBurner, burner2, F.Token18], [false, false, false], ['—', '—', '12.345678'], 5],
+    // Requests: the batch, then the two that failed without a word.
+    ['a hungry token fails inside the batch', [F.GasBurner, F.GasHungry], [false, false], ['—', '7'], 3],
+  ])('reads a token starved of gas by another one on its own: %s', async (_, addresses, inBatch, balances, requests) => {
+    const list = addresses.map((a) => tok(a, 18));
+    // What the batch alone says: a burner leaves 1/64 of the gas to what follows it.
+    const mc = new Interface(['function aggregate3((address,bool,bytes)[]) returns ((bool,bytes)[])']);
+    const balanceOf = '0x70a08231' + owner.slice(2).toLowerCase().padStart(64, '0');
+    const data = mc.encodeFunctionData('aggregate3', [list.map((t) => [t.address, true, balanceOf])]);
+    const raw = await anvilRpc(node.url, 'eth_call', [{ to: MULTICALL3, data }, 'latest']).catch(() => null);
+    const batch = raw === null ? list.map(() => false) : (mc.decodeFunctionResult('aggregate3', raw as string)[0] as [boolean][]).map((r) => r[0]);
+    expect(batch).toEqual(inBatch);
+
+    const proxy = await serve(countingProxy(node.url));
+    const res = await getBalances(on(CHAINS.bsc!, proxy.url), owner, list);
+    expect(res.tokens.map((t) => t.balance)).toEqual(balances);
+    expect(rpcMethods(proxy)).toHaveLength(requests);
+  });
+
+  it('moves to the next endpoint on a network failure and never asks an endpoint twice', async () => {
+    const quiet = tokens.filter((t) => t.address !== F.SilentReverter);
+    const down = await serve(faultyEndpoint('503'));
+    const proxy = await serve(countingProxy(node.url));
+    const res = await getBalances(on(CHAINS.bsc!, down.url, proxy.url), owner, quiet);
+    expect(res.native).toBe(expected.native);
+    expect([down.hits, rpcMethods(proxy)]).toEqual([1, ['eth_call']]);
+
+    resetFailover();
+    const downs = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('429'))]);
+    await expect(getBalances(on(CHAINS.bsc!, ...downs.map((d) => d.url)), owner, quiet)).rejects.toMatchObject({ code: 'SERVER_ERROR' });
+    expect(downs.map((d) => d.hits)).toEqual([1, 1]);
   });
 });
 

@@ -331,19 +331,84 @@ async function read(client: Client, to: string, fn: string, args: unknown[] = []
   return ERC20.decodeFunctionResult(fn, data)[0] as unknown;
 }
 
+/** Multicall3, deployed at the same address on every network of the catalogue. */
+export const MULTICALL3 = '0xcA11bde05977b3631167028862bE2a173976CA11';
+
+const MULTICALL = new Interface([
+  'function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)',
+  'function getEthBalance(address addr) view returns (uint256 balance)',
+]);
+
+/**
+ * A balance read: the amount; 'failed' when the call reverted with a reason or answered something
+ * that is no amount; 'silent' when it failed without a word, as a call does when it ran out of gas.
+ */
+type Read = bigint | 'failed' | 'silent';
+
+function decodeAmount(iface: Interface, fn: string, success: boolean, data: string): Read {
+  if (!success) return data === '0x' ? 'silent' : 'failed';
+  try {
+    return iface.decodeFunctionResult(fn, data)[0] as bigint;
+  } catch {
+    return 'failed'; // no code at the target answers with nothing at all
+  }
+}
+
+/**
+ * The native balance and every token's balanceOf in one eth_call of Multicall3's aggregate3, each
+ * read allowed to fail on its own. Gives undefined when the contract cannot serve (no code there,
+ * a revert, an answer of another shape); a network failure on every endpoint is raised, since the
+ * native balance could not be read either.
+ */
+async function readAtOnce(chain: Chain, owner: string, tokens: readonly Token[]): Promise<{ native: bigint; tokens: Read[] } | undefined> {
+  let results: { success: boolean; returnData: string }[];
+  try {
+    const calls = [
+      { target: MULTICALL3, allowFailure: true, callData: MULTICALL.encodeFunctionData('getEthBalance', [owner]) },
+      ...tokens.map((t) => ({ target: t.address, allowFailure: true, callData: ERC20.encodeFunctionData('balanceOf', [owner]) })),
+    ];
+    const data = MULTICALL.encodeFunctionData('aggregate3', [calls]);
+    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
+    results = (MULTICALL.decodeFunctionResult('aggregate3', answer)[0] as { success: boolean; returnData: string }[]).map((r) => ({
+      success: Boolean(r.success),
+      returnData: String(r.returnData),
+    }));
+    if (results.length !== calls.length) return undefined;
+  } catch (e) {
+    if (isNetworkError(e)) throw e;
+    return undefined;
+  }
+  const [first, ...rest] = results;
+  const native = first ? decodeAmount(MULTICALL, 'getEthBalance', first.success, first.returnData) : 'failed';
+  if (typeof native !== 'bigint') return undefined;
+  return { native, tokens: rest.map((r) => decodeAmount(ERC20, 'balanceOf', r.success, r.returnData)) };
+}
+
+async function readEach(client: Client, owner: string, token: Token): Promise<Read> {
+  try {
+    return (await read(client, token.address, 'balanceOf', [owner])) as bigint;
+  } catch {
+    return 'failed';
+  }
+}
+
 export async function getBalances(chain: Chain, owner: string, tokens: readonly Token[]): Promise<BalanceResult> {
-  const native = await rpcCall(chain, (c) => c.getBalance(owner, 'latest'));
+  // One request for everything where Multicall3 answers; a lone native balance needs no contract.
+  const once = tokens.length > 0 ? await readAtOnce(chain, owner, tokens) : undefined;
+  const native = once ? once.native : await rpcCall(chain, (c) => c.getBalance(owner, 'latest'));
   const client = getProvider(chain);
-  const list = await Promise.all(
-    tokens.map(async (t): Promise<Token> => {
-      try {
-        const v = (await read(client, t.address, 'balanceOf', [owner])) as bigint;
-        return { ...t, balance: fmt(formatUnitsText(v, t.decimals)) };
-      } catch {
-        return { ...t, balance: '—' };
-      }
+  const reads = await Promise.all(
+    tokens.map((t, i) => {
+      const r = once?.tokens[i];
+      // Inside the batch, a token that used up its gas leaves little for the ones after it: a read
+      // that failed without a word is asked again on its own, as it would have been without the batch.
+      return r === undefined || r === 'silent' ? readEach(client, owner, t) : r;
     }),
   );
+  const list = tokens.map((t, i): Token => {
+    const v = reads[i];
+    return { ...t, balance: typeof v === 'bigint' ? fmt(formatUnitsText(v, t.decimals)) : '—' };
+  });
   return { native: fmt(formatUnitsText(native, 18)), tokens: list };
 }
 

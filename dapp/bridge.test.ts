@@ -46,6 +46,7 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
         origin,
         connected: h.sites.includes(origin),
         bio: false,
+        tokens: [],
         approve: async (req) => {
           h.approvals.push(req);
           return over.answer ?? true;
@@ -93,6 +94,12 @@ describe('statements', () => {
     expect(runInPage(resolveStatement(8, { a: [evil] }))).toEqual([['resolve', 8, { a: [evil] }]]);
     expect(runInPage(resolveStatement(9, undefined))).toEqual([['resolve', 9, null]]);
     expect(runInPage(eventStatement('accountsChanged', [evil]))).toEqual([['event', 'accountsChanged', [evil]]]);
+  });
+
+  it('carry an error\'s data only when it has one', () => {
+    const hash = '0x' + '12'.repeat(32);
+    expect(runInPage(rejectStatement(7, -32603, 'm', hash))).toEqual([['reject', 7, -32603, 'm', hash]]);
+    expect(runInPage(rejectStatement(7, -32603, 'm'))).toEqual([['reject', 7, -32603, 'm']]);
   });
 
   it('skip pages without a bridge and swallow page faults', () => {
@@ -261,12 +268,25 @@ describe('pushed events', () => {
 describe('injected script', () => {
   const script = buildInjected('0x38', NONCE);
 
-  it('is ES2017: lowering to ES2017 leaves it as it is', async () => {
+  // ES2017 is what the web views of the supported OS versions take, as injected.ts says.
+  it('keeps to ES2017 syntax: lowering it to ES2017 leaves it as it is', async () => {
     const opts = { loader: 'js' as const, format: undefined, minifyWhitespace: true };
     const low = await transform(script, { ...opts, target: 'es2017' });
     const next = await transform(script, { ...opts, target: 'esnext' });
     expect(low.code).toBe(next.code);
     expect(low.warnings).toEqual([]);
+  });
+
+  it('gives the page an error with its code and data', async () => {
+    const window: Record<string, unknown> = { addEventListener: () => undefined, dispatchEvent: () => true };
+    window.ReactNativeWebView = { postMessage: () => undefined };
+    const sandbox = { window, Object, JSON, Promise, setTimeout: () => 0 } as Record<string, unknown>;
+    vm.runInNewContext(script, sandbox);
+    const provider = window.ethereum as { request: (a: { method: string }) => Promise<unknown> };
+    const sent = provider.request({ method: 'eth_sendTransaction' });
+    const hash = '0x' + '34'.repeat(32);
+    vm.runInNewContext(rejectStatement(1, -32603, '交易可能已经发出', hash), sandbox);
+    await expect(sent).rejects.toMatchObject({ code: -32603, message: '交易可能已经发出', data: hash });
   });
 
   it('embeds its inputs as data', () => {

@@ -43,8 +43,10 @@ export function resolveStatement(id: number, result: unknown): string {
   return wrap(`window.__qrwBridge.resolve(${js(id)},${js(result)});`);
 }
 
-export function rejectStatement(id: number, code: number, message: string): string {
-  return wrap(`window.__qrwBridge.reject(${js(id)},${js(code)},${js(String(message))});`);
+/** `data` goes to the page as the error's `data` (for a send that may have gone out: its hash). */
+export function rejectStatement(id: number, code: number, message: string, data?: unknown): string {
+  const extra = data === undefined ? '' : `,${js(data)}`;
+  return wrap(`window.__qrwBridge.reject(${js(id)},${js(code)},${js(String(message))}${extra});`);
 }
 
 export function eventStatement(name: string, data: unknown): string {
@@ -148,7 +150,14 @@ export function createBridge(host: BridgeHost): Bridge {
       }
     } catch (e) {
       const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
-      answer(origin, rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e)));
+      let statement: string;
+      try {
+        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e), e instanceof RpcError ? e.data : undefined);
+      } catch {
+        // data that is not JSON: the page still learns of the failure
+        statement = rejectStatement(id, isCode(code) ? code : -32603, safeFriendly(e));
+      }
+      answer(origin, statement);
     }
   };
 

@@ -1,10 +1,25 @@
 import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
-import { describeCall, handleRpc, pruneTypes, RpcError, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
+import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
-import { losingProxy } from '@/test/servers';
+import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
+import { faultyEndpoint, losingProxy } from '@/test/servers';
+import {
+  amounts,
+  bigText,
+  bulkListing,
+  chain,
+  grid,
+  layered,
+  manyHashes,
+  manyValues,
+  marketplaceOrder,
+  permit2Batch,
+  wide,
+  type TypedRequest,
+} from '@/test/typedData';
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
 const ADDR = signer.address;
@@ -17,6 +32,7 @@ let bsc: Chain;
 beforeAll(async () => {
   anvil = await startAnvil({ chainId: 56 });
   bsc = { ...CHAINS.bsc, rpcs: [anvil.url] };
+  await placeAll(anvil.url);
 }, 30_000);
 afterAll(() => anvil?.stop());
 
@@ -37,6 +53,7 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     origin: 'https://dapp.example',
     connected: true,
     bio: false,
+    tokens: [],
     approve: async (req) => {
       log.approvals.push(req);
       return answer;
@@ -172,36 +189,80 @@ describe('network switch', () => {
 });
 
 describe('watch asset', () => {
-  const address = '0x55d398326f99059ff775485246999027b3197955';
+  const params = (options: Record<string, unknown>) => ({ type: 'ERC20', options });
 
-  it('adds the checksummed token with the symbol cut to 11 characters and 18 decimals by default', async () => {
-    const { ctx, log } = context({ connected: false });
+  it.each([
+    ['decimals left out come from the contract; the symbol is cut to 11 characters', F.Token18, { symbol: 'ABCDEFGHIJKLMNO' }, 'ABCDEFGHIJK', 18],
+    ['decimals given as text that match the contract', F.Token6.toLowerCase(), { symbol: 'USDC', decimals: '6' }, 'USDC', 6],
+    ['decimals given as a number that match', F.LongSymbol, { symbol: 'LONG', decimals: 8 }, 'LONG', 8],
+    ['no symbol: the contract\'s, cut', F.LongSymbol, {}, 'ABCDEFGHIJK', 8],
+  ])('adds the checksummed token under the request\'s chain: %s', async (_, address, rest, symbol, decimals) => {
+    const added: [Token, Chain][] = [];
+    const { ctx, log } = context({ connected: false, addToken: (t, c) => void added.push([t, c]) });
     // EIP-747 pages send the request object itself, not a list
-    const r = await handleRpc(ctx, 'wallet_watchAsset', { type: 'ERC20', options: { address, symbol: 'ABCDEFGHIJKLMNO' } });
-    expect(r).toBe(true);
-    const token = { address: getAddress(address), symbol: 'ABCDEFGHIJK', decimals: 18 };
+    expect(await handleRpc(ctx, 'wallet_watchAsset', params({ address, ...rest }))).toBe(true);
+    const token = { address: getAddress(address), symbol, decimals };
     expect(log.approvals).toEqual([{ kind: 'watch', origin: 'https://dapp.example', token }]);
-    expect(log.tokens).toEqual([token]);
+    expect(added).toEqual([[token, bsc]]);
   });
 
   it.each([
     ['no options', [{ type: 'ERC20' }]],
     ['bad address', [{ options: { address: '0x1234' } }]],
     ['address not text', [{ options: { address: 12 } }]],
-    ['decimals not a number', [{ options: { address, decimals: 'six' } }]],
-    ['decimals out of range', [{ options: { address, decimals: 300 } }]],
-    ['negative decimals', [{ options: { address, decimals: -1 } }]],
-    ['fractional decimals', [{ options: { address, decimals: '6.5' } }]],
+    ['decimals not a number', [{ options: { address: F.Token6, decimals: 'six' } }]],
+    ['decimals out of range', [{ options: { address: F.Token6, decimals: 300 } }]],
+    ['negative decimals', [{ options: { address: F.Token6, decimals: -1 } }]],
+    ['fractional decimals', [{ options: { address: F.Token6, decimals: '6.5' } }]],
+    ['decimals that are no number or text', [{ options: { address: F.Token6, decimals: [6] } }]],
+    ['decimals that differ from the contract', [{ options: { address: F.Token6, decimals: 18 } }]],
+    ['decimals that differ, as text', [{ options: { address: F.Token18, decimals: '6' } }]],
     ['no params', undefined],
-  ])('refuses %s with -32602', async (_, params) => {
+  ])('refuses %s with -32602 before any sheet', async (_, p) => {
     const { ctx, log } = context();
-    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', params))).toBe(-32602);
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', p))).toBe(-32602);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('answers -32603 without a sheet when the contract cannot be read', async () => {
+    const dead = await faultyEndpoint('refused');
+    const cases: [string, string, Chain][] = [
+      ['an account without code', OTHER, bsc],
+      ['a contract without symbol or decimals', F.SilentReverter, bsc],
+      ['a contract whose answers are no token details', STRANGER, bsc],
+      ['an endpoint that refuses', F.Token18, { ...bsc, rpcs: [dead.url] }],
+    ];
+    for (const [what, address, chain] of cases) {
+      const { ctx, log } = context({ chain });
+      expect([what, await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'X', decimals: 18 })))]).toEqual([what, -32603]);
+      expect(log.approvals).toEqual([]);
+      expect(log.tokens).toEqual([]);
+    }
+  });
+
+  it('yields true without a sheet for a token already in the list of the request\'s chain', async () => {
+    const usdt = '0x55d398326f99059ff775485246999027b3197955';
+    const custom = { address: F.Token6, symbol: 'USDC', decimals: 6 };
+    const cases: [string, Partial<RequestContext>, string][] = [
+      ['a catalogue default, in lower case', {}, usdt],
+      ['a custom token', { tokens: [custom] }, F.Token6.toLowerCase()],
+      ['a default of Ethereum, asked on Ethereum', { chain: { ...CHAINS.eth, rpcs: [anvil.url] } }, '0xdac17f958d2ee523a2206206994597c13d831ec7'],
+    ];
+    for (const [what, over, address] of cases) {
+      const { ctx, log } = context(over);
+      expect([what, await handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'T' }))]).toEqual([what, true]);
+      expect([what, log.approvals, log.tokens]).toEqual([what, [], []]);
+    }
+    // The list is the chain's own: BNB Smart Chain's USDT is unknown on Ethereum, and read there.
+    const { ctx, log } = context({ chain: { ...CHAINS.eth, rpcs: [anvil.url] } });
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address: usdt })))).toBe(-32603);
     expect(log.approvals).toEqual([]);
   });
 
   it('adds nothing when rejected', async () => {
     const { ctx, log } = context({}, false);
-    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', [{ options: { address, decimals: '6' } }]))).toBe(4001);
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', [{ options: { address: F.Token6, decimals: '6' } }]))).toBe(4001);
+    expect(log.approvals).toHaveLength(1);
     expect(log.tokens).toEqual([]);
   });
 });
@@ -283,7 +344,6 @@ describe('typed data', () => {
   });
 
   it('signs the same for text and object, either order, verified independently, with pruned types', async () => {
-    const spy = jest.spyOn(signer, 'signTypedData');
     const { ctx, log } = context();
     const a = await handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, JSON.stringify(mail())]);
     const b = await handleRpc(ctx, 'eth_signTypedData_v4', [mail(), ADDR]);
@@ -294,8 +354,9 @@ describe('typed data', () => {
     const data = { ...mail(), domain: { ...mail().domain, chainId: 56 } };
     const who = recoverTypedSignature({ data: data as never, signature: a as string, version: SignTypedDataVersion.V4 });
     expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
-    expect(Object.keys(spy.mock.calls[0]![1]).sort()).toEqual(['Mail', 'Person']);
-    spy.mockRestore();
+    // what is signed holds only the types the primary type reaches, and no EIP712Domain
+    const { Mail, Person } = mail().types;
+    expect(a).toBe(await signer.signTypedData(data.domain, { Mail, Person }, data.message));
   });
 
   it('refuses another chain with 4901 before any sheet, and a stranger or an unconnected page with 4100', async () => {
@@ -335,6 +396,83 @@ describe('typed data', () => {
     expect(Object.keys(pruneTypes(types, 'Missing')).sort()).toEqual(['Kid', 'Root', 'Stray']);
     expect(pruneTypes(null, 'Root')).toEqual({});
     expect(pruneTypes({ __proto__: [], A: 'nonsense' }, 'A')).toEqual({ A: 'nonsense' });
+  });
+});
+
+describe('typed-data limits', () => {
+  const typed = (ctx: RequestContext, data: unknown) => handleRpc(ctx, 'eth_signTypedData_v4', [ADDR, data]);
+  // the longest string field that keeps the request within the size limit
+  const room = TYPED_LIMITS.size - JSON.stringify(bigText(0)).length;
+
+  it.each([
+    ['a marketplace order with 20 consideration items', () => marketplaceOrder(ADDR, 20)],
+    ['a Permit2 batch of 10 tokens', () => permit2Batch(OTHER, 10)],
+    ['a bulk listing of 8 orders', () => bulkListing(ADDR, 3)],
+    ['64 types of 64 fields, every field filled', () => wide(64, 64)],
+    ['a chain of 16 types', () => chain(16)],
+    ['a string that fills the size limit', () => bigText(room)],
+  ])('signs %s, verified independently', async (_, make) => {
+    const data: TypedRequest = make();
+    const { ctx, log } = context();
+    const signature = (await typed(ctx, JSON.stringify(data))) as string;
+    expect(log.approvals).toEqual([{ kind: 'typed', origin: 'https://dapp.example', data }]);
+    const who = recoverTypedSignature({ data: data as never, signature, version: SignTypedDataVersion.V4 });
+    expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
+  }, 30_000);
+
+  const nested = (levels: number): unknown => (levels === 0 ? 0 : [nested(levels - 1)]);
+  // [limit, the largest request it lets through, the smallest it refuses, what the refusal names]
+  const edges: [string, () => unknown, () => unknown, RegExp][] = [
+    ['types', () => wide(64, 64), () => wide(65, 64), /more than 64 types/],
+    ['fields of a type', () => wide(2, 64), () => wide(2, 65), /more than 64 fields/],
+    ['depth of the types', () => chain(16), () => chain(17), /more than 16 deep/],
+    ['size of a text', () => JSON.stringify(bigText(room)), () => JSON.stringify(bigText(room + 1)), /more than 262144 characters/],
+    ['size of an object', () => bigText(room), () => bigText(room + 1), /more than 262144 characters/],
+    ['elements of an array', () => manyValues(1, 1024), () => manyValues(1, 1025), /more than 1024 elements/],
+    ['JSON nesting', () => ({ ...permit2Batch(OTHER, 1), extra: nested(63) }), () => ({ ...permit2Batch(OTHER, 1), extra: nested(64) }), /more than 64 levels/],
+    ['array dimensions', () => grid(16), () => grid(17), /more than 16 array dimensions/],
+    ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
+    ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
+    ['blocks to hash', () => bulkListing(ADDR, 7), () => manyHashes(2, 800), /more than 3072 blocks/],
+    [
+      'blocks to hash, the domain included',
+      () => manyHashes(2, 600),
+      () => ({ ...manyHashes(2, 600), domain: { ...manyHashes(0, 0).domain, name: 'n'.repeat(100_000) } }),
+      /more than 3072 blocks/,
+    ],
+  ];
+
+  it.each(edges)('%s: the largest request gets its sheet, a larger one -32602 before any', async (_, largest, larger, named) => {
+    const ok = context({}, false);
+    expect(await codeOf(typed(ok.ctx, largest()))).toBe(4001);
+    expect(ok.log.approvals).toHaveLength(1);
+    const { ctx, log } = context();
+    await expect(typed(ctx, larger())).rejects.toMatchObject({ code: -32602, message: expect.stringMatching(named) });
+    expect(log.approvals).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    // a 2.9 KB request describing 2^22 paths: seconds of the encoder before the fix
+    ['22 layers of two types, each holding both of the next', () => JSON.stringify(layered(22)), -32602],
+    // within the depth limit, and still 2^16 paths
+    ['15 such layers under the primary type', () => layered(15), -32602],
+    // overflowed the stack after seconds before the fix
+    ['a chain of 3000 types', () => JSON.stringify(chain(3000)), -32602],
+    ['a chain of 3000 types without its message', () => ({ ...chain(3000), message: {} }), -32602],
+    ['types that hold each other', () => ({ ...chain(3), types: { ...chain(3).types, Level2: [{ name: 'up', type: 'Level0' }] } }), -32602],
+    ['an object that holds itself', () => {
+      const data: Record<string, unknown> = { ...permit2Batch(OTHER, 1) };
+      data.self = data;
+      return data;
+    }, -32602],
+    // the encoder would take these for the address they stand for; the sheet shows them as they are
+    ['an ICAP code as an address', () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }), 'plain'],
+    ['an address without 0x', () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }), 'plain'],
+    ['an ICAP code as the verifying contract', () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }), 'plain'],
+  ])('refuses %s before any sheet', async (_, make, code) => {
+    const { ctx, log } = context();
+    expect(await codeOf(typed(ctx, make()))).toBe(code);
+    expect(log.approvals).toEqual([]);
   });
 });
 
@@ -442,27 +580,6 @@ describe('hostile params never escape as anything but a failed request', () => {
     message: { b: { a: {} } },
   };
   const huge = '0x' + 'f'.repeat(200_000);
-  const values: unknown[] = [
-    undefined,
-    null,
-    42,
-    'text',
-    huge,
-    [null, null],
-    [42, 42],
-    [{}],
-    [[]],
-    ['0xabc', ADDR],
-    [ADDR, '{not json'],
-    [ADDR, 'null'],
-    [ADDR, cyclic],
-    [ADDR, { types: { M: [{ name: 'x', type: 'Nope' }] }, primaryType: 'M', message: { x: 1 } }],
-    [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
-    [{ to: huge, value: huge, gas: huge }],
-    [{ value: 1e300 }],
-    [{ to: {}, data: [] }],
-    [{ options: { address: ADDR, symbol: { toString: null }, decimals: [] } }],
-  ];
   const methods = [
     'personal_sign',
     'eth_signTypedData_v4',
@@ -471,15 +588,71 @@ describe('hostile params never escape as anything but a failed request', () => {
     'wallet_watchAsset',
     'eth_requestAccounts',
     'eth_getBalance',
+  ] as const;
+  type Outcome = number | 'plain' | 'ok';
+  // One outcome for each method above: an RpcError's code, 'plain' for any other Error, 'ok' for a
+  // result. Every sheet is refused, so 4001 means the request got as far as its sheet.
+  const rows: [string, unknown, Outcome[]][] = [
+    ['no params', undefined, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['null', null, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['a number', 42, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['a text', 'text', [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['200 KB of hex', huge, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['two nulls', [null, null], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['two numbers', [42, 42], [4100, 4100, 4001, 4902, -32602, 'ok', 'plain']],
+    ['an empty object', [{}], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['an empty list', [[]], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['odd-length hex and the address', ['0xabc', ADDR], ['plain', 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['broken JSON', [ADDR, '{not json'], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['JSON null', [ADDR, 'null'], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['circular types', [ADDR, cyclic], [4001, -32602, 4001, 4902, -32602, 'ok', 'plain']],
+    [
+      'an unknown field type',
+      [ADDR, { types: { M: [{ name: 'x', type: 'Nope' }] }, primaryType: 'M', message: { x: 1 } }],
+      [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
+    ],
+    ['typed data of the wrong kinds', [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [4001, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
+    ['a value of 1e300', [{ value: 1e300 }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
+    ['members of the wrong kinds', [{ to: {}, data: [] }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
+    [
+      'token options of the wrong kinds',
+      [{ options: { address: ADDR, symbol: { toString: null }, decimals: [] } }],
+      [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
+    ],
+    ['a token symbol of the wrong kind', [{ options: { address: F.Token18, symbol: { toString: null } } }], [4001, 'plain', 4001, 4902, 4001, 'ok', 'plain']],
   ];
 
-  it.each(methods)('%s', async (method) => {
-    const { ctx } = context();
-    for (const params of values) {
-      const settled = await Promise.allSettled([handleRpc(ctx, method, params)]);
-      const r = settled[0]!;
-      if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(Error);
+  it.each(rows)('%s', async (_, params, expected) => {
+    const sign = jest.spyOn(signer, 'signMessage');
+    const signDigest = jest.spyOn(signer.signingKey, 'sign');
+    const before = BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
+    const got: Outcome[] = [];
+    const sheets: number[] = [];
+    const logs: Log[] = [];
+    for (const method of methods) {
+      const { ctx, log } = context({}, false);
+      let outcome: Outcome = 'ok';
+      try {
+        await handleRpc(ctx, method, params);
+      } catch (e) {
+        expect(e).toBeInstanceOf(Error);
+        outcome = e instanceof RpcError ? e.code : 'plain';
+      }
+      got.push(outcome);
+      sheets.push(log.approvals.length);
+      logs.push(log);
     }
+    expect(got).toEqual(expected);
+    // a sheet exactly where the outcome says so, and nothing done behind any of them
+    expect(sheets).toEqual(expected.map((o) => (o === 4001 ? 1 : 0)));
+    expect(logs.flatMap((l) => [...l.records, ...l.tokens, ...l.switched])).toEqual([]);
+    expect(logs.reduce((n, l) => n + l.connects + l.disconnects, 0)).toBe(0);
+    expect(sign).not.toHaveBeenCalled();
+    expect(signDigest).not.toHaveBeenCalled();
+    expect(BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string)).toBe(before);
+    sign.mockRestore();
+    signDigest.mockRestore();
   }, 30_000);
 });
 

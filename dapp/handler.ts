@@ -1,8 +1,29 @@
 // Answers one provider request of a page in the DApp browser. Holds no state: everything it may change
 // goes through the operations of the Request context, and only after the user approved.
-import { AbiCoder, TypedDataEncoder, formatEther, getBytes, toUtf8String, type TypedDataDomain, type TypedDataField } from 'ethers';
-import { chainById, toHex, type Chain, type Token } from '@/chain/chains';
-import { isAddress, isUnconfirmedSend, normalizeAddress, prepareTx, rpcCall, sendTx, type PrepareResult, type TxRequest } from '@/chain/rpc';
+import {
+  AbiCoder,
+  TypedDataEncoder,
+  concat,
+  formatEther,
+  getBytes,
+  keccak256,
+  toUtf8String,
+  type TypedDataDomain,
+  type TypedDataField,
+} from 'ethers';
+import { DEFAULT_TOKENS, chainById, toHex, type Chain, type Token } from '@/chain/chains';
+import {
+  fetchTokenMeta,
+  friendly,
+  isAddress,
+  isUnconfirmedSend,
+  normalizeAddress,
+  prepareTx,
+  rpcCall,
+  sendTx,
+  type PrepareResult,
+  type TxRequest,
+} from '@/chain/rpc';
 import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
@@ -33,11 +54,14 @@ export type RequestContext = {
   origin: string;
   connected: boolean;
   bio: boolean;
+  /** The user's custom tokens of `chain` when the request arrived (the catalogue's defaults are known here). */
+  tokens: readonly Token[];
   approve: (req: ApprovalRequest) => Promise<boolean>;
   connect: () => void;
   disconnect: () => void;
   switchChain: (chain: Chain) => void;
-  addToken: (token: Token) => void;
+  /** Adds the token to the custom tokens of `chain`, the network the request was made on. */
+  addToken: (token: Token, chain: Chain) => void;
   record: (hash: string, to: string, amount: string, symbol: string) => void;
 };
 
@@ -138,6 +162,27 @@ export function decodeMessage(message: string): { text: string; payload: string 
 const asText = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
+/** A field type without its run of array suffixes ("[]" or "[digits]"), and their count. Linear in the text. */
+function splitDims(type: string): { base: string; dims: number } {
+  let end = type.length;
+  let dims = 0;
+  while (end > 0 && type.charCodeAt(end - 1) === 0x5d) {
+    let i = end - 2;
+    while (i >= 0 && type.charCodeAt(i) >= 0x30 && type.charCodeAt(i) <= 0x39) i--;
+    if (i < 0 || type.charCodeAt(i) !== 0x5b) break;
+    end = i;
+    dims++;
+  }
+  return { base: type.slice(0, end), dims };
+}
+
+/** The element type of an array type ("T[2][]" gives "T[2]"), or nothing for a type that is no array. */
+function elementOf(type: string): string | undefined {
+  if (type.charCodeAt(type.length - 1) !== 0x5d) return undefined;
+  const open = type.lastIndexOf('[');
+  return open >= 0 && /^\d*$/.test(type.slice(open + 1, -1)) ? type.slice(0, open) : undefined;
+}
+
 /** The struct types reachable from primaryType, without EIP712Domain. */
 export function pruneTypes(types: unknown, primaryType: unknown): Record<string, TypedDataField[]> {
   const map = Object.entries(isObject(types) ? types : {}).filter(([name]) => name !== 'EIP712Domain');
@@ -155,10 +200,229 @@ export function pruneTypes(types: unknown, primaryType: unknown): Record<string,
     if (!Array.isArray(fields)) continue;
     for (const f of fields) {
       const t = isObject(f) ? f.type : undefined;
-      if (typeof t === 'string') queue.push(t.replace(/(\[\d*\])+$/, ''));
+      if (typeof t === 'string') queue.push(splitDims(t).base);
     }
   }
   return Object.fromEntries(map.filter(([name]) => kept.has(name))) as Record<string, TypedDataField[]>;
+}
+
+/**
+ * Limits on a page's typed data. Encoding runs on the app thread before any sheet, and ethers'
+ * encoder walks every path through the type graph, builds and hashes the full type string of every
+ * struct and hashes every value: a few kilobytes of layered types took seconds, a long chain
+ * overflowed the stack. The limits leave room for the largest real requests (marketplace orders
+ * and bulk listings, batch permits); the last three bound the encoder's work itself.
+ */
+export const TYPED_LIMITS = {
+  /** Characters of the typed data as JSON text. */
+  size: 256 * 1024,
+  /** Levels of JSON nesting, the typed-data object being the first. */
+  nesting: 64,
+  /** Elements of one array. */
+  array: 1024,
+  /** Struct types besides EIP712Domain. */
+  types: 64,
+  /** Fields of one struct type. */
+  fields: 64,
+  /** Struct levels from the primary type down, the primary type being the first. */
+  depth: 16,
+  /** Array suffixes of one field type. */
+  dims: 16,
+  /** Steps of the encoder's check of the type graph: one for every path from the primary type. */
+  typeVisits: 4096,
+  /** Values encoded: structs, arrays and their members (64 types of 64 fields hold 4097). */
+  values: 6144,
+  /**
+   * Keccak blocks (136 bytes each) hashed for the types and the values, most of an encoding's time.
+   * 3072 hold a 256 KB string, or a bulk listing of 128 orders (the most that fits in 256 KB).
+   */
+  hashBlocks: 3072,
+} as const;
+
+const L = TYPED_LIMITS;
+const tooLarge = (what: string) => new RpcError(-32602, `Typed data exceeds the wallet's limits: ${what}`);
+
+/** One pass over the whole object, without recursion: size, nesting and array lengths. */
+function checkShape(data: Record<string, unknown>): void {
+  let size = 0;
+  const stack: [unknown, number][] = [[data, 1]];
+  while (stack.length) {
+    const [v, level] = stack.pop()!;
+    // JSON text of a parsed value is never shorter than this count
+    if (typeof v === 'string') size += v.length + 2;
+    else if (typeof v === 'number' || typeof v === 'bigint') size += String(v).length;
+    else if (typeof v !== 'object' || v === null) size += 4;
+    else {
+      if (level > L.nesting) throw tooLarge(`nested more than ${L.nesting} levels`);
+      if (Array.isArray(v)) {
+        if (v.length > L.array) throw tooLarge(`an array of more than ${L.array} elements`);
+        size += Math.max(2, v.length + 1);
+        for (const item of v) stack.push([item, level + 1]);
+      } else {
+        size += 1;
+        for (const k in v) {
+          if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+          size += k.length + 4;
+          if (size > L.size) break;
+          stack.push([(v as Record<string, unknown>)[k], level + 1]);
+        }
+      }
+    }
+    // an object that refers to itself grows without end here and stops at this bound
+    if (size > L.size) throw tooLarge(`more than ${L.size} characters`);
+  }
+
+  const types = isObject(data.types) ? data.types : {};
+  const names = Object.keys(types).filter((n) => n !== 'EIP712Domain');
+  if (names.length > L.types) throw tooLarge(`more than ${L.types} types`);
+  for (const name of names) {
+    const fields = types[name];
+    if (!Array.isArray(fields)) continue;
+    if (fields.length > L.fields) throw tooLarge(`a type with more than ${L.fields} fields`);
+    for (const f of fields) {
+      if (isObject(f) && typeof f.type === 'string' && splitDims(f.type).dims > L.dims) {
+        throw tooLarge(`a field type with more than ${L.dims} array dimensions`);
+      }
+    }
+  }
+}
+
+type Field = { name: string; type: string };
+
+/**
+ * Addresses in typed data must be written as such: the encoder would also take an ICAP code and sign
+ * the address it stands for, which the sheet cannot show.
+ */
+function requireHexAddress(value: unknown): void {
+  if (typeof value === 'string' && !/^0x[0-9a-fA-F]{40}$/.test(value)) throw new Error('Invalid address in typed data');
+}
+
+/** Keccak blocks for a message of n bytes (the padding takes at least one byte). */
+const blocks = (n: number): number => Math.floor(n / 136) + 1;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // a surrogate pair is four bytes, two for each half
+    n += c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c < 0xe000) ? 2 : 3;
+  }
+  return n;
+}
+
+/**
+ * Counts what encoding the pruned types and the message would cost before ethers does it: the type
+ * graph with memoised depths, path counts and dependency sets, then the values along the types.
+ */
+function checkWork(types: Record<string, TypedDataField[]>, domain: Record<string, unknown>, message: unknown): void {
+  const fieldsOf = new Map<string, Field[]>();
+  for (const [name, raw] of Object.entries(types)) {
+    const fields = Array.isArray(raw)
+      ? raw.filter((f): f is Field => isObject(f) && typeof f.type === 'string' && typeof f.name === 'string')
+      : [];
+    fieldsOf.set(name, fields);
+  }
+  const kids = new Map<string, string[]>();
+  for (const [name, fields] of fieldsOf) {
+    kids.set(name, [...new Set(fields.map((f) => splitDims(f.type).base).filter((t) => fieldsOf.has(t)))]);
+  }
+
+  // Post-order walk without recursion; each type is finished once, from its finished kids.
+  const depth = new Map<string, number>();
+  const visits = new Map<string, number>();
+  const deps = new Map<string, Set<string>>();
+  const open = new Set<string>();
+  for (const start of kids.keys()) {
+    if (depth.has(start)) continue;
+    const stack: [string, number][] = [[start, 0]];
+    open.add(start);
+    while (stack.length) {
+      const top = stack[stack.length - 1]!;
+      const [name, next] = top;
+      const list = kids.get(name)!;
+      if (next < list.length) {
+        top[1]++;
+        const kid = list[next]!;
+        if (open.has(kid)) throw new RpcError(-32602, 'Invalid typed data: circular type reference');
+        if (!depth.has(kid)) {
+          open.add(kid);
+          stack.push([kid, 0]);
+        }
+        continue;
+      }
+      stack.pop();
+      open.delete(name);
+      let d = 0;
+      let v = 1;
+      const set = new Set<string>();
+      for (const kid of list) {
+        d = Math.max(d, depth.get(kid)!);
+        v += visits.get(kid)!;
+        set.add(kid);
+        for (const t of deps.get(kid)!) set.add(t);
+      }
+      if (d + 1 > L.depth) throw tooLarge(`types nested more than ${L.depth} deep`);
+      if (v > L.typeVisits) throw tooLarge(`more than ${L.typeVisits} paths through the types`);
+      depth.set(name, d + 1);
+      visits.set(name, v);
+      deps.set(name, set);
+    }
+  }
+
+  let hashed = 0;
+  const add = (n: number) => {
+    hashed += n;
+    if (hashed > L.hashBlocks) throw tooLarge(`more than ${L.hashBlocks} blocks to hash`);
+  };
+  // the domain's texts are hashed too
+  for (const key of ['name', 'version']) {
+    const text = own(domain, key);
+    if (typeof text === 'string') add(blocks(utf8Length(text)));
+  }
+  // Each struct's type hash covers its own text and that of every struct it refers to.
+  const ownText = new Map<string, number>();
+  for (const [name, fields] of fieldsOf) {
+    ownText.set(name, name.length + 2 + fields.reduce((n, f) => n + f.type.length + f.name.length + 2, 0));
+  }
+  for (const [name, set] of deps) {
+    let text = ownText.get(name)!;
+    for (const t of set) text += ownText.get(t)!;
+    add(blocks(text));
+  }
+
+  // The encoder starts from the one type nothing refers to; without exactly one it fails at once.
+  const referred = new Set([...kids.values()].flat());
+  const roots = [...kids.keys()].filter((t) => !referred.has(t));
+  if (roots.length !== 1) return;
+  let values = 0;
+  const stack: [string, unknown][] = [];
+  const push = (type: string, value: unknown) => {
+    if (++values > L.values) throw tooLarge(`more than ${L.values} values`);
+    stack.push([type, value]);
+  };
+  push(roots[0]!, message);
+  while (stack.length) {
+    const [type, value] = stack.pop()!;
+    const element = elementOf(type);
+    const fields = element === undefined ? fieldsOf.get(type) : undefined;
+    if (element !== undefined) {
+      if (!Array.isArray(value)) continue;
+      add(blocks(32 * value.length));
+      for (const item of value) push(element, item);
+    } else if (fields) {
+      if (!isObject(value)) continue;
+      add(blocks(32 * (fields.length + 1)));
+      for (const f of fields) push(f.type, own(value, f.name));
+    } else if (type === 'string') {
+      add(blocks(typeof value === 'string' ? utf8Length(value) : 0));
+    } else if (type === 'bytes') {
+      add(blocks(typeof value === 'string' ? value.length / 2 : 0));
+    } else if (type === 'address') {
+      requireHexAddress(value);
+      // the checksum test hashes the 40 hex digits
+      add(1);
+    }
+  }
 }
 
 async function connectFlow(ctx: RequestContext): Promise<void> {
@@ -176,19 +440,40 @@ async function switchFlow(ctx: RequestContext, first: unknown): Promise<null> {
   return null;
 }
 
+/** Decimals as a page may write them: a whole number from 0 to 255, or its text. */
+function readDecimals(v: unknown): number {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 255) throw new RpcError(-32602, 'Invalid token');
+  return n;
+}
+
 async function watchFlow(ctx: RequestContext, first: unknown): Promise<true> {
   const options = isObject(first) ? own(first, 'options') : undefined;
   if (!isObject(options) || !isAddr(options.address)) throw new RpcError(-32602, 'Invalid token');
-  const decimals = present(options.decimals) ? Number(options.decimals) : 18;
-  // A token with unusable decimals would corrupt every balance shown for it.
-  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 255) throw new RpcError(-32602, 'Invalid token');
+  // Checked before any read: a page's unusable value is its own fault, whatever the contract says.
+  const given = present(options.decimals) ? readDecimals(options.decimals) : undefined;
+  const address = normalizeAddress(options.address);
+  const chain = ctx.chain;
+  const listed = [...DEFAULT_TOKENS[chain.key], ...ctx.tokens].some((t) => t.address.toLowerCase() === address.toLowerCase());
+  if (listed) return true;
+  // The contract, not the page, decides the decimals: a wrong value would misstate every balance.
+  let meta: Token;
+  try {
+    meta = await fetchTokenMeta(chain, address);
+  } catch (e) {
+    throw new RpcError(-32603, friendly(e));
+  }
+  if (!Number.isInteger(meta.decimals) || meta.decimals < 0 || meta.decimals > 255) throw new RpcError(-32602, 'Invalid token');
+  if (given !== undefined && given !== meta.decimals) {
+    throw new RpcError(-32602, `Invalid token: the contract has ${meta.decimals} decimals`);
+  }
   const token: Token = {
-    address: normalizeAddress(options.address),
-    symbol: Array.from(asText(options.symbol)).slice(0, 11).join(''),
-    decimals,
+    address,
+    symbol: Array.from(asText(options.symbol)).slice(0, 11).join('') || meta.symbol,
+    decimals: meta.decimals,
   };
   if (!(await ctx.approve({ kind: 'watch', origin: ctx.origin, token }))) throw rejected();
-  ctx.addToken(token);
+  ctx.addToken(token, chain);
   return true;
 }
 
@@ -248,24 +533,44 @@ async function signFlow(ctx: RequestContext, list: unknown[]): Promise<string> {
   return ctx.signer.signMessage(payload);
 }
 
+/**
+ * ethers' encoder, keeping one copy of its type map: its `types` getter parses a fresh copy on every
+ * call, once for each struct type it encodes, which made large type maps cost their size squared.
+ */
+class Encoder extends TypedDataEncoder {
+  #copy: Record<string, TypedDataField[]> | undefined;
+  override get types(): Record<string, TypedDataField[]> {
+    return (this.#copy ??= super.types);
+  }
+}
+
 async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> {
   requireConnected(ctx);
   let [address, raw] = list;
   if (!isAddr(address)) [address, raw] = [raw, address];
   requireAccount(ctx, address);
+  if (typeof raw === 'string' && raw.length > L.size) throw tooLarge(`more than ${L.size} characters`);
   const data: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
   if (!isObject(data)) throw new Error('Invalid typed data');
+  checkShape(data);
   const domain = isObject(data.domain) ? data.domain : {};
   if (present(domain.chainId) && otherChain(domain.chainId, ctx.chain.chainId)) {
     throw new RpcError(4901, '签名数据的链与当前网络不一致');
   }
+  if (present(domain.verifyingContract)) requireHexAddress(domain.verifyingContract);
   const types = pruneTypes(data.types, data.primaryType);
-  // Without a listed primary type the signer takes the one root of the types: the sheet must name
-  // that type (its permit warning depends on it), not the page's text.
-  const signed = TypedDataEncoder.getPrimaryType(types);
+  checkWork(types, domain, data.message);
+  // One encoder for the request: it checks the types and picks the primary type. Without a listed
+  // primary type it takes the one root of the types: the sheet must name that type (its permit
+  // warning depends on it), not the page's text.
+  const encoder = new Encoder(types);
+  const signed = encoder.primaryType;
   const shown = data.primaryType === signed ? data : { ...data, primaryType: signed };
   if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown as TypedData }))) throw rejected();
-  return ctx.signer.signTypedData(domain as TypedDataDomain, types, data.message as Record<string, unknown>);
+  // The EIP-712 digest as the wallet's signTypedData makes it, from the encoder already built and
+  // without its extra passes over the message (ENS lookups, which a wallet without a provider refuses).
+  const digest = keccak256(concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(data.message as Record<string, unknown>)]));
+  return ctx.signer.signingKey.sign(digest).serialized;
 }
 
 /** Answers one provider request; raises RpcError for the page's own faults and refusals. */

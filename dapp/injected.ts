@@ -1,5 +1,7 @@
 // The provider script that the web view runs in a page's main frame, before content and again at load end.
-// It must run in old Android web views: the script text below is plain ES5 (plus Promise), no imports.
+// Its syntax stays within ES2017, which every web view the app runs on takes (Android System WebView on
+// Android 7 and later, WKWebView on iOS 15.1 and later); newer built-ins it touches (crypto.randomUUID)
+// are tested for first. The script text has no imports.
 
 /** EIP-6963 reverse-domain identifier: the product's own domain (lumox.app), reversed. */
 export const RDNS = 'app.lumox';
@@ -123,12 +125,13 @@ export function buildInjected(chainIdHex: string, nonce: string): string {
       }
       p.resolve(result);
     },
-    reject: function (id, code, message) {
+    reject: function (id, code, message, data) {
       var p = pending[id];
       if (!p) return;
       delete pending[id];
       var err = new Error(message);
       err.code = code;
+      if (data !== undefined) err.data = data;
       p.reject(err);
     },
     event: function (name, data) {

@@ -4,26 +4,36 @@ import { expect, test, type Page } from '@playwright/test';
 import { verifyMessage, verifyTypedData } from 'viem';
 import type { Chain } from '@/chain/chains';
 import { anvilRpc, startAnvil, type Anvil } from '../test/anvil';
-import { bundle, openWallet, serve, type Bundles, type Sites } from './dapp/harness';
+import { FIXTURE_ADDRESS, placeFixture } from '../test/contracts/fixtures';
+import { bundle, cleanup, openWallet, serve, type Bundles, type Cleanup, type Sites } from './dapp/harness';
 
 let libs: Bundles;
 let sites: Sites;
 let bsc: Anvil;
 let eth: Anvil;
 let chains: Record<string, Chain>;
+let started: Cleanup | undefined;
 
 test.beforeAll(async () => {
-  libs = await bundle();
-  sites = await serve(libs.client);
-  [bsc, eth] = await Promise.all([startAnvil({ chainId: 56 }), startAnvil({ chainId: 1 })]);
+  const own = (started = cleanup());
+  libs = await own.track(bundle(), (b) => b.remove());
+  sites = await own.track(serve(libs.client), (s) => s.close());
+  // each node is tracked as soon as it runs, so one that failed to start leaves no other behind
+  [bsc, eth] = await Promise.all([
+    own.track(startAnvil({ chainId: 56 }), (a) => a.stop()),
+    own.track(startAnvil({ chainId: 1 }), (a) => a.stop()),
+  ]);
+  // a token outside the catalogue's list, for watch asset
+  await placeFixture(bsc.url, 'Token18');
   chains = {
     bsc: { ...libs.app.CHAINS.bsc, rpcs: [bsc.url] },
     eth: { ...libs.app.CHAINS.eth, rpcs: [eth.url] },
   };
 });
+// runs also when beforeAll failed or timed out
 test.afterAll(async () => {
-  await Promise.all([sites?.close(), bsc?.stop(), eth?.stop()]);
-  libs?.remove();
+  await started?.close();
+  started = undefined;
 });
 
 const ORIGIN = () => sites.main.toLowerCase();
@@ -50,6 +60,29 @@ function call(page: Page, method: string, params?: unknown) {
     [method, params] as const,
   );
 }
+
+test('the clean-up undoes every start in reverse order, past a failing stop, and one that ends after the file', async () => {
+  const own = cleanup();
+  const stopped: string[] = [];
+  let finish: (v: string) => void = () => undefined;
+  const late = own.track(new Promise<string>((r) => (finish = r)), (v) => void stopped.push(v));
+  await own.track(Promise.resolve('first'), (v) => void stopped.push(v));
+  await own.track(Promise.resolve('broken'), () => {
+    throw new Error('cannot stop');
+  });
+  const node = await own.track(startAnvil({ chainId: 56 }), async (a) => {
+    await a.stop();
+    stopped.push('node');
+  });
+  const closing = own.close();
+  finish('late');
+  await closing;
+  // the late start is undone as soon as it ends, before close is done
+  expect(stopped.filter((v) => v !== 'late')).toEqual(['node', 'first']);
+  expect(stopped).toContain('late');
+  await expect(late).rejects.toThrow();
+  await expect(anvilRpc(node.url, 'eth_chainId')).rejects.toThrow();
+});
 
 test('EIP-6963 discovery finds exactly one provider with our info, also on repeated requests', async ({ page }) => {
   await open(page);
@@ -82,7 +115,7 @@ test('EIP-6963 discovery finds exactly one provider with our info, also on repea
 test('viem and ethers: connect, sign, send, switch, watch; signatures verify independently', async ({ page }) => {
   const { w, signer } = await open(page, { active: 1 });
   const me = signer().address;
-  const out = await page.evaluate(async () => {
+  const out = await page.evaluate(async (token) => {
     type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const events: unknown[][] = [];
@@ -148,7 +181,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     const ethersMail = await s.signTypedData(mail.domain, mail.types, mail.message);
     const block = await provider.getBlockNumber();
 
-    const watched = await wallet.watchAsset({ type: 'ERC20', options: { address: '0x55d398326f99059ff775485246999027b3197955', symbol: 'USDT', decimals: 18 } });
+    const watched = await wallet.watchAsset({ type: 'ERC20', options: { address: token.toLowerCase(), symbol: 'USDT', decimals: 18 } });
     let switched = next('networkChanged');
     await wallet.switchChain({ id: 1 });
     await switched;
@@ -159,7 +192,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     await ethereum.request({ method: 'eth_chainId' });
     const message = { permit: { ...permit, message: { ...permit.message, value: String(permit.message.value), nonce: '0', deadline: String(permit.message.deadline) } }, mail };
     return { account, again, selected, text, raw, permitSig, mailSig, hash, ethersText, ethersMail, block, watched, afterSwitch, events, onceCalls, message };
-  });
+  }, FIXTURE_ADDRESS.Token18);
 
   expect(out.account).toBe(me);
   expect(out.again).toEqual([me]);
@@ -193,11 +226,13 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   expect(await verifyTyped({ address, ...(out.message.mail as object), signature: out.mailSig as `0x${string}` })).toBe(true);
   expect(out.ethersMail).toBe(out.mailSig);
 
-  const receipt = (await anvilRpc(bsc.url, 'eth_getTransactionReceipt', [out.hash])) as { status: string };
-  expect(receipt.status).toBe('0x1');
+  // anvil may answer the send before it has sealed the block
+  const receipt = () => anvilRpc(bsc.url, 'eth_getTransactionReceipt', [out.hash]) as Promise<{ status: string } | null>;
+  await expect.poll(receipt, { timeout: 20_000 }).not.toBeNull();
+  expect((await receipt())!.status).toBe('0x1');
   expect(w.records).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
   expect(out.watched).toBe(true);
-  expect(w.tokens).toEqual([{ address: '0x55d398326f99059fF775485246999027B3197955', symbol: 'USDT', decimals: 18 }]);
+  expect(w.tokens).toEqual([{ address: FIXTURE_ADDRESS.Token18, symbol: 'USDT', decimals: 18 }]);
   // what the user was asked, in order; the hex text ethers sends is shown decoded
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'sign', 'sign', 'typed', 'typed', 'tx', 'sign', 'typed', 'watch', 'switch', 'switch']);
   expect(w.approvals[1]).toMatchObject({ text: '登录 Lumox\n编号 42', origin: ORIGIN() });

@@ -1,16 +1,12 @@
-import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 import type { MonitorLayer } from './types';
 
-// @sentry/react-native serves the web build as well, so one file covers both platforms.
-// Our callbacks only touch plain JSON fields, so Sentry's richer types are narrowed here.
-type Options = Parameters<typeof Sentry.init>[0];
-
-export const monitor = {
-  init(settings) {
-    Sentry.init(settings as unknown as Options);
-  },
-  wrap<P extends object>(root: ComponentType<P>): ComponentType<P> {
-    return Sentry.wrap(root as unknown as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>;
-  },
-} satisfies MonitorLayer;
+// The reporter ships only in builds made with a report address. The condition is a static
+// EXPO_PUBLIC_ read that the build inlines, so without an address the require folds away and no
+// crash-reporting code is bundled; the root view then stays as it is and nothing is set up.
+export const monitor: MonitorLayer = process.env.EXPO_PUBLIC_SENTRY_DSN
+  ? (require('./monitorSentry') as typeof import('./monitorSentry')).monitor
+  : {
+      init() {},
+      wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,
+    };

@@ -89,3 +89,27 @@ export interface ScreenCaptureLayer {
   /** Blocks screenshots and recording until every returned release has been called. */
   hold(): () => void;
 }
+
+/** The member of the version file that a build reads: the platform it is installed on. */
+export type VersionMember = 'android' | 'ios';
+
+export interface UpdatesLayer {
+  /** The version configured for the installed build; null when the build carries none. */
+  appVersion(): string | null;
+  /** Which member of the version file speaks to this build. */
+  member: VersionMember;
+  /** False where no store or download page serves this build (the web preview): no update gate. */
+  downloads: boolean;
+  /** Whether the over-the-air update service is active in this build. */
+  enabled(): boolean;
+  /** True while the running code is the one shipped with the installed app. */
+  embedded(): boolean;
+  /** Id of the running update, or null. */
+  updateId(): string | null;
+  /** Asks the update service whether an update is available for this build. */
+  check(): Promise<boolean>;
+  /** Downloads it; it runs from the next start or reload. */
+  fetch(): Promise<void>;
+  /** Restarts the app's code on the newest downloaded update. */
+  reload(): Promise<void>;
+}

@@ -1,22 +1,22 @@
 // Serves an exported web build on loopback (Playwright's web server and the demo).
-// Usage: node scripts/serve-static.js DIR PORT
+// Usage: node scripts/serve-static.js DIR PORT, or require it and call serveStatic(dir, port).
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(process.argv[2] || 'dist/web');
-const port = Number(process.argv[3] || 19123);
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css',
   '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.map': 'application/json',
 };
 
-http
-  .createServer((req, res) => {
+/** Starts the server; resolves with it once it listens on 127.0.0.1. */
+function serveStatic(dir, port) {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
     const url = new URL(req.url || '/', 'http://localhost');
     let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) {
+    if (file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(403).end();
       return;
     }
@@ -26,5 +26,17 @@ http
     }
     res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
-  })
-  .listen(port, '127.0.0.1', () => console.log(`serving ${root} on http://127.0.0.1:${port}`));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+module.exports = { serveStatic };
+
+if (require.main === module) {
+  const root = path.resolve(process.argv[2] || 'dist/web');
+  const port = Number(process.argv[3] || 19123);
+  serveStatic(root, port).then(() => console.log(`serving ${root} on http://127.0.0.1:${port}`));
+}

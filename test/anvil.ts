@@ -50,8 +50,14 @@ export async function startAnvil(opts: { chainId?: number; args?: string[] } = {
   const child: ChildProcess = spawn(
     anvilBin(),
     ['--host', '127.0.0.1', '--port', String(port), '--chain-id', String(chainId), '--silent', ...(opts.args ?? [])],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // detached: false keeps the node in the starter's process group
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: false },
   );
+  // A process that ends without stopping its node (a test worker shut down before its afterAll ran,
+  // or one whose start-up timed out) takes the node with it.
+  const kill = () => void child.kill('SIGKILL');
+  process.once('exit', kill);
+  child.once('exit', () => process.off('exit', kill));
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += String(d)));
   const url = `http://127.0.0.1:${port}`;

@@ -1,6 +1,8 @@
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
+import * as Updates from 'expo-updates';
 import { getItemAsync } from 'expo-secure-store';
-import { auth, capture, clipboard, device, doubles, jail, quickCrypto, sentry, store } from '@/test/doubles';
+import { auth, capture, clipboard, constants, device, doubles, jail, quickCrypto, sentry, store, updates } from '@/test/doubles';
 
 // The two cases run in order: the first dirties every double, the second finds each one fresh.
 describe('platform doubles between tests', () => {
@@ -18,7 +20,11 @@ describe('platform doubles between tests', () => {
     jail.state.rooted = new Error('not linked');
     quickCrypto.calls.push({ fn: 'scrypt' });
     sentry.state.inits.push({ dsn: 'x' });
-    expect(Object.keys(doubles)).toHaveLength(8);
+    updates.launch({ enabled: true, embedded: false, id: 'abc' });
+    updates.state.available = true;
+    updates.failNext(new Error('offline'));
+    constants.state.version = null;
+    expect(Object.keys(doubles)).toHaveLength(10);
   });
 
   it('are all reset by the shared setup', async () => {
@@ -32,5 +38,8 @@ describe('platform doubles between tests', () => {
     expect(jail.state.rooted).toBe(false);
     expect(quickCrypto.calls).toEqual([]);
     expect(sentry.state.inits).toEqual([]);
+    expect([Updates.isEnabled, Updates.isEmbeddedLaunch, Updates.updateId]).toEqual([false, true, null]);
+    expect(updates.state).toEqual({ available: false, fail: null, calls: [] });
+    expect(Constants.expoConfig?.version).toBe('1.0.0');
   });
 });

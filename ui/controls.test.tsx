@@ -180,6 +180,13 @@ describe('secret views', () => {
     for (const el of screen.getAllByText(/./)) expect(el.props.allowFontScaling).toBe(false);
   });
 
+  it('a private key cannot be selected, so it never reaches a clipboard', () => {
+    const key = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
+    render(<SecureText text={key} />);
+    // Explicitly off: on the web a text is selectable unless told otherwise.
+    expect(screen.getByText(key).props.selectable).toBe(false);
+  });
+
   it('block screen capture until the last one is gone', async () => {
     const view = (a: boolean, b: boolean) => (
       <>

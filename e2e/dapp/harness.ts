@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, stop as stopEsbuild } from 'esbuild';
 import { HDNodeWallet } from 'ethers';
 import type { Page } from '@playwright/test';
 import type { Chain, Token } from '@/chain/chains';
@@ -15,7 +15,7 @@ import { ANVIL_MNEMONIC, freePort } from '../../test/anvil';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-export type Bundles = { app: typeof AppHalf; client: string; remove: () => void };
+export type Bundles = { app: typeof AppHalf; client: string; remove: () => Promise<void> };
 
 /** Bundles the app half for Node and the dapp libraries for the page. */
 export async function bundle(): Promise<Bundles> {
@@ -46,7 +46,15 @@ export async function bundle(): Promise<Bundles> {
   });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const app = require(path.join(out, 'app.cjs')) as typeof AppHalf;
-  return { app, client: readFileSync(path.join(out, 'client.js'), 'utf8'), remove: () => rmSync(out, { recursive: true, force: true }) };
+  return {
+    app,
+    client: readFileSync(path.join(out, 'client.js'), 'utf8'),
+    remove: async () => {
+      rmSync(out, { recursive: true, force: true });
+      // esbuild's service process; the next build starts a new one
+      await stopEsbuild();
+    },
+  };
 }
 
 export type Sites = { main: string; frame: string; close: () => Promise<void> };
@@ -74,7 +82,65 @@ export async function serve(client: string): Promise<Sites> {
   return {
     main: `http://127.0.0.1:${p1}`,
     frame,
-    close: () => Promise.all(servers.map((s) => new Promise<void>((r) => s.close(() => r())))).then(() => undefined),
+    close: () =>
+      Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.close(() => r());
+              // a browser's kept-alive connection must not hold the file's end
+              s.closeAllConnections();
+            }),
+        ),
+      ).then(() => undefined),
+  };
+}
+
+export type Cleanup = {
+  /** Waits for a start and remembers how to undo it. */
+  track: <T>(start: Promise<T>, stop: (value: T) => unknown) => Promise<T>;
+  /** Undoes every start, in reverse order, and those still under way once they are done. Never rejects. */
+  close: () => Promise<void>;
+};
+
+/**
+ * What a test file starts (bundles, servers, anvil nodes), undone together by its afterAll whatever
+ * happened before: a beforeAll that failed or timed out halfway leaves nothing running, not even a
+ * node whose start was still under way when the file ended.
+ */
+export function cleanup(): Cleanup {
+  let closed = false;
+  const stops: (() => unknown)[] = [];
+  const pending = new Set<Promise<void>>();
+  return {
+    track(start, stop) {
+      const tracked = start.then(async (value) => {
+        if (!closed) {
+          stops.push(() => stop(value));
+          return value;
+        }
+        await stop(value);
+        throw new Error('started after the test file ended');
+      });
+      const settled = tracked.then(
+        () => undefined,
+        () => undefined,
+      );
+      pending.add(settled);
+      void settled.then(() => pending.delete(settled));
+      return tracked;
+    },
+    async close() {
+      closed = true;
+      for (const stop of stops.splice(0).reverse()) {
+        try {
+          await stop();
+        } catch {
+          // the next one is stopped all the same
+        }
+      }
+      await Promise.allSettled([...pending]);
+    },
   };
 }
 
@@ -139,6 +205,7 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
         origin,
         connected: w.sites.includes(origin),
         bio: false,
+        tokens: w.tokens.slice(),
         approve: async (req) => {
           w.approvals.push(req);
           return w.answer(req);

@@ -80,3 +80,83 @@ contract SilentReverter {
         revert();
     }
 }
+
+// The default tokens' other symbol and decimals pairs: USDC has 18 decimals on BNB Smart Chain,
+// USDT 6 on Ethereum.
+contract Usdc18 is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "USDC";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 18;
+    }
+}
+
+contract Usdt6 is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "USDT";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 6;
+    }
+}
+
+/// A token outside the default lists and the price table's symbols, to add by address.
+contract Extra8 is Erc20Base {
+    function symbol() external pure override returns (string memory) {
+        return "DEMO";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 8;
+    }
+}
+
+/// balanceOf uses up all the gas it is given (the INVALID opcode), starving what is called after it.
+contract GasBurner {
+    function balanceOf(address) external pure returns (uint256) {
+        assembly {
+            invalid()
+        }
+    }
+}
+
+/// A token whose balance read needs much gas: with less than a million left it refuses without a reason.
+contract GasHungry {
+    mapping(address => uint256) private balances; // slot 0
+
+    function balanceOf(address owner) external view returns (uint256) {
+        require(gasleft() >= 1_000_000);
+        return balances[owner];
+    }
+}
+
+/// The part of Multicall3 that balance queries use, with Multicall3's interface: aggregate3 and
+/// getEthBalance.
+contract Multicall3 {
+    struct Call3 {
+        address target;
+        bool allowFailure;
+        bytes callData;
+    }
+
+    struct Result {
+        bool success;
+        bytes returnData;
+    }
+
+    function aggregate3(Call3[] calldata calls) external payable returns (Result[] memory returnData) {
+        returnData = new Result[](calls.length);
+        for (uint256 i = 0; i < calls.length; i++) {
+            (bool success, bytes memory ret) = calls[i].target.call(calls[i].callData);
+            require(success || calls[i].allowFailure, "Multicall3: call failed");
+            returnData[i] = Result(success, ret);
+        }
+    }
+
+    function getEthBalance(address addr) external view returns (uint256 balance) {
+        balance = addr.balance;
+    }
+}

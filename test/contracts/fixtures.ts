@@ -1,18 +1,38 @@
 // Places the compiled test contracts on an anvil node and sets token balances directly in storage.
 import { AbiCoder, getAddress, keccak256, toBeHex } from 'ethers';
+import { MULTICALL3 } from '@/chain/rpc';
 import { anvilRpc } from '../anvil';
 import artifacts from './artifacts.json';
 
-export type FixtureName = 'Token18' | 'Token6' | 'LongSymbol' | 'BadBalance' | 'LongReverter' | 'SilentReverter';
+export type FixtureName =
+  | 'Token18'
+  | 'Token6'
+  | 'Usdc18'
+  | 'Usdt6'
+  | 'Extra8'
+  | 'LongSymbol'
+  | 'BadBalance'
+  | 'GasBurner'
+  | 'GasHungry'
+  | 'LongReverter'
+  | 'SilentReverter'
+  | 'Multicall3';
 
 /** Fixed addresses, so tests read the same way on every node. */
 export const FIXTURE_ADDRESS: Record<FixtureName, string> = {
   Token18: getAddress('0x00000000000000000000000000000000000a1018'),
   Token6: getAddress('0x00000000000000000000000000000000000a1006'),
+  Usdc18: getAddress('0x00000000000000000000000000000000000a2018'),
+  Usdt6: getAddress('0x00000000000000000000000000000000000a2006'),
+  Extra8: getAddress('0x00000000000000000000000000000000000a3008'),
   LongSymbol: getAddress('0x00000000000000000000000000000000000a1020'),
   BadBalance: getAddress('0x00000000000000000000000000000000000badba'),
+  GasBurner: getAddress('0x00000000000000000000000000000000000b0b0e'),
+  GasHungry: getAddress('0x00000000000000000000000000000000000b0b1e'),
   LongReverter: getAddress('0x00000000000000000000000000000000000e1150'),
   SilentReverter: getAddress('0x00000000000000000000000000000000000e1000'),
+  // Where the networks have it, so balance queries find it as they would there.
+  Multicall3: MULTICALL3,
 };
 
 /** The reason LongReverter gives (150 characters). */
@@ -29,6 +49,7 @@ export async function placeFixture(url: string, name: FixtureName, address = FIX
   return address;
 }
 
+/** Every fixture at its fixed address, Multicall3 included. */
 export async function placeAll(url: string): Promise<Record<FixtureName, string>> {
   for (const n of Object.keys(FIXTURE_ADDRESS) as FixtureName[]) await placeFixture(url, n);
   return FIXTURE_ADDRESS;

@@ -1,0 +1,52 @@
+const crypto = require('node:crypto');
+const path = require('node:path');
+
+// Production bundles are tree-shaken: unused library code (most of ethers, the crash reporter's
+// unused parts) falls away. Expo reads these switches when it bundles, after loading this file.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Production builds inline the EXPO_PUBLIC_ build settings, but Metro's transform cache does not
+// key on them: without this a build after a change of setting could reuse modules made with the
+// old values (a release built with a report address would ship without the reporter).
+const settings = Object.keys(process.env)
+  .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// A module without side effects runs when first used rather than at start (one with side effects
+// still runs where it is imported): the first screen does not wait for code it never calls.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await transformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Session replay is a browser feature; the phone never records one (as Sentry's own Metro
+  // helper does for phone builds).
+  if ((platform === 'android' || platform === 'ios') && /^@sentry(-internal)?\/replay/.test(moduleName)) {
+    return { type: 'empty' };
+  }
+  const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  // ethers' entry re-exports everything a second time as one namespace object, which keeps the
+  // whole library alive; our code takes named imports only, so it gets the plain named entry.
+  if (
+    moduleName === 'ethers' &&
+    res.type === 'sourceFile' &&
+    !context.originModulePath.includes(`${path.sep}node_modules${path.sep}`) &&
+    res.filePath.endsWith(path.join('lib.esm', 'index.js'))
+  ) {
+    return { type: 'sourceFile', filePath: path.join(path.dirname(res.filePath), 'ethers.js') };
+  }
+  return res;
+};
+
+module.exports = config;

@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/app/store';
+import { showDialog } from '@/platform/dialog';
+import { finishLegacy } from '@/screens/Migrate';
+import PinPad from '@/screens/PinPad';
+import { hasPin, unlockWithBio, unlockWithPin } from '@/security/unlock';
+import { unlockWithPassword, type Signer } from '@/security/vault';
+import { Btn, IconBtn, Input } from '@/ui/controls';
+import { Icon } from '@/ui/icons';
+import { C, s, WHITE } from '@/ui/theme';
+import { messageOf, useBusyAction } from '@/ui/useBusy';
+
+type Mode = 'pin' | 'password';
+
+export const BIO_FAILED = '生物识别未通过。若更换过指纹或面容，请用密码解锁后在设置里重新开启';
+
+// The web build has no biometric authentication: its controls are not drawn there.
+const BIO_HERE = Platform.OS !== 'web';
+const native = Platform.OS !== 'web';
+
+/** The lock screen: password, PIN or biometrics, and the reset of a wallet whose password is lost. */
+export default function Unlock() {
+  const { settings, unlock, reset, update } = useStore();
+  const [mode, setMode] = useState<Mode>(settings.pin ? 'pin' : 'password');
+  const [password, setPassword] = useState('');
+  // One attempt at a time across every path, so the lockout guard counts each one.
+  const { busy, error, run, reset: idle, setError } = useBusyAction();
+  const bio = settings.bio && BIO_HERE;
+
+  // Success keeps the busy state: the store's status changes and this screen goes.
+  const attempt = useCallback(
+    async (get: () => Promise<Signer | null>, defer: boolean): Promise<void> => {
+      const got: { signer?: Signer | null } = {};
+      const ok = await run(
+        async () => {
+          got.signer = await get();
+        },
+        { defer, stay: true },
+      );
+      // Not ok: it failed (the error shows), or the screen went meanwhile and the answer is dropped.
+      if (!ok) return;
+      if (!got.signer) {
+        idle();
+        return;
+      }
+      unlock(got.signer);
+      finishLegacy(got.signer, update).catch(() => undefined);
+    },
+    [run, idle, unlock, update],
+  );
+
+  const bioAttempt = useCallback(
+    () =>
+      attempt(async () => {
+        try {
+          return await unlockWithBio();
+        } catch (e) {
+          // The user closed the prompt: nothing to say.
+          if (/cancel/i.test(messageOf(e))) return null;
+          throw new Error(BIO_FAILED);
+        }
+      }, false),
+    [attempt],
+  );
+
+  const pinCheck = (pin: string): void => {
+    void attempt(async () => {
+      try {
+        return await unlockWithPin(pin);
+      } catch (e) {
+        // The fifth wrong PIN removed the record: the flag goes off and the password takes over.
+        if (!(await hasPin().catch(() => true))) {
+          update((st) => ({ ...st, pin: false }));
+          setMode('password');
+        }
+        throw e;
+      }
+    }, true);
+  };
+
+  const passwordCheck = (): void => {
+    if (password === '') return;
+    const text = password;
+    void attempt(() => unlockWithPassword(text), true);
+  };
+
+  const forget = async (): Promise<void> => {
+    const choice = await showDialog('重置钱包', '将删除本机加密私钥，只能通过助记词重新导入。确定继续？', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除并重置', style: 'destructive' },
+    ]);
+    if (choice !== 1) return;
+    // Under the busy guard, so no decryption overlaps the deletion.
+    const failed: { message?: string } = {};
+    const ok = await run(
+      async () => {
+        try {
+          await reset();
+        } catch (e) {
+          failed.message = messageOf(e);
+        }
+      },
+      { stay: true },
+    );
+    if (!ok || failed.message === undefined) return;
+    // Something is left: stay here and say what.
+    idle();
+    await showDialog('重置失败', failed.message);
+  };
+
+  // Once per showing: each lock shows a new screen, which tries biometrics again.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (bio) void bioAttempt();
+  }, [bio, bioAttempt]);
+
+  if (mode === 'pin') {
+    return (
+      <View style={s.screen}>
+        <PinPad
+          title="输入 PIN 码"
+          subtitle="解锁钱包"
+          error={error}
+          busy={busy}
+          onComplete={pinCheck}
+          footer={
+            <View style={st.footer}>
+              {bio ? <IconBtn name="face" size={24} color={C.primary} label="面容 / 指纹解锁" onPress={() => void bioAttempt()} /> : null}
+              <Pressable
+                role="button"
+                hitSlop={10}
+                onPress={() => {
+                  setError('');
+                  setMode('password');
+                }}
+              >
+                <Text style={st.link}>使用密码</Text>
+              </Pressable>
+            </View>
+          }
+        />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={s.screen} behavior={native ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={st.body} keyboardShouldPersistTaps="handled">
+        <View style={st.head}>
+          <View style={st.tile}>
+            <Icon name="lock" size={38} color={WHITE} width={1.8} />
+          </View>
+          <Text style={[s.h1, st.heading]}>欢迎回来</Text>
+          <Text style={[s.sub, st.line]}>输入密码解锁钱包</Text>
+        </View>
+        <Input
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          placeholder="密码"
+          returnKeyType="done"
+          onSubmitEditing={passwordCheck}
+          testID="unlock-password"
+        />
+        {error ? <Text style={s.err}>{error}</Text> : null}
+        <View style={st.actions}>
+          <Btn title="解锁" disabled={password === ''} loading={busy} onPress={passwordCheck} />
+          {settings.pin ? (
+            <Btn
+              title="使用 PIN 码"
+              kind="ghost"
+              disabled={busy}
+              onPress={() => {
+                setError('');
+                setMode('pin');
+              }}
+            />
+          ) : null}
+          {bio ? <Btn title="面容 / 指纹解锁" kind="ghost" icon="face" disabled={busy} onPress={() => void bioAttempt()} /> : null}
+          <Pressable role="button" hitSlop={10} style={st.forget} disabled={busy} onPress={() => void forget()}>
+            <Text style={st.link}>忘记密码？</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const st = StyleSheet.create({
+  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  head: { alignItems: 'center', marginBottom: 32 },
+  tile: { width: 80, height: 80, borderRadius: 24, backgroundColor: C.primary, alignItems: 'center', justifyContent: 'center' },
+  heading: { marginTop: 20, textAlign: 'center' },
+  line: { marginTop: 8, textAlign: 'center' },
+  actions: { marginTop: 20, gap: 12 },
+  forget: { alignSelf: 'center', paddingVertical: 8 },
+  link: { color: C.primary, fontWeight: '600', fontSize: 15 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28 },
+});

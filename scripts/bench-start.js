@@ -1,0 +1,258 @@
+#!/usr/bin/env node
+// Start-up cost of the production builds, side by side with a blank app made from the SDK's
+// blank template in the same run: Android Hermes bytecode size, web JavaScript size and web cold
+// start to the first text (Chromium, 4x CPU slow-down, a fresh browser context per load, loads of
+// the two apps interleaved). The wallet is built with no report address, as releases are by
+// default; the full run also sizes a phone build that has one. Measures only; asserts nothing.
+//
+//   node scripts/bench-start.js           7 loads per app, two rounds, everything rebuilt
+//   node scripts/bench-start.js --quick   2 loads, one round; reuses the blank app and its builds
+//
+// The blank app is unpacked from the npm package of the template that matches the installed
+// `expo`, and built with this project's node_modules (linked), so it needs no install.
+const { execFileSync, spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const QUICK = process.argv.includes('--quick');
+const LOADS = QUICK ? 2 : 7;
+const ROUNDS = QUICK ? 1 : 2;
+const RATE = 4;
+const LOAD_TIMEOUT = 120_000;
+const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
+
+const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
+const SDK = expoVersion.split('.')[0];
+// One work folder per checkout, so parallel checkouts do not share builds.
+const work = path.join(os.tmpdir(), `lumox-bench-start-${crypto.createHash('sha1').update(`${root}@${expoVersion}`).digest('hex').slice(0, 8)}`);
+const expoBin = path.join(root, 'node_modules/.bin/expo');
+
+function log(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+function run(cmd, args, cwd, env = {}) {
+  const res = spawnSync(cmd, args, {
+    cwd,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (res.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}:\n${res.stdout}\n${res.stderr}`);
+  }
+  return res.stdout;
+}
+
+/** The blank template of this SDK, unpacked into `work/blank` with this project's node_modules. */
+function blankApp() {
+  const dir = path.join(work, 'blank');
+  const stamp = path.join(dir, '.template');
+  if (QUICK && fs.existsSync(stamp)) return { dir, template: fs.readFileSync(stamp, 'utf8') };
+  fs.rmSync(dir, { recursive: true, force: true });
+  const packDir = path.join(work, 'pack');
+  fs.rmSync(packDir, { recursive: true, force: true });
+  fs.mkdirSync(packDir, { recursive: true });
+  const out = run('npm', ['pack', '--silent', `expo-template-blank-typescript@~${SDK}.0.0`], packDir);
+  const tgz = path.join(packDir, out.trim().split('\n').pop());
+  run('tar', ['xzf', tgz, '-C', packDir], packDir);
+  fs.renameSync(path.join(packDir, 'package'), dir);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const template = `${path.basename(tgz, '.tgz')}`;
+  fs.writeFileSync(stamp, template);
+  return { dir, template };
+}
+
+/** Production export of one platform; reused in quick mode when `reuse` and it exists. */
+function exportApp(projectDir, platform, outDir, { reuse = false, env = {} } = {}) {
+  if (reuse && fs.existsSync(path.join(outDir, 'metadata.json'))) return outDir;
+  fs.rmSync(outDir, { recursive: true, force: true });
+  run(expoBin, ['export', '--platform', platform, '--output-dir', outDir], projectDir, env);
+  return outDir;
+}
+
+function filesUnder(dir, ext) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(p, ext));
+    else if (p.endsWith(ext)) out.push(p);
+  }
+  return out;
+}
+
+const bytes = (files) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
+const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+
+/** Mentions of the crash reporter in a build, not counting our own setting's name. */
+function reporterMentions(files) {
+  let n = 0;
+  for (const f of files) {
+    const text = fs.readFileSync(f, 'latin1').replace(/SENTRY_DSN/g, '');
+    n += (text.match(/sentry/gi) || []).length;
+  }
+  return n;
+}
+
+function serve(dir) {
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json' };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url || '/', 'http://127.0.0.1');
+    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+// Runs in the page before its scripts: notes when text first shows in the app's root, taken at
+// the next animation frame (the frame that paints it), and the first contentful paint.
+function firstTextProbe() {
+  const w = window;
+  w.__firstText = null;
+  w.__fcp = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const seen = () => {
+    const rootEl = document.getElementById('root');
+    return !!rootEl && rootEl.innerText.trim() !== '';
+  };
+  const obs = new MutationObserver(() => {
+    if (w.__firstText === null && seen()) {
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        w.__firstText = performance.now();
+      });
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldLoad(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.addInitScript(firstTextProbe);
+    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT });
+    await page.waitForFunction(() => window.__firstText !== null && window.__fcp !== null, null, { timeout: LOAD_TIMEOUT });
+    return await page.evaluate(() => ({ text: window.__firstText, fcp: window.__fcp }));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function coldStarts(webDirs) {
+  const { chromium } = require('playwright-core');
+  const servers = {};
+  const urls = {};
+  for (const [name, dir] of Object.entries(webDirs)) {
+    servers[name] = await serve(dir);
+    urls[name] = `http://127.0.0.1:${servers[name].address().port}/`;
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    // One load of each first, not counted: it starts the browser's processes.
+    for (const url of Object.values(urls)) await coldLoad(browser, url);
+    const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const times = Object.fromEntries(Object.keys(urls).map((k) => [k, { text: [], fcp: [] }]));
+      for (let i = 0; i < LOADS; i++) {
+        for (const [name, url] of Object.entries(urls)) {
+          const t = await coldLoad(browser, url);
+          times[name].text.push(t.text);
+          times[name].fcp.push(t.fcp);
+        }
+      }
+      rounds.push(times);
+    }
+    return rounds;
+  } finally {
+    await browser.close();
+    for (const s of Object.values(servers)) s.close();
+  }
+}
+
+(async () => {
+  fs.mkdirSync(work, { recursive: true });
+  log(`expo ${expoVersion}; builds in ${work}${QUICK ? ' (quick)' : ''}`);
+  const blank = blankApp();
+  log(`blank app: ${blank.template}`);
+
+  const started = Date.now();
+  const out = (name) => path.join(work, name);
+  // The wallet as released by default: no report address.
+  const appEnv = { EXPO_PUBLIC_SENTRY_DSN: '' };
+  const dirs = {
+    blankWeb: exportApp(blank.dir, 'web', out('blank-web'), { reuse: QUICK }),
+    blankAndroid: exportApp(blank.dir, 'android', out('blank-android'), { reuse: QUICK }),
+    appWeb: exportApp(root, 'web', out('app-web'), { env: appEnv }),
+    appAndroid: exportApp(root, 'android', out('app-android'), { env: appEnv }),
+  };
+  if (!QUICK) dirs.appAndroidDsn = exportApp(root, 'android', out('app-android-dsn'), { env: { EXPO_PUBLIC_SENTRY_DSN: DSN_SAMPLE } });
+  log(`builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  const hbc = (dir) => filesUnder(dir, '.hbc');
+  const js = (dir) => filesUnder(dir, '.js');
+  const blankHbc = bytes(hbc(dirs.blankAndroid));
+  const appHbc = bytes(hbc(dirs.appAndroid));
+  const blankJs = bytes(js(dirs.blankWeb));
+  const appJs = bytes(js(dirs.appWeb));
+  log('');
+  log('size                              blank       wallet     ratio');
+  log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
+  log(`web JavaScript (all chunks)   ${mb(blankJs).padStart(9)}  ${mb(appJs).padStart(11)}   ${(appJs / blankJs).toFixed(2)}x`);
+  if (dirs.appAndroidDsn) {
+    const dsnHbc = bytes(hbc(dirs.appAndroidDsn));
+    log(`Android bytecode, with a report address  ${mb(dsnHbc).padStart(11)}   ${(dsnHbc / blankHbc).toFixed(2)}x`);
+  }
+  log(
+    `crash-reporter mentions without a report address: Android ${reporterMentions(hbc(dirs.appAndroid))}, web ${reporterMentions(js(dirs.appWeb))}`,
+  );
+
+  const rounds = await coldStarts({ blank: dirs.blankWeb, wallet: dirs.appWeb });
+  log('');
+  log(`web cold start, ms (median of ${LOADS} loads, CPU slowed ${RATE}x)`);
+  log('round   blank text   wallet text   ratio    blank FCP   wallet FCP   ratio');
+  rounds.forEach((t, i) => {
+    const bt = median(t.blank.text);
+    const wt = median(t.wallet.text);
+    const bf = median(t.blank.fcp);
+    const wf = median(t.wallet.fcp);
+    log(
+      `${String(i + 1).padEnd(5)} ${bt.toFixed(0).padStart(12)} ${wt.toFixed(0).padStart(13)} ${(wt / bt).toFixed(2).padStart(7)}x ${bf.toFixed(0).padStart(11)} ${wf.toFixed(0).padStart(12)} ${(wf / bf).toFixed(2).padStart(7)}x`,
+    );
+  });
+})().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

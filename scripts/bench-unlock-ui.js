@@ -1,0 +1,249 @@
+#!/usr/bin/env node
+// The password unlock as a person meets it in the web build (a release export in the system
+// Chromium, on loopback): whether the busy spinner is drawn before the key derivation holds the
+// page (frames drawn between the two), and the time from the press of "解锁" to the main screen,
+// next to the bare keystore decryption timed in the same page. The derivation is found as the
+// long task that starts after the press. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
+// BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be.
+const { execFileSync, spawn } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const net = require('node:net');
+const { tmpdir } = require('node:os');
+const path = require('node:path');
+const esbuild = require('esbuild');
+const { bundleTs, root } = require('./bundle-ts');
+
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
+const PASSWORD = 'bench password 1';
+// The anvil test mnemonic: a mnemonic wallet pays the HD derivation on unlock, as most do.
+const MNEMONIC = 'test test test test test test test test test test test junk';
+const STEP_MS = 60_000;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, deadline) {
+  while (Date.now() < deadline) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the web build did not come up at ${url}`);
+}
+
+/** The stored items of a wallet written by the vault's own code over the secure-store double. */
+async function makeProfile(dir) {
+  const file = bundleTs(path.join(root, 'e2e', 'unlock', 'make-profile.ts'), path.join(dir, 'make-profile.cjs'), {
+    alias: {
+      'expo-secure-store': path.join(root, '__mocks__', 'expo-secure-store.ts'),
+      'expo-local-authentication': path.join(root, '__mocks__', 'expo-local-authentication.ts'),
+    },
+  });
+  return require(file).makeProfile({ secret: MNEMONIC, password: PASSWORD });
+}
+
+/** ethers' keystore decryption for the page, the same code the app bundles. */
+function bareScript() {
+  const out = esbuild.buildSync({
+    stdin: {
+      contents: [
+        "import { decryptKeystoreJson, HDNodeWallet, Mnemonic } from 'ethers';",
+        'window.__bareDecrypt = (doc, pw) => decryptKeystoreJson(doc, pw);',
+        // What a mnemonic wallet adds: its seed (PBKDF2, 2048 rounds) and the path's derivation.
+        'window.__bareSigner = (k) => HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(k.mnemonic.entropy), k.mnemonic.path);',
+      ].join('\n'),
+      resolveDir: root,
+      sourcefile: 'bare.js',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+  });
+  return out.outputFiles[0].text;
+}
+
+// In the page before the app: the press, the spinner's first appearance, frames, long tasks, and
+// the main screen's tab label.
+function instrument() {
+  const t = { press: 0, spinner: 0, main: 0, frames: [], tasks: [] };
+  window.__unlockBench = t;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) t.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const target = e.target instanceof Element ? e.target.closest('[role="button"]') : null;
+      if (!target || target.getAttribute('aria-label') !== '解锁' || t.press) return;
+      t.press = performance.now();
+      const frame = (ts) => {
+        t.frames.push(ts);
+        if (!t.main) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (!t.press) return;
+    const now = performance.now();
+    if (!t.spinner && document.querySelector('[role="button"][aria-label="解锁"] [role="progressbar"]')) t.spinner = now;
+    if (!t.main && Array.from(document.querySelectorAll('div, span')).some((d) => d.childElementCount === 0 && d.textContent === '资产')) {
+      t.main = now;
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function oneRun(browser, base, items) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_MS);
+    if (SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    }
+    await page.goto(base);
+    await page.evaluate((entries) => {
+      for (const [k, v] of entries) localStorage.setItem('lumox:' + k, v);
+    }, Object.entries(items));
+    await page.addInitScript(instrument);
+    await page.reload();
+    await page.getByPlaceholder('密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '解锁' }).click();
+    await page.getByText('资产', { exact: true }).waitFor();
+    await page.waitForFunction(() => window.__unlockBench.main > 0);
+    const t = await page.evaluate(() => window.__unlockBench);
+    // The derivation: the longest task that began after the spinner appeared.
+    const after = t.tasks.filter(([start]) => start >= t.spinner).sort((a, b) => b[1] - a[1]);
+    const derive = after[0];
+    const frames = derive ? t.frames.filter((f) => f >= t.spinner && f < derive[0]).length : NaN;
+    return {
+      toSpinner: t.spinner - t.press,
+      framesBefore: frames,
+      deriveStart: derive ? derive[0] - t.press : NaN,
+      deriveTask: derive ? derive[1] : NaN,
+      toMain: t.main - t.press,
+      page,
+      context,
+    };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+async function bareDecrypt(page, script, doc, times) {
+  await page.addScriptTag({ content: script });
+  return page.evaluate(
+    async ([d, pw, n]) => {
+      const out = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        const k = await window.__bareDecrypt(d, pw);
+        const t1 = performance.now();
+        window.__bareSigner(k);
+        out.push([t1 - t0, performance.now() - t1]);
+      }
+      return out;
+    },
+    [doc, PASSWORD, times],
+  );
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-unlock-ui-'));
+  let server;
+  let browser;
+  try {
+    const web = path.join(dir, 'web');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web], { cwd: root, stdio: 'ignore', timeout: 600_000 });
+    const items = await makeProfile(dir);
+    const script = bareScript();
+
+    const port = await freePort();
+    server = spawn(process.execPath, [path.join(__dirname, 'serve-static.js'), web, String(port)], { stdio: 'ignore' });
+    const base = `http://127.0.0.1:${port}/`;
+    await waitForServer(base, Date.now() + 30_000);
+
+    const { chromium } = require('@playwright/test');
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+
+    const runs = [];
+    const bare = [];
+    const signer = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await oneRun(browser, base, items);
+      try {
+        // In the same page, after the journey: the decryption alone, twice (the first warms up).
+        const [, warm] = await bareDecrypt(r.page, script, items.vault_v1, 2);
+        bare.push(warm[0]);
+        signer.push(warm[1]);
+      } finally {
+        await r.context.close();
+      }
+      runs.push(r);
+    }
+
+    console.log(`web build (release export), Chromium, CPU slow-down ×${SLOWDOWN}, ${RUNS} run(s), medians`);
+    const rows = [
+      ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
+      ['frames drawn with the spinner before the derivation', String(median(runs.map((r) => r.framesBefore)))],
+      ['press → derivation starts (longest task after the spinner)', ms(median(runs.map((r) => r.deriveStart)))],
+      ['that task (decryption, HD wallet, the store unlock)', ms(median(runs.map((r) => r.deriveTask)))],
+      ['press of "解锁" → main screen ("资产")', ms(median(runs.map((r) => r.toMain)))],
+      ['bare decryptKeystoreJson in the same page', ms(median(bare))],
+      ['then the HD signer of its mnemonic, once', ms(median(signer))],
+    ];
+    const width = Math.max(...rows.map((r) => r[0].length));
+    for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
+    console.log(`per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
+  } finally {
+    if (browser) await browser.close();
+    if (server) server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

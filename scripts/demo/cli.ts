@@ -1,0 +1,144 @@
+// `npm run demo`: the demo chains and servers, the web app built against them and served on
+// 127.0.0.1, until Ctrl-C, SIGTERM, the end of stdin (with --exit-with-stdin) or the death of
+// anything it started; then everything it started is stopped.
+import type { Server } from 'node:http';
+import path from 'node:path';
+import { DEMO_EXTRA_TOKEN, DEMO_NATIVE_UNITS, DEMO_TOKEN_UNITS, checkPortFree, startDemo, type Demo } from '@/scripts/demo/setup';
+import { buildDemoWeb, demoCacheDir, demoEnv, serveWeb } from '@/scripts/demo/web';
+
+const HELP = `Usage: npm run demo [-- options]
+
+  --web-port N        the web app (DEMO_WEB_PORT, default 19200)
+  --bsc-port N        the BNB Smart Chain node, chain id 56 (DEMO_BSC_PORT, default 18545)
+  --eth-port N        the Ethereum node, chain id 1 (DEMO_ETH_PORT, default 18546)
+  --api-port N        the price API and version file (DEMO_API_PORT, default 18547)
+  --version-latest V  the version file's latest version (default: the app's own)
+  --version-min V     the version file's oldest supported version (default 0.0.0)
+  --no-web            only the chains and the price and version server
+  --exit-with-stdin   stop when standard input closes (for test runners)`;
+
+type Options = {
+  web: number;
+  bsc: number;
+  eth: number;
+  api: number;
+  latest?: string;
+  min?: string;
+  noWeb: boolean;
+  exitWithStdin: boolean;
+};
+
+function parse(argv: string[]): Options {
+  const port = (flag: string, env: string, fallback: number): number => {
+    const i = argv.indexOf(flag);
+    const text = i >= 0 ? argv[i + 1] : process.env[env];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${flag}: not a port: ${text}`);
+    return n;
+  };
+  const value = (flag: string): string | undefined => {
+    const i = argv.indexOf(flag);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const known = ['--web-port', '--bsc-port', '--eth-port', '--api-port', '--version-latest', '--version-min'];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i] as string;
+    if (known.includes(a)) i++;
+    else if (!['--no-web', '--exit-with-stdin', '--help', '-h'].includes(a)) throw new Error(`unknown option ${a}`);
+  }
+  return {
+    web: port('--web-port', 'DEMO_WEB_PORT', 19200),
+    bsc: port('--bsc-port', 'DEMO_BSC_PORT', 18545),
+    eth: port('--eth-port', 'DEMO_ETH_PORT', 18546),
+    api: port('--api-port', 'DEMO_API_PORT', 18547),
+    latest: value('--version-latest'),
+    min: value('--version-min'),
+    noWeb: argv.includes('--no-web'),
+    exitWithStdin: argv.includes('--exit-with-stdin'),
+  };
+}
+
+function summary(o: Options, demo: Demo): string {
+  const units = (symbol: string) => DEMO_TOKEN_UNITS[symbol] ?? '0';
+  const lines = [
+    '',
+    'Lumox demo: test chains on this machine that only look like the real networks. Not for real funds.',
+    '',
+    ...(o.noWeb ? [] : [`  Open the wallet:   http://127.0.0.1:${o.web}`]),
+    `  BNB Smart Chain:   ${demo.bscUrl}  (chain id 56)`,
+    `  Ethereum:          ${demo.ethUrl}  (chain id 1)`,
+    `  Prices, version:   ${demo.priceUrl}  ${demo.versionUrl}`,
+    '',
+    '  Demo mnemonic (import it in the wallet):',
+    `    ${demo.mnemonic}`,
+    `  Its first ten accounts each hold ${DEMO_NATIVE_UNITS} BNB, ${units('USDT')} USDT and ${units('USDC')} USDC on BNB Smart Chain`,
+    `  and the same of ETH, USDT and USDC on Ethereum, plus ${units('DEMO')} DEMO on both:`,
+    ...demo.accounts.map((a, i) => `    ${i}  ${a}`),
+    `  A token to add by address: ${DEMO_EXTRA_TOKEN.symbol} ${DEMO_EXTRA_TOKEN.address}`,
+    '',
+    'Ctrl-C stops everything.',
+  ];
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  let o: Options;
+  try {
+    o = parse(process.argv.slice(2));
+  } catch (e) {
+    console.error(`demo: ${(e as Error).message}\n\n${HELP}`);
+    process.exit(2);
+  }
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(HELP);
+    return;
+  }
+
+  let demo: Demo | undefined;
+  let web: Server | undefined;
+  const build = new AbortController();
+  let down = false;
+  const shutdown = async (code: number, why?: string) => {
+    if (down) return;
+    down = true;
+    if (why) console.error(`demo: ${why}; stopping everything`);
+    build.abort();
+    await new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
+    await demo?.stop();
+    console.log('demo: stopped');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
+  process.on('SIGHUP', () => void shutdown(0));
+  if (o.exitWithStdin) {
+    process.stdin.on('end', () => void shutdown(0)).on('close', () => void shutdown(0));
+    process.stdin.resume();
+  }
+
+  try {
+    // Before the chains: a taken web port should not cost a start of everything else.
+    if (!o.noWeb) await checkPortFree(o.web, 'web app');
+    console.log('demo: starting the chains');
+    const version = { ...(o.latest ? { latest: o.latest } : {}), ...(o.min ? { min: o.min } : {}) };
+    demo = await startDemo({ bscPort: o.bsc, ethPort: o.eth, apiPort: o.api, version });
+    if (down) return void (await demo.stop());
+    // A node ended by the same Ctrl-C or SIGTERM (sent to the whole group) is a stop, not a fault.
+    void demo.exited.then((e) => (e.signal === 'SIGINT' || e.signal === 'SIGTERM' ? shutdown(0) : shutdown(1, e.message)));
+    if (!o.noWeb) {
+      const out = path.join(demoCacheDir(), `web-${o.web}`);
+      console.log('demo: building the web app (the first build takes a minute)');
+      await buildDemoWeb(demoEnv(demo), out, build.signal);
+      if (down) return;
+      web = await serveWeb(out, o.web);
+      web.once('close', () => void shutdown(1, 'web server stopped'));
+    }
+    console.log(summary(o, demo));
+  } catch (e) {
+    if (down) return;
+    await shutdown(1, (e as Error).message);
+  }
+}
+
+void main();

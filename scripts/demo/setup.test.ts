@@ -1,0 +1,121 @@
+import { mnemonicToAccount } from 'viem/accounts';
+import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
+import { priceTesting, getPrices } from '@/chain/prices';
+import { fetchTokenMeta, getBalances, resetFailover } from '@/chain/rpc';
+import { DEMO_EXTRA_TOKEN, appVersion, startDemo, type Demo } from '@/scripts/demo/setup';
+import { anvilRpc, freePort } from '@/test/anvil';
+import { countingProxy, rpcMethods, type TestServer } from '@/test/servers';
+
+let demo: Demo;
+const servers: TestServer[] = [];
+const on = (key: 'bsc' | 'eth', url: string): Chain => ({ ...CHAINS[key]!, rpcs: [url] });
+
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  priceTesting.reset();
+  await Promise.all([demo?.stop(), ...servers.map((s) => s.close())]);
+});
+beforeEach(() => resetFailover());
+
+describe('the demo chains', () => {
+  it('are ten accounts of the printed phrase, as a second library derives them, funded by the nodes', async () => {
+    const derived = Array.from({ length: 10 }, (_, i) => mnemonicToAccount(demo.mnemonic, { addressIndex: i }).address);
+    expect(demo.accounts).toEqual(derived);
+    expect(demo.mnemonic).not.toBe('test test test test test test test test test test test junk');
+    for (const url of [demo.bscUrl, demo.ethUrl]) {
+      expect(((await anvilRpc(url, 'eth_accounts')) as string[]).map((a) => a.toLowerCase())).toEqual(derived.map((a) => a.toLowerCase()));
+    }
+  });
+
+  it.each([
+    ['bsc', () => demo.bscUrl, '0x38'],
+    ['eth', () => demo.ethUrl, '0x1'],
+  ] as const)('stand in for %s: its chain id, its default tokens at their addresses, Multicall3, every balance', async (key, url, chainId) => {
+    await expect(anvilRpc(url(), 'eth_chainId')).resolves.toBe(chainId);
+    const chain = on(key, url());
+    const tokens = [...DEFAULT_TOKENS[key]!, DEMO_EXTRA_TOKEN];
+    for (const t of tokens) await expect(fetchTokenMeta(chain, t.address)).resolves.toEqual({ ...t });
+    // Everything of an account in one request: the demo has Multicall3 where the networks have it.
+    const proxy = await countingProxy(url());
+    servers.push(proxy);
+    for (const account of demo.accounts) {
+      const res = await getBalances(on(key, proxy.url), account, tokens);
+      expect([res.native, ...res.tokens.map((t) => t.balance)]).toEqual(['10000', '1000', '250.5', '42']);
+    }
+    expect(rpcMethods(proxy)).toEqual(demo.accounts.map(() => 'eth_call'));
+  });
+});
+
+describe('the price and version server', () => {
+  it('answers the price lookups the app makes, on both networks and in both currencies', async () => {
+    priceTesting.setBase(demo.priceUrl);
+    const bsc = [...DEFAULT_TOKENS.bsc!, DEMO_EXTRA_TOKEN];
+    const eth = [...DEFAULT_TOKENS.eth!, DEMO_EXTRA_TOKEN];
+    const lower = (list: typeof bsc, prices: number[]) => Object.fromEntries(list.map((t, i) => [t.address.toLowerCase(), prices[i]]));
+    await expect(getPrices(CHAINS.bsc!, bsc, 'cny')).resolves.toEqual({ native: 4300, tokens: lower(bsc, [7.2, 7.2, 3.6]) });
+    await expect(getPrices(CHAINS.eth!, eth, 'usd')).resolves.toEqual({ native: 3000, tokens: lower(eth, [1, 1, 0.5]) });
+  });
+
+  it('serves a version file of the app version, downloadable from the site, with no update to offer', async () => {
+    const res = await fetch(`${demo.versionUrl}?t=${Date.now()}`);
+    expect(res.status).toBe(200);
+    const file = (await res.json()) as { android: Record<string, unknown> };
+    expect(file.android).toEqual({ latest: appVersion(), min: '0.0.0', url: `${demo.siteUrl}/`, notes: expect.any(String) });
+    expect(appVersion()).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(demo.versionUrl).toBe(`${demo.siteUrl}/version.json`);
+  });
+
+  it('lets pages of another origin read the prices, the version file and both chains', async () => {
+    const origin = 'http://127.0.0.1:19200';
+    for (const url of [`${demo.priceUrl}/simple/price?ids=ethereum&vs_currencies=usd`, demo.versionUrl]) {
+      const res = await fetch(url, { headers: { origin } });
+      expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+    }
+    for (const url of [demo.bscUrl, demo.ethUrl]) {
+      const pre = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(pre.ok).toBe(true);
+      expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+      expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    }
+  });
+
+  it('gives nothing for what the price API does not know', async () => {
+    const res = await fetch(`${demo.priceUrl}/simple/price?ids=nothing,tether&vs_currencies=eur,cny`);
+    await expect(res.json()).resolves.toEqual({ tether: { cny: 7.2 } });
+    await expect(fetch(`${demo.siteUrl}/other`).then((r) => r.status)).resolves.toBe(404);
+  });
+});
+
+describe('stopping', () => {
+  const refused = (url: string) => fetch(url).then(
+    () => false,
+    () => true,
+  );
+
+  it('tells of a node that died and stops everything else', async () => {
+    const d = await startDemo({ version: { min: '9.0.0' } });
+    try {
+      await expect(fetch(d.versionUrl).then((r) => r.json())).resolves.toMatchObject({ android: { min: '9.0.0' } });
+      process.kill(d.pids.eth, 'SIGKILL');
+      await expect(d.exited).resolves.toEqual({ message: expect.stringContaining('Ethereum node stopped'), signal: 'SIGKILL' });
+    } finally {
+      await d.stop();
+    }
+    expect(await Promise.all([d.bscUrl, d.ethUrl, d.versionUrl].map(refused))).toEqual([true, true, true]);
+  });
+
+  it('refuses a fixed port that is taken before it starts anything', async () => {
+    const [ethPort, apiPort] = await Promise.all([freePort(), freePort()]);
+    const taken = Number(new URL(demo.bscUrl).port);
+    const started = startDemo({ bscPort: taken, ethPort, apiPort });
+    void started.then((d) => d.stop(), () => undefined);
+    await expect(started).rejects.toThrow(`port ${taken} (BNB Smart Chain node) is in use`);
+    expect(await Promise.all([`http://127.0.0.1:${ethPort}`, `http://127.0.0.1:${apiPort}/version.json`].map(refused))).toEqual([true, true]);
+    await expect(anvilRpc(demo.bscUrl, 'eth_chainId')).resolves.toBe('0x38'); // the node already there is left alone
+  });
+});

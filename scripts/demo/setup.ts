@@ -1,0 +1,290 @@
+// The demo's local world: two anvil nodes standing in for BNB Smart Chain (56) and Ethereum (1)
+// with the default tokens at their real addresses and Multicall3 at its usual one, ten funded
+// accounts of the demo mnemonic, and one loopback server for the price API and the version file.
+// Used by `npm run demo` (scripts/demo/cli.ts) and by the browser journeys (test/demo.ts).
+import '@/scripts/demo/globals';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { getConfig } from '@expo/config';
+import { HDNodeWallet, Mnemonic } from 'ethers';
+import { CHAINS, DEFAULT_TOKENS, type ChainKey, type Token } from '@/chain/chains';
+import { parseAmount } from '@/chain/rpc';
+import { anvilBin, anvilRpc, freePort } from '@/test/anvil';
+import { FIXTURE_ADDRESS, placeFixture, setTokenBalance, type FixtureName } from '@/test/contracts/fixtures';
+
+/** The demo wallet's phrase. Its accounts hold test coins on the demo chains only. */
+export const DEMO_MNEMONIC = 'raven scheme mutual lift junior diesel eight educate bird symptom spike march';
+
+const ACCOUNT_COUNT = 10;
+/** Whole native coins of every demo account, on each chain. */
+export const DEMO_NATIVE_UNITS = '10000';
+
+/** The first ten accounts of the demo phrase (m/44'/60'/0'/0/i), as anvil funds them. */
+export const DEMO_WALLETS: readonly HDNodeWallet[] = (() => {
+  const root = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(DEMO_MNEMONIC), "m/44'/60'/0'/0");
+  return Array.from({ length: ACCOUNT_COUNT }, (_, i) => root.deriveChild(i));
+})();
+export const DEMO_ACCOUNTS: readonly string[] = DEMO_WALLETS.map((w) => w.address);
+export const DEMO_KEYS: readonly string[] = DEMO_WALLETS.map((w) => w.privateKey);
+
+/** A token on both demo chains that is not in the default lists, to add by address. */
+export const DEMO_EXTRA_TOKEN: Token = Object.freeze({ address: FIXTURE_ADDRESS.Extra8, symbol: 'DEMO', decimals: 8 });
+
+/** What every demo account holds of each token, in whole units, on both chains. */
+export const DEMO_TOKEN_UNITS: Readonly<Record<string, string>> = Object.freeze({ USDT: '1000', USDC: '250.5', DEMO: '42' });
+
+// Which fixture stands in for a token: symbol and decimals are constants of each fixture's code.
+const FIXTURE_FOR: Readonly<Record<string, FixtureName>> = {
+  'USDT:18': 'Token18',
+  'USDC:18': 'Usdc18',
+  'USDT:6': 'Usdt6',
+  'USDC:6': 'Token6',
+  'DEMO:8': 'Extra8',
+};
+
+/** Fiat prices the demo's price server gives, by the price API's coin ids. */
+export const DEMO_PRICES: Readonly<Record<string, Readonly<Record<string, number>>>> = Object.freeze({
+  binancecoin: { usd: 600, cny: 4300 },
+  wbnb: { usd: 600, cny: 4300 },
+  ethereum: { usd: 3000, cny: 21600 },
+  weth: { usd: 3000, cny: 21600 },
+  tether: { usd: 1, cny: 7.2 },
+  'usd-coin': { usd: 1, cny: 7.2 },
+});
+/** Prices by contract address (lower case), for the price API's token_price lookups. */
+const TOKEN_PRICES: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  [DEMO_EXTRA_TOKEN.address.toLowerCase()]: { usd: 0.5, cny: 3.6 },
+};
+
+/** The version file's `android` member; the rest of the file is not read by the app. */
+export type VersionInfo = { latest: string; min?: string; url?: string; notes?: string };
+
+export type DemoOptions = {
+  /** Fixed loopback ports; a free port for each one not given. */
+  bscPort?: number;
+  ethPort?: number;
+  apiPort?: number;
+  /** Overrides of the version file (the default announces the app's own version: no update). */
+  version?: Partial<VersionInfo>;
+};
+
+export type DemoExit = { message: string; signal: NodeJS.Signals | null };
+
+export type Demo = {
+  bscUrl: string;
+  ethUrl: string;
+  /** The price API base, ending in /api/v3. */
+  priceUrl: string;
+  /** The site standing in for the product's web site (no trailing "/"); the version file is under it. */
+  siteUrl: string;
+  versionUrl: string;
+  mnemonic: string;
+  accounts: readonly string[];
+  keys: readonly string[];
+  /** Process ids of the two nodes (diagnostics and tests). */
+  pids: { bsc: number; eth: number };
+  /** Settles when a node or the server stops without stop() being called; `signal` is what ended a node. */
+  exited: Promise<DemoExit>;
+  stop: () => Promise<void>;
+};
+
+const LOOPBACK = '127.0.0.1';
+
+/** Fails with a clear message when something already listens on a fixed port. */
+export function checkPortFree(port: number, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', () => reject(new Error(`port ${port} (${what}) is in use on ${LOOPBACK}; choose another one`)));
+    srv.listen(port, LOOPBACK, () => srv.close(() => resolve()));
+  });
+}
+
+type Node = { url: string; child: ChildProcess; exit: Promise<DemoExit>; stop: () => Promise<void> };
+
+async function startNode(name: string, chainId: number, port: number): Promise<Node> {
+  const args = ['--host', LOOPBACK, '--port', String(port), '--chain-id', String(chainId)];
+  args.push('--mnemonic', DEMO_MNEMONIC, '--accounts', String(ACCOUNT_COUNT), '--balance', DEMO_NATIVE_UNITS, '--silent');
+  const child = spawn(anvilBin(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr = (stderr + String(d)).slice(-2000)));
+  const exit = new Promise<DemoExit>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ message: `${name} node stopped (${signal ?? `exit ${code}`}) ${stderr.trim()}`.trim(), signal })),
+  );
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (ended()) return resolve();
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  const url = `http://${LOOPBACK}:${port}`;
+  // Bounded: about 20 s of polling.
+  for (let i = 0; ; i++) {
+    if (ended()) throw new Error((await exit).message);
+    try {
+      if (Number(await anvilRpc(url, 'eth_chainId')) === chainId && !ended()) break;
+    } catch {
+      // not listening yet
+    }
+    if (i >= 400) {
+      await stop();
+      throw new Error(`${name} node did not start: ${stderr.trim()}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url, child, exit, stop };
+}
+
+/** Places the chain's default tokens, the extra token and Multicall3, and gives every account its tokens. */
+async function furnish(url: string, key: ChainKey): Promise<void> {
+  const tokens = [...DEFAULT_TOKENS[key], DEMO_EXTRA_TOKEN];
+  for (const t of tokens) {
+    const fixture = FIXTURE_FOR[`${t.symbol}:${t.decimals}`];
+    if (!fixture) throw new Error(`no demo contract for ${t.symbol} with ${t.decimals} decimals`);
+    await placeFixture(url, fixture, t.address);
+    const amount = parseAmount(DEMO_TOKEN_UNITS[t.symbol] ?? '0', t.decimals);
+    await Promise.all(DEMO_ACCOUNTS.map((a) => setTokenBalance(url, t.address, a, amount)));
+  }
+  await placeFixture(url, 'Multicall3');
+}
+
+export function versionFile(siteUrl: string, appVersion: string, over: Partial<VersionInfo> = {}): { android: VersionInfo } {
+  return {
+    android: {
+      latest: appVersion,
+      min: '0.0.0',
+      url: `${siteUrl}/`,
+      notes: '演示版本文件：本机上的测试链，不是真实资产。',
+      ...over,
+    },
+  };
+}
+
+/** The project's root: the nearest folder above with the app's package.json (also from a bundle). */
+export function projectRoot(from = __dirname): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    const pkg = path.join(dir, 'package.json');
+    if (existsSync(pkg) && (JSON.parse(readFileSync(pkg, 'utf8')) as { name?: string }).name === 'lumox') return dir;
+    if (path.dirname(dir) === dir) throw new Error('project root not found');
+  }
+}
+
+/** The app's own version, so the default version file announces no update. */
+export function appVersion(root = projectRoot()): string {
+  try {
+    // Reads app.json or app.config.ts, whichever the project has.
+    return getConfig(root, { skipSDKVersionRequirement: true, skipPlugins: true }).exp.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function answerPrices(pathname: string, q: URLSearchParams): unknown {
+  const fiats = (q.get('vs_currencies') ?? '').toLowerCase().split(',').filter(Boolean);
+  // As the real API does: only what it knows, only in the asked currencies.
+  const answer = (keys: string, table: Readonly<Record<string, Readonly<Record<string, number>>>>) => {
+    const out: Record<string, Record<string, number>> = {};
+    for (const k of (q.get(keys) ?? '').toLowerCase().split(',')) {
+      const prices = table[k];
+      for (const f of fiats) if (prices?.[f] !== undefined) out[k] = { ...out[k], [f]: prices[f] };
+    }
+    return out;
+  };
+  if (pathname === '/api/v3/simple/price') return answer('ids', DEMO_PRICES);
+  const platform = /^\/api\/v3\/simple\/token_price\/([^/]+)$/.exec(pathname)?.[1];
+  if (platform === 'binance-smart-chain' || platform === 'ethereum') return answer('contract_addresses', TOKEN_PRICES);
+  return undefined;
+}
+
+/** The price API and the version file on one loopback port, open to pages of any origin. */
+function startApi(port: number, version: () => unknown): Promise<{ server: Server; stop: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, OPTIONS' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    const u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
+    const body = req.method === 'GET' ? (u.pathname === '/version.json' ? version() : answerPrices(u.pathname, u.searchParams)) : undefined;
+    const head = { ...cors, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    if (body === undefined) return void res.writeHead(404, head).end(JSON.stringify({ error: 'not found' }));
+    res.writeHead(200, head).end(JSON.stringify(body));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve({
+        server,
+        stop: () =>
+          new Promise<void>((done) => {
+            for (const s of sockets) s.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** Starts both demo chains and the price and version server. Call stop() when done, also on failure. */
+export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
+  // A node already on a fixed port would answer in place of the one started there.
+  await Promise.all([
+    opts.bscPort && checkPortFree(opts.bscPort, `${CHAINS.bsc!.name} node`),
+    opts.ethPort && checkPortFree(opts.ethPort, `${CHAINS.eth!.name} node`),
+    opts.apiPort && checkPortFree(opts.apiPort, 'price and version server'),
+  ]);
+  const [bscPort, ethPort, apiPort] = await Promise.all([opts.bscPort, opts.ethPort, opts.apiPort].map((p) => (p ? Promise.resolve(p) : freePort())));
+  const stops: (() => Promise<void>)[] = [];
+  let stopping = false;
+  const stop = async () => {
+    stopping = true;
+    await Promise.all(stops.splice(0).map((s) => s().catch(() => undefined)));
+  };
+  try {
+    const siteUrl = `http://${LOOPBACK}:${apiPort}`;
+    const version = versionFile(siteUrl, appVersion(), opts.version);
+    const api = await startApi(apiPort as number, () => version);
+    stops.push(api.stop);
+    const started = await Promise.allSettled([
+      startNode(CHAINS.bsc!.name, CHAINS.bsc!.chainId, bscPort as number),
+      startNode(CHAINS.eth!.name, CHAINS.eth!.chainId, ethPort as number),
+    ]);
+    for (const s of started) if (s.status === 'fulfilled') stops.push(s.value.stop);
+    const [bsc, eth] = started.map((s) => {
+      if (s.status === 'rejected') throw s.reason;
+      return s.value;
+    }) as [Node, Node];
+    await Promise.all([furnish(bsc.url, 'bsc'), furnish(eth.url, 'eth')]);
+    const apiClosed = new Promise<DemoExit>((resolve) => api.server.once('close', () => resolve({ message: 'price and version server stopped', signal: null })));
+    // Only what ends by itself counts: stop() ends everything on purpose.
+    const exited = new Promise<DemoExit>((resolve) => {
+      for (const p of [bsc.exit, eth.exit, apiClosed]) void p.then((why) => !stopping && resolve(why));
+    });
+    return {
+      bscUrl: bsc.url,
+      ethUrl: eth.url,
+      priceUrl: `${siteUrl}/api/v3`,
+      siteUrl,
+      versionUrl: `${siteUrl}/version.json`,
+      mnemonic: DEMO_MNEMONIC,
+      accounts: DEMO_ACCOUNTS,
+      keys: DEMO_KEYS,
+      pids: { bsc: bsc.child.pid as number, eth: eth.child.pid as number },
+      exited,
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
