@@ -5,8 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Providers } from '@/app/Providers';
 import { useStore, type Status } from '@/app/store';
 import Create from '@/screens/Create';
+import History from '@/screens/History';
+import Home from '@/screens/Home';
 import Import from '@/screens/Import';
 import Migrate from '@/screens/Migrate';
+import Receive from '@/screens/Receive';
 import Unlock from '@/screens/Unlock';
 import Welcome from '@/screens/Welcome';
 import { C, s } from '@/ui/theme';
@@ -20,6 +23,21 @@ const LABELS: Record<Status, string> = {
   unlocked: '钱包已解锁',
 };
 
+// This branch's stand-in for the wallet tab until the app shell lands (replaced at merge).
+function WalletTab() {
+  const [sub, setSub] = useState<'none' | 'receive' | 'history'>('none');
+  if (sub === 'receive') return <Receive onClose={() => setSub('none')} />;
+  if (sub === 'history') return <History onClose={() => setSub('none')} />;
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={{ flex: 1 }}>
+        <Home onSend={() => undefined} onReceive={() => setSub('receive')} onHistory={() => setSub('history')} />
+      </View>
+      <Text style={[s.sub, { textAlign: 'center', paddingVertical: 8, color: C.primary }]}>资产</Text>
+    </View>
+  );
+}
+
 function StatusView() {
   const { status, address } = useStore();
   const [step, setStep] = useState<'welcome' | 'create' | 'import'>('welcome');
@@ -30,14 +48,7 @@ function StatusView() {
   }
   if (status === 'migrate') return <Migrate />;
   if (status === 'locked') return <Unlock />;
-  if (status === 'unlocked') {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <Text style={s.h2}>资产</Text>
-        <Text style={s.mono}>{address}</Text>
-      </View>
-    );
-  }
+  if (status === 'unlocked') return <WalletTab />;
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }} testID="status" accessibilityLabel={status}>
       <Text style={s.h1}>Lumox</Text>

@@ -234,8 +234,9 @@ describe('home screen', () => {
 
     // BNB Smart Chain's answer arrives last: it must change nothing, nor ask for prices.
     const priceAsks = priceApi.requests.length;
+    const asked = bsc.requests.length;
     bsc.release();
-    await until(() => bsc.requests.length >= 3); // the held balance, then both token reads
+    await until(() => bsc.requests.length >= asked + 2); // after the held balance, both token reads
     await new Promise((r) => setTimeout(r, 300));
     expect(text('home-total')).toBe('¥200,000,000.00');
     expect(screen.queryByText(/BNB/)).toBeNull();
