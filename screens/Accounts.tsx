@@ -70,11 +70,12 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
             const right = manage ? (
               <View style={[s.row, st.tools]}>
                 <IconBtn name="edit" size={18} color={C.sub} onPress={() => openRename(a.i, a.name)} label="重命名" testID={`account-edit-${a.i}`} />
-                {a.i !== 0 ? (
-                  <View style={st.trash}>
+                {/* Account 0 cannot be removed: an empty place keeps the edit buttons in one column. */}
+                <View style={st.trash}>
+                  {a.i !== 0 ? (
                     <IconBtn name="trash" size={18} color={C.danger} onPress={() => askRemove(a.i, a.name)} label="移除" testID={`account-remove-${a.i}`} />
-                  </View>
-                ) : null}
+                  ) : null}
+                </View>
               </View>
             ) : a.i === active ? (
               <Icon name="check" size={20} color={C.primary} />
@@ -131,7 +132,7 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
 const st = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingBottom: 32 },
   tools: { marginLeft: 8 },
-  trash: { marginLeft: 18 },
+  trash: { marginLeft: 18, width: 18 },
   toggle: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 16, marginTop: 8 },
   toggleText: { fontSize: 14, fontWeight: '500', marginLeft: 6 },
   pressed: { opacity: 0.6 },

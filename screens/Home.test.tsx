@@ -328,8 +328,16 @@ describe('custom tokens', () => {
     clipboard.state.text = `  ${FIXTURE_ADDRESS.Token6.toLowerCase()} `;
     fireEvent.press(screen.getByLabelText('粘贴'));
     await waitFor(() => expect(screen.getByTestId('token-input').props.value).toBe(clipboard.state.text));
-    fireEvent.press(screen.getByTestId('token-add'));
+    // Two taps in one frame, before the button can show its busy state, ask the chain once.
+    const asked = bsc.requests.length;
+    const press = screen.UNSAFE_getByProps({ title: '添加' }).props.onPress as () => void;
+    act(() => {
+      press();
+      press();
+    });
     await waitFor(() => expect(r.store().customTokens).toHaveLength(1));
+    const methods = bsc.requests.slice(asked).map((q) => (JSON.parse(q.body) as { method: string }).method);
+    expect(methods.filter((m) => m === 'eth_getCode')).toHaveLength(1);
     expect(r.store().customTokens[0]).toEqual({ address: FIXTURE_ADDRESS.Token6, symbol: expect.any(String), decimals: 6 });
     expect(screen.queryByText('添加代币 · BNB Smart Chain')).toBeNull();
     // The new list refreshes: the token's row gets its balance.

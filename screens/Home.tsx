@@ -353,7 +353,7 @@ const st = StyleSheet.create({
   accountText: { marginLeft: 10, flexShrink: 1 },
   accountName: { color: C.text, fontSize: 16, fontWeight: '600', marginRight: 4, flexShrink: 1 },
   pressed: { opacity: 0.6 },
-  chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 10, marginLeft: 12, maxWidth: 180 },
+  chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 10, marginLeft: 12, maxWidth: 224 },
   chipText: { color: C.text, fontSize: 13, fontWeight: '600', marginHorizontal: 6, flexShrink: 1 },
   scroll: { paddingHorizontal: 20, paddingBottom: 32 },
   testnet: { alignSelf: 'flex-start', backgroundColor: C.warnBg, borderRadius: 10, paddingVertical: 5, paddingHorizontal: 10, marginTop: 8 },
