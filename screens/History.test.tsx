@@ -30,12 +30,10 @@ beforeAll(async () => {
   node = await startAnvil({ chainId: 56, args: ['--no-mining'] });
   bsc = await chainProxy(node.url, nodeFetch);
   // The catalogue takes its endpoints when it is first loaded: load the app only after this.
-  /* eslint-disable @typescript-eslint/no-require-imports */
   process.env.EXPO_PUBLIC_DEV_RPC = `bsc=${bsc.url}`;
   h = require('@/test/render');
   History = require('@/screens/History').default;
   require('@/chain/rpc').setRequestTimeout(5_000);
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await placeFixture(node.url, 'SilentReverter');
 }, 60_000);
 

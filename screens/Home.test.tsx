@@ -67,7 +67,6 @@ beforeAll(async () => {
     return { body: JSON.stringify(out) };
   });
   // The catalogue takes its endpoints when it is first loaded: load the app only after this.
-  /* eslint-disable @typescript-eslint/no-require-imports */
   process.env.EXPO_PUBLIC_DEV_RPC = `bsc=${bsc.url},bscTest=${bsc.url},eth=${ethNode.url}`;
   process.env.EXPO_PUBLIC_PRICE_API = `${priceApi.url}/api/v3`;
   h = require('@/test/render');
@@ -77,7 +76,6 @@ beforeAll(async () => {
   prices = require('@/chain/prices');
   rpc = require('@/chain/rpc');
   store = require('@/app/store');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   rpc.setRequestTimeout(5_000);
 
   // The default tokens of BNB Smart Chain are ERC-20 contracts at their real addresses.
