@@ -279,6 +279,18 @@ describe('home screen', () => {
     expect(flat('home-native-line')).toBe(line);
   });
 
+  it('a change of account clears the figures at once and shows the new account\'s', async () => {
+    const r = await show();
+    await waitFor(() => expect(text('home-total')).toBe('¥6,000,035.00'));
+    act(() => r.store().addAccount());
+    expect(text('home-native')).toBe('—');
+    expect(screen.queryByTestId('home-total')).toBeNull();
+    // The second account holds no tokens on this node; the coin's price is the same for it.
+    await waitFor(() => expect(text('home-total')).toBe('¥6,000,000.00'));
+    expect(flat('home-native-line')).toBe('10000 BNB');
+    expect(screen.getByText('账户 2')).toBeTruthy();
+  });
+
   it('a failed refresh shows the error with a retry, keeps earlier figures and marks them stale', async () => {
     await show({ fiat: 'off' });
     await waitFor(() => expect(text('home-native')).toBe('10000'));
