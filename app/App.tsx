@@ -28,14 +28,7 @@ function WalletTab() {
   const [sub, setSub] = useState<'none' | 'receive' | 'history'>('none');
   if (sub === 'receive') return <Receive onClose={() => setSub('none')} />;
   if (sub === 'history') return <History onClose={() => setSub('none')} />;
-  return (
-    <View style={{ flex: 1 }}>
-      <View style={{ flex: 1 }}>
-        <Home onSend={() => undefined} onReceive={() => setSub('receive')} onHistory={() => setSub('history')} />
-      </View>
-      <Text style={[s.sub, { textAlign: 'center', paddingVertical: 8, color: C.primary }]}>资产</Text>
-    </View>
-  );
+  return <Home onSend={() => undefined} onReceive={() => setSub('receive')} onHistory={() => setSub('history')} />;
 }
 
 function StatusView() {
