@@ -46,6 +46,7 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
         origin,
         connected: h.sites.includes(origin),
         bio: false,
+        tokens: [],
         approve: async (req) => {
           h.approvals.push(req);
           return over.answer ?? true;

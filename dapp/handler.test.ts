@@ -4,7 +4,8 @@ import { CHAINS, type Chain, type Token } from '@/chain/chains';
 import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
-import { losingProxy } from '@/test/servers';
+import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
+import { faultyEndpoint, losingProxy } from '@/test/servers';
 import {
   amounts,
   bigText,
@@ -31,6 +32,7 @@ let bsc: Chain;
 beforeAll(async () => {
   anvil = await startAnvil({ chainId: 56 });
   bsc = { ...CHAINS.bsc, rpcs: [anvil.url] };
+  await placeAll(anvil.url);
 }, 30_000);
 afterAll(() => anvil?.stop());
 
@@ -51,6 +53,7 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     origin: 'https://dapp.example',
     connected: true,
     bio: false,
+    tokens: [],
     approve: async (req) => {
       log.approvals.push(req);
       return answer;
@@ -186,36 +189,80 @@ describe('network switch', () => {
 });
 
 describe('watch asset', () => {
-  const address = '0x55d398326f99059ff775485246999027b3197955';
+  const params = (options: Record<string, unknown>) => ({ type: 'ERC20', options });
 
-  it('adds the checksummed token with the symbol cut to 11 characters and 18 decimals by default', async () => {
-    const { ctx, log } = context({ connected: false });
+  it.each([
+    ['decimals left out come from the contract; the symbol is cut to 11 characters', F.Token18, { symbol: 'ABCDEFGHIJKLMNO' }, 'ABCDEFGHIJK', 18],
+    ['decimals given as text that match the contract', F.Token6.toLowerCase(), { symbol: 'USDC', decimals: '6' }, 'USDC', 6],
+    ['decimals given as a number that match', F.LongSymbol, { symbol: 'LONG', decimals: 8 }, 'LONG', 8],
+    ['no symbol: the contract\'s, cut', F.LongSymbol, {}, 'ABCDEFGHIJK', 8],
+  ])('adds the checksummed token under the request\'s chain: %s', async (_, address, rest, symbol, decimals) => {
+    const added: [Token, Chain][] = [];
+    const { ctx, log } = context({ connected: false, addToken: (t, c) => void added.push([t, c]) });
     // EIP-747 pages send the request object itself, not a list
-    const r = await handleRpc(ctx, 'wallet_watchAsset', { type: 'ERC20', options: { address, symbol: 'ABCDEFGHIJKLMNO' } });
-    expect(r).toBe(true);
-    const token = { address: getAddress(address), symbol: 'ABCDEFGHIJK', decimals: 18 };
+    expect(await handleRpc(ctx, 'wallet_watchAsset', params({ address, ...rest }))).toBe(true);
+    const token = { address: getAddress(address), symbol, decimals };
     expect(log.approvals).toEqual([{ kind: 'watch', origin: 'https://dapp.example', token }]);
-    expect(log.tokens).toEqual([token]);
+    expect(added).toEqual([[token, bsc]]);
   });
 
   it.each([
     ['no options', [{ type: 'ERC20' }]],
     ['bad address', [{ options: { address: '0x1234' } }]],
     ['address not text', [{ options: { address: 12 } }]],
-    ['decimals not a number', [{ options: { address, decimals: 'six' } }]],
-    ['decimals out of range', [{ options: { address, decimals: 300 } }]],
-    ['negative decimals', [{ options: { address, decimals: -1 } }]],
-    ['fractional decimals', [{ options: { address, decimals: '6.5' } }]],
+    ['decimals not a number', [{ options: { address: F.Token6, decimals: 'six' } }]],
+    ['decimals out of range', [{ options: { address: F.Token6, decimals: 300 } }]],
+    ['negative decimals', [{ options: { address: F.Token6, decimals: -1 } }]],
+    ['fractional decimals', [{ options: { address: F.Token6, decimals: '6.5' } }]],
+    ['decimals that are no number or text', [{ options: { address: F.Token6, decimals: [6] } }]],
+    ['decimals that differ from the contract', [{ options: { address: F.Token6, decimals: 18 } }]],
+    ['decimals that differ, as text', [{ options: { address: F.Token18, decimals: '6' } }]],
     ['no params', undefined],
-  ])('refuses %s with -32602', async (_, params) => {
+  ])('refuses %s with -32602 before any sheet', async (_, p) => {
     const { ctx, log } = context();
-    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', params))).toBe(-32602);
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', p))).toBe(-32602);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('answers -32603 without a sheet when the contract cannot be read', async () => {
+    const dead = await faultyEndpoint('refused');
+    const cases: [string, string, Chain][] = [
+      ['an account without code', OTHER, bsc],
+      ['a contract without symbol or decimals', F.SilentReverter, bsc],
+      ['a contract whose answers are no token details', STRANGER, bsc],
+      ['an endpoint that refuses', F.Token18, { ...bsc, rpcs: [dead.url] }],
+    ];
+    for (const [what, address, chain] of cases) {
+      const { ctx, log } = context({ chain });
+      expect([what, await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'X', decimals: 18 })))]).toEqual([what, -32603]);
+      expect(log.approvals).toEqual([]);
+      expect(log.tokens).toEqual([]);
+    }
+  });
+
+  it('yields true without a sheet for a token already in the list of the request\'s chain', async () => {
+    const usdt = '0x55d398326f99059ff775485246999027b3197955';
+    const custom = { address: F.Token6, symbol: 'USDC', decimals: 6 };
+    const cases: [string, Partial<RequestContext>, string][] = [
+      ['a catalogue default, in lower case', {}, usdt],
+      ['a custom token', { tokens: [custom] }, F.Token6.toLowerCase()],
+      ['a default of Ethereum, asked on Ethereum', { chain: { ...CHAINS.eth, rpcs: [anvil.url] } }, '0xdac17f958d2ee523a2206206994597c13d831ec7'],
+    ];
+    for (const [what, over, address] of cases) {
+      const { ctx, log } = context(over);
+      expect([what, await handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'T' }))]).toEqual([what, true]);
+      expect([what, log.approvals, log.tokens]).toEqual([what, [], []]);
+    }
+    // The list is the chain's own: BNB Smart Chain's USDT is unknown on Ethereum, and read there.
+    const { ctx, log } = context({ chain: { ...CHAINS.eth, rpcs: [anvil.url] } });
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address: usdt })))).toBe(-32603);
     expect(log.approvals).toEqual([]);
   });
 
   it('adds nothing when rejected', async () => {
     const { ctx, log } = context({}, false);
-    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', [{ options: { address, decimals: '6' } }]))).toBe(4001);
+    expect(await codeOf(handleRpc(ctx, 'wallet_watchAsset', [{ options: { address: F.Token6, decimals: '6' } }]))).toBe(4001);
+    expect(log.approvals).toHaveLength(1);
     expect(log.tokens).toEqual([]);
   });
 });
@@ -571,8 +618,9 @@ describe('hostile params never escape as anything but a failed request', () => {
     [
       'token options of the wrong kinds',
       [{ options: { address: ADDR, symbol: { toString: null }, decimals: [] } }],
-      [4001, 'plain', 4001, 4902, 4001, 'ok', 'plain'],
+      [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
+    ['a token symbol of the wrong kind', [{ options: { address: F.Token18, symbol: { toString: null } } }], [4001, 'plain', 4001, 4902, 4001, 'ok', 'plain']],
   ];
 
   it.each(rows)('%s', async (_, params, expected) => {

@@ -11,8 +11,19 @@ import {
   type TypedDataDomain,
   type TypedDataField,
 } from 'ethers';
-import { chainById, toHex, type Chain, type Token } from '@/chain/chains';
-import { isAddress, isUnconfirmedSend, normalizeAddress, prepareTx, rpcCall, sendTx, type PrepareResult, type TxRequest } from '@/chain/rpc';
+import { DEFAULT_TOKENS, chainById, toHex, type Chain, type Token } from '@/chain/chains';
+import {
+  fetchTokenMeta,
+  friendly,
+  isAddress,
+  isUnconfirmedSend,
+  normalizeAddress,
+  prepareTx,
+  rpcCall,
+  sendTx,
+  type PrepareResult,
+  type TxRequest,
+} from '@/chain/rpc';
 import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
@@ -43,11 +54,14 @@ export type RequestContext = {
   origin: string;
   connected: boolean;
   bio: boolean;
+  /** The user's custom tokens of `chain` when the request arrived (the catalogue's defaults are known here). */
+  tokens: readonly Token[];
   approve: (req: ApprovalRequest) => Promise<boolean>;
   connect: () => void;
   disconnect: () => void;
   switchChain: (chain: Chain) => void;
-  addToken: (token: Token) => void;
+  /** Adds the token to the custom tokens of `chain`, the network the request was made on. */
+  addToken: (token: Token, chain: Chain) => void;
   record: (hash: string, to: string, amount: string, symbol: string) => void;
 };
 
@@ -426,19 +440,40 @@ async function switchFlow(ctx: RequestContext, first: unknown): Promise<null> {
   return null;
 }
 
+/** Decimals as a page may write them: a whole number from 0 to 255, or its text. */
+function readDecimals(v: unknown): number {
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 255) throw new RpcError(-32602, 'Invalid token');
+  return n;
+}
+
 async function watchFlow(ctx: RequestContext, first: unknown): Promise<true> {
   const options = isObject(first) ? own(first, 'options') : undefined;
   if (!isObject(options) || !isAddr(options.address)) throw new RpcError(-32602, 'Invalid token');
-  const decimals = present(options.decimals) ? Number(options.decimals) : 18;
-  // A token with unusable decimals would corrupt every balance shown for it.
-  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 255) throw new RpcError(-32602, 'Invalid token');
+  // Checked before any read: a page's unusable value is its own fault, whatever the contract says.
+  const given = present(options.decimals) ? readDecimals(options.decimals) : undefined;
+  const address = normalizeAddress(options.address);
+  const chain = ctx.chain;
+  const listed = [...DEFAULT_TOKENS[chain.key], ...ctx.tokens].some((t) => t.address.toLowerCase() === address.toLowerCase());
+  if (listed) return true;
+  // The contract, not the page, decides the decimals: a wrong value would misstate every balance.
+  let meta: Token;
+  try {
+    meta = await fetchTokenMeta(chain, address);
+  } catch (e) {
+    throw new RpcError(-32603, friendly(e));
+  }
+  if (!Number.isInteger(meta.decimals) || meta.decimals < 0 || meta.decimals > 255) throw new RpcError(-32602, 'Invalid token');
+  if (given !== undefined && given !== meta.decimals) {
+    throw new RpcError(-32602, `Invalid token: the contract has ${meta.decimals} decimals`);
+  }
   const token: Token = {
-    address: normalizeAddress(options.address),
-    symbol: Array.from(asText(options.symbol)).slice(0, 11).join(''),
-    decimals,
+    address,
+    symbol: Array.from(asText(options.symbol)).slice(0, 11).join('') || meta.symbol,
+    decimals: meta.decimals,
   };
   if (!(await ctx.approve({ kind: 'watch', origin: ctx.origin, token }))) throw rejected();
-  ctx.addToken(token);
+  ctx.addToken(token, chain);
   return true;
 }
 

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { verifyMessage, verifyTypedData } from 'viem';
 import type { Chain } from '@/chain/chains';
 import { anvilRpc, startAnvil, type Anvil } from '../test/anvil';
+import { FIXTURE_ADDRESS, placeFixture } from '../test/contracts/fixtures';
 import { bundle, cleanup, openWallet, serve, type Bundles, type Cleanup, type Sites } from './dapp/harness';
 
 let libs: Bundles;
@@ -22,6 +23,8 @@ test.beforeAll(async () => {
     own.track(startAnvil({ chainId: 56 }), (a) => a.stop()),
     own.track(startAnvil({ chainId: 1 }), (a) => a.stop()),
   ]);
+  // a token outside the catalogue's list, for watch asset
+  await placeFixture(bsc.url, 'Token18');
   chains = {
     bsc: { ...libs.app.CHAINS.bsc, rpcs: [bsc.url] },
     eth: { ...libs.app.CHAINS.eth, rpcs: [eth.url] },
@@ -112,8 +115,8 @@ test('EIP-6963 discovery finds exactly one provider with our info, also on repea
 test('viem and ethers: connect, sign, send, switch, watch; signatures verify independently', async ({ page }) => {
   const { w, signer } = await open(page, { active: 1 });
   const me = signer().address;
-  const out = await page.evaluate(async () => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const out = await page.evaluate(async (token) => {
+    type Any = any;  
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const events: unknown[][] = [];
     for (const name of ['connect', 'accountsChanged', 'chainChanged', 'networkChanged']) {
@@ -178,7 +181,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     const ethersMail = await s.signTypedData(mail.domain, mail.types, mail.message);
     const block = await provider.getBlockNumber();
 
-    const watched = await wallet.watchAsset({ type: 'ERC20', options: { address: '0x55d398326f99059ff775485246999027b3197955', symbol: 'USDT', decimals: 18 } });
+    const watched = await wallet.watchAsset({ type: 'ERC20', options: { address: token.toLowerCase(), symbol: 'USDT', decimals: 18 } });
     let switched = next('networkChanged');
     await wallet.switchChain({ id: 1 });
     await switched;
@@ -189,7 +192,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     await ethereum.request({ method: 'eth_chainId' });
     const message = { permit: { ...permit, message: { ...permit.message, value: String(permit.message.value), nonce: '0', deadline: String(permit.message.deadline) } }, mail };
     return { account, again, selected, text, raw, permitSig, mailSig, hash, ethersText, ethersMail, block, watched, afterSwitch, events, onceCalls, message };
-  });
+  }, FIXTURE_ADDRESS.Token18);
 
   expect(out.account).toBe(me);
   expect(out.again).toEqual([me]);
@@ -229,7 +232,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   expect((await receipt())!.status).toBe('0x1');
   expect(w.records).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
   expect(out.watched).toBe(true);
-  expect(w.tokens).toEqual([{ address: '0x55d398326f99059fF775485246999027B3197955', symbol: 'USDT', decimals: 18 }]);
+  expect(w.tokens).toEqual([{ address: FIXTURE_ADDRESS.Token18, symbol: 'USDT', decimals: 18 }]);
   // what the user was asked, in order; the hex text ethers sends is shown decoded
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'sign', 'sign', 'typed', 'typed', 'tx', 'sign', 'typed', 'watch', 'switch', 'switch']);
   expect(w.approvals[1]).toMatchObject({ text: '登录 Lumox\n编号 42', origin: ORIGIN() });
@@ -241,7 +244,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
 test('reads work without connecting, and a page that never connected learns and signs nothing', async ({ page }) => {
   const { w, signer } = await open(page);
   const reads = await page.evaluate(async (who) => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Any = any;  
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const client = lib.createPublicClient({ transport: lib.custom(ethereum) });
     const provider = new lib.BrowserProvider(ethereum);
@@ -430,7 +433,7 @@ test('the provider object: legacy calls, listeners, events and the bookkeeping o
   const { signer } = await open(page);
   const me = signer().address;
   const out = await page.evaluate(async () => {
-    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Any = any;  
     const win = window as unknown as { ethereum: Any; __qrwBridge: Any; ReactNativeWebView: Any; counts: Any };
     const eth = win.ethereum;
     const sent: Any[] = [];

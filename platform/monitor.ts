@@ -5,7 +5,8 @@ import type { MonitorLayer } from './types';
 // EXPO_PUBLIC_ read that the build inlines, so without an address the require folds away and no
 // crash-reporting code is bundled; the root view then stays as it is and nothing is set up.
 export const monitor: MonitorLayer = process.env.EXPO_PUBLIC_SENTRY_DSN
-  ? (require('./monitorSentry') as typeof import('./monitorSentry')).monitor
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./monitorSentry') as typeof import('./monitorSentry')).monitor
   : {
       init() {},
       wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,

@@ -113,3 +113,25 @@ export interface UpdatesLayer {
   /** Restarts the app's code on the newest downloaded update. */
   reload(): Promise<void>;
 }
+
+/** The camera permission as the platform reports it. */
+export type CameraPermission = {
+  granted: boolean;
+  /** False once the system will no longer ask the user: only the system settings can grant it then. */
+  canAskAgain: boolean;
+};
+
+export type QrViewProps = {
+  /** Called with the text of every QR code the camera sees, as often as it sees it. */
+  onCode: (text: string) => void;
+};
+
+export interface CameraLayer {
+  getPermission(): Promise<CameraPermission>;
+  /** Asks the user (when the system still may) and gives the answer. */
+  requestPermission(): Promise<CameraPermission>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+  /** The back camera's preview, filling its parent, reporting QR codes only. */
+  QrView: import('react').ComponentType<QrViewProps>;
+}

@@ -3,6 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { LangEn } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS, chainOf } from '@/chain/chains';
+import ApprovalModal, { type ApprovalItem } from '@/dapp/ApprovalModal';
+import { APPROVAL_QUEUE, APPROVAL_SAMPLES } from '@/dapp/approvalSamples';
 import { showDialog } from '@/platform/dialog';
 import {
   Action,
@@ -64,7 +66,43 @@ function AllWords() {
   );
 }
 
+// ?kit=1&sheet=<name> shows one approval sheet of the samples; sheet=queue shows two in a row; any
+// other name lists the samples.
+const sheetName = typeof location !== 'undefined' ? new URLSearchParams(location.search).get('sheet') : null;
+
+function SheetSample({ name }: { name: string }) {
+  const [queue, setQueue] = useState<ApprovalItem[]>(() => {
+    const list = name === 'queue' ? APPROVAL_QUEUE : APPROVAL_SAMPLES[name] ? [APPROVAL_SAMPLES[name]] : [];
+    return list.map((req, i) => ({ ...req, id: i + 1 }));
+  });
+  const [answers, setAnswers] = useState<string[]>([]);
+  return (
+    <View style={[s.screen, s.pad]}>
+      <Text style={s.h1}>Lumox</Text>
+      {APPROVAL_SAMPLES[name] || name === 'queue' ? (
+        <Text style={s.sub}>{`sheet: ${name}`}</Text>
+      ) : (
+        <Text style={s.sub} testID="sheet-names">
+          {Object.keys(APPROVAL_SAMPLES).join(' ')}
+        </Text>
+      )}
+      <Text style={[s.text, { marginTop: 12 }]} testID="sheet-answers">
+        {answers.join(' ')}
+      </Text>
+      <ApprovalModal
+        item={queue[0]}
+        onResult={(id, ok) => {
+          setAnswers((a) => [...a, `${id}:${ok}`]);
+          // as the browser does: an answer counts only for the request still first
+          setQueue((q) => (q[0]?.id === id ? q.slice(1) : q));
+        }}
+      />
+    </View>
+  );
+}
+
 export default function KitGallery() {
+  if (sheetName !== null) return <SheetSample name={sheetName} />;
   return allWords ? <AllWords /> : <Gallery />;
 }
 

@@ -5,7 +5,7 @@ import { useStore } from '@/app/store';
 import * as Migrate from '@/screens/Migrate';
 import Unlock, { BIO_FAILED } from '@/screens/Unlock';
 import { enableBio, enablePin } from '@/security/unlock';
-import * as vault from '@/security/vault';
+import type * as vault from '@/security/vault';
 import { store as secure } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, SEED_SECRET, seedVault, type Rendered } from '@/test/render';
 import { C } from '@/ui/theme';

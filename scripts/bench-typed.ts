@@ -29,6 +29,7 @@ const ctx: RequestContext = {
   origin: 'https://bench.example',
   connected: true,
   bio: false,
+  tokens: [],
   approve: async () => true,
   connect: () => undefined,
   disconnect: () => undefined,

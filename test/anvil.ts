@@ -42,11 +42,11 @@ async function rpc(url: string, method: string, params: unknown[] = []): Promise
 
 /**
  * Options: chainId (56 stands in for BNB Smart Chain, 1 for Ethereum), extra CLI args
- * (e.g. ['--no-mining']). Resolves once the node answers.
+ * (e.g. ['--no-mining']), a fixed port (a free one when left out). Resolves once the node answers.
  */
-export async function startAnvil(opts: { chainId?: number; args?: string[] } = {}): Promise<Anvil> {
+export async function startAnvil(opts: { chainId?: number; args?: string[]; port?: number } = {}): Promise<Anvil> {
   const chainId = opts.chainId ?? 56;
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const child: ChildProcess = spawn(
     anvilBin(),
     ['--host', '127.0.0.1', '--port', String(port), '--chain-id', String(chainId), '--silent', ...(opts.args ?? [])],

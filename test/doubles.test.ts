@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Updates from 'expo-updates';
 import { getItemAsync } from 'expo-secure-store';
-import { auth, capture, clipboard, constants, device, doubles, jail, quickCrypto, sentry, store, updates } from '@/test/doubles';
+import { auth, camera, capture, clipboard, constants, device, doubles, jail, quickCrypto, sentry, store, updates } from '@/test/doubles';
 
 // The two cases run in order: the first dirties every double, the second finds each one fresh.
 describe('platform doubles between tests', () => {
@@ -24,7 +24,9 @@ describe('platform doubles between tests', () => {
     updates.state.available = true;
     updates.failNext(new Error('offline'));
     constants.state.version = null;
-    expect(Object.keys(doubles)).toHaveLength(10);
+    camera.state.permission = { granted: true, canAskAgain: false, status: 'granted', expires: 'never' };
+    camera.state.requests = 3;
+    expect(Object.keys(doubles)).toHaveLength(11);
   });
 
   it('are all reset by the shared setup', async () => {
@@ -41,5 +43,6 @@ describe('platform doubles between tests', () => {
     expect([Updates.isEnabled, Updates.isEmbeddedLaunch, Updates.updateId]).toEqual([false, true, null]);
     expect(updates.state).toEqual({ available: false, fail: null, calls: [] });
     expect(Constants.expoConfig?.version).toBe('1.0.0');
+    expect(camera.state).toMatchObject({ permission: { granted: false, canAskAgain: true }, requests: 0, views: [] });
   });
 });

@@ -1,5 +1,6 @@
 // Typed handles on the Jest doubles of native modules (the same instances the code gets).
 import * as Sentry from '@sentry/react-native';
+import * as Camera from 'expo-camera';
 import * as Clipboard from 'expo-clipboard';
 import * as Constants from 'expo-constants';
 import * as Device from 'expo-device';
@@ -10,6 +11,7 @@ import * as Updates from 'expo-updates';
 import * as JailMonkey from 'jail-monkey';
 import * as QuickCrypto from 'react-native-quick-crypto';
 import type { __sentry as SentryT } from '@/__mocks__/@sentry/react-native';
+import type { __camera as CameraT } from '@/__mocks__/expo-camera';
 import type { __clipboard as ClipboardT } from '@/__mocks__/expo-clipboard';
 import type { __constants as ConstantsT } from '@/__mocks__/expo-constants';
 import type { __device as DeviceT } from '@/__mocks__/expo-device';
@@ -25,6 +27,7 @@ const handle = <T>(module: unknown, name: string): T => (module as Record<string
 export const store = handle<typeof StoreT>(SecureStore, '__store');
 export const auth = handle<typeof AuthT>(LocalAuthentication, '__auth');
 export const clipboard = handle<typeof ClipboardT>(Clipboard, '__clipboard');
+export const camera = handle<typeof CameraT>(Camera, '__camera');
 export const device = handle<typeof DeviceT>(Device, '__device');
 export const capture = handle<typeof CaptureT>(ScreenCapture, '__capture');
 export const jail = handle<typeof JailT>(JailMonkey, '__jail');
@@ -34,4 +37,4 @@ export const updates = handle<typeof UpdatesT>(Updates, '__updates');
 export const constants = handle<typeof ConstantsT>(Constants, '__constants');
 
 /** Every double, for the reset before each test. */
-export const doubles = { store, auth, clipboard, device, capture, jail, quickCrypto, sentry, updates, constants } as const;
+export const doubles = { store, auth, clipboard, camera, device, capture, jail, quickCrypto, sentry, updates, constants } as const;

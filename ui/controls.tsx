@@ -190,8 +190,10 @@ type RowProps = { label?: string; value?: string; mono?: boolean };
 export function Row({ label, value, mono }: RowProps) {
   return (
     <View style={s.kv}>
-      <Text style={[s.sub, { marginRight: 16 }]}>{label}</Text>
-      <Text style={[mono ? s.mono : s.text, { flex: 1, textAlign: 'right' }]} selectable>
+      {/* The label keeps its width and the value may shrink below its longest word, so a long
+          address wraps inside its own column instead of squeezing the label to one glyph a line. */}
+      <Text style={[s.sub, { marginRight: 16, flexShrink: 0 }]}>{label}</Text>
+      <Text style={[mono ? s.mono : s.text, { flex: 1, minWidth: 0, textAlign: 'right' }]} selectable>
         {value}
       </Text>
     </View>

@@ -26,6 +26,8 @@ export type ColorName = keyof typeof C;
 
 /** Fixed white outside the palette: on primary buttons and action discs, focused fields, picture rings. */
 export const WHITE = '#fff';
+/** Fixed black outside the palette: the splash's fill, its tile and the wordmark. */
+export const BLACK = '#000';
 /** Behind sheets and dialogs: the `text` colour at 45 % opacity. */
 export const BACKDROP = 'rgba(10,11,13,0.45)';
 

@@ -205,6 +205,7 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
         origin,
         connected: w.sites.includes(origin),
         bio: false,
+        tokens: w.tokens.slice(),
         approve: async (req) => {
           w.approvals.push(req);
           return w.answer(req);

@@ -1,0 +1,112 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Token } from '@/chain/chains';
+import Browser from '@/dapp/Browser';
+import History from '@/screens/History';
+import Home from '@/screens/Home';
+import Receive from '@/screens/Receive';
+import Send from '@/screens/Send';
+import Settings from '@/screens/Settings';
+import { Icon, type IconName } from '@/ui/icons';
+import { C, s } from '@/ui/theme';
+
+export type TabKey = 'wallet' | 'browser' | 'settings';
+
+/** What the wallet tab shows in place of the home screen. */
+export type WalletScreen = { kind: 'none' } | { kind: 'send'; token?: Token } | { kind: 'receive' } | { kind: 'history' };
+
+export const TABS: readonly { key: TabKey; label: string; icon: IconName }[] = [
+  { key: 'wallet', label: '资产', icon: 'wallet' },
+  { key: 'browser', label: '发现', icon: 'compass' },
+  { key: 'settings', label: '设置', icon: 'settings' },
+];
+
+const HOME: WalletScreen = { kind: 'none' };
+
+/**
+ * The main screen while unlocked. The browser lives as long as this screen and is only hidden on
+ * the other tabs; the wallet and settings tabs are built anew each time they are shown. Locking
+ * unmounts all of it.
+ */
+function Main() {
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<TabKey>('wallet');
+  // Belongs to the main screen, not to the wallet tab: it survives a change of tab.
+  const [wallet, setWallet] = useState<WalletScreen>(HOME);
+  const [immersive, setImmersive] = useState(false);
+
+  const close = useCallback(() => setWallet(HOME), []);
+  const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);
+  const openReceive = useCallback(() => setWallet({ kind: 'receive' }), []);
+  const openHistory = useCallback(() => setWallet({ kind: 'history' }), []);
+
+  const barHidden = (tab === 'wallet' && wallet.kind !== 'none') || (tab === 'browser' && immersive);
+
+  let walletContent = null;
+  if (tab === 'wallet') {
+    switch (wallet.kind) {
+      case 'send':
+        walletContent = <Send token={wallet.token} onClose={close} />;
+        break;
+      case 'receive':
+        walletContent = <Receive onClose={close} />;
+        break;
+      case 'history':
+        walletContent = <History onClose={close} />;
+        break;
+      default:
+        walletContent = <Home onSend={openSend} onReceive={openReceive} onHistory={openHistory} />;
+    }
+  }
+
+  return (
+    <View style={s.screen} testID="main">
+      {/* Without the bar, the content itself keeps clear of the system bar at the bottom. */}
+      <View style={[styles.content, barHidden && { paddingBottom: insets.bottom }]} testID="main-content">
+        {walletContent}
+        <View style={[styles.content, tab !== 'browser' && styles.hidden]} testID="browser-tab">
+          <Browser onImmersive={setImmersive} />
+        </View>
+        {tab === 'settings' ? <Settings /> : null}
+      </View>
+      {/* Hidden, not removed: nothing can be pressed, and the bar keeps its place in the tree. */}
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }, barHidden && styles.hidden]}
+        role="tablist"
+        testID="tab-bar"
+      >
+        {TABS.map(({ key, label, icon }) => {
+          const on = key === tab;
+          return (
+            <Pressable
+              key={key}
+              role="tab"
+              aria-selected={on}
+              aria-label={label}
+              testID={`tab-${key}`}
+              style={styles.tab}
+              onPress={() => setTab(key)}
+            >
+              <Icon name={icon} size={24} color={on ? C.primary : C.faint} width={on ? 2.2 : 1.8} />
+              <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+// No props: the status gate's redraws on store changes pass it by.
+export default memo(Main);
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', borderTopWidth: 1, borderTopColor: C.border, backgroundColor: C.bg, paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, marginTop: 3 },
+  labelOn: { color: C.primary, fontWeight: '600' },
+  labelOff: { color: C.faint, fontWeight: '500' },
+});

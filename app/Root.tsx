@@ -1,0 +1,64 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Main from '@/app/Main';
+import { useStore } from '@/app/store';
+import Create from '@/screens/Create';
+import Import from '@/screens/Import';
+import Migrate from '@/screens/Migrate';
+import Unlock from '@/screens/Unlock';
+import Welcome from '@/screens/Welcome';
+import { C } from '@/ui/theme';
+
+export type OnboardingStep = 'welcome' | 'create' | 'import';
+
+/** The status gate: what fills the window for the wallet store's status. */
+export default function Root() {
+  const { status } = useStore();
+  const insets = useSafeAreaInsets();
+  // Lives as long as the root, for the whole run: after a reset the screen chosen last shows again.
+  const [step, setStep] = useState<OnboardingStep>('welcome');
+  const toWelcome = useCallback(() => setStep('welcome'), []);
+  const toCreate = useCallback(() => setStep('create'), []);
+  const toImport = useCallback(() => setStep('import'), []);
+
+  if (status === 'unlocked') return <Main />;
+
+  let content;
+  switch (status) {
+    case 'loading':
+      content = (
+        <View style={styles.centre}>
+          <ActivityIndicator color={C.primary} size="large" testID="loading" />
+        </View>
+      );
+      break;
+    case 'migrate':
+      content = <Migrate />;
+      break;
+    case 'locked':
+      content = <Unlock />;
+      break;
+    default:
+      content =
+        step === 'create' ? (
+          <Create onBack={toWelcome} />
+        ) : step === 'import' ? (
+          <Import onBack={toWelcome} />
+        ) : (
+          <Welcome onCreate={toCreate} onImport={toImport} />
+        );
+  }
+  // Everything but the main screen stays clear of the system bar at the bottom; the main screen
+  // gives that space to its tab bar.
+  return (
+    <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="root">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,450 @@
+import { useState, type ComponentType } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal, Pressable, Text } from 'react-native';
+import { Interface, MaxUint256 } from 'ethers';
+import { CHAINS } from '@/chain/chains';
+import type { PreparedTx } from '@/chain/rpc';
+import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
+import type { ApprovalRequest, TypedData } from '@/dapp/handler';
+import { renderScreen, seedVault } from '@/test/render';
+import { Btn, Row, Warn } from '@/ui/controls';
+import { Icon as IconMemo } from '@/ui/icons';
+import { C } from '@/ui/theme';
+
+const ORIGIN = 'https://app.example.org';
+const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const TO = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const SPENDER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const ERC20 = new Interface(['function approve(address,uint256)', 'function transfer(address,uint256)']);
+
+const tx = (over: Partial<PreparedTx> = {}): PreparedTx => ({
+  to: TO,
+  value: 0n,
+  data: '0x',
+  from: ME,
+  gasLimit: 21000n,
+  chainId: 56,
+  type: 0,
+  gasPrice: 1_000_000_000n,
+  ...over,
+});
+const txReq = (over: Partial<PreparedTx> = {}, sim: { ok: boolean; reason?: string } = { ok: true }): ApprovalRequest => ({
+  kind: 'tx',
+  origin: ORIGIN,
+  chain: CHAINS.bsc,
+  tx: tx(over),
+  fee: 21_000_000_000_000n,
+  sim,
+});
+const typedReq = (data: TypedData): ApprovalRequest => ({ kind: 'typed', origin: ORIGIN, data });
+
+jest.setTimeout(30_000);
+
+// Icon is memoised: the rendered tree holds its inner function.
+const Icon = (IconMemo as unknown as { type: ComponentType }).type;
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** A press that reaches the button's handler even while it is drawn disabled, as a second tap within one frame can. */
+const slip = (title: string) =>
+  act(() =>
+    screen
+      .UNSAFE_getAllByType(Btn)
+      .find((b) => b.props.title === title)!
+      .props.onPress(),
+  );
+const approveBtn = () => screen.getByTestId('approval-approve');
+const rejectBtn = () => screen.getByTestId('approval-reject');
+const disabled = (el: ReturnType<typeof approveBtn>) => !!el.props.accessibilityState?.disabled;
+
+/** Shows one request, with its buttons live. Gives the answers it received. */
+async function show(req: ApprovalRequest, id = 1) {
+  const answers: [number, boolean][] = [];
+  const r = await renderScreen(<ApprovalModal item={{ ...req, id }} onResult={(i, ok) => answers.push([i, ok])} />);
+  wait(READ_DELAY_MS);
+  return { ...r, answers };
+}
+
+/** The browser's part: a queue whose head is shown; an answer is taken only for the head. */
+function Queue({ start, answers }: { start: ApprovalItem[]; answers: [number, boolean][] }) {
+  const [queue, setQueue] = useState(start);
+  const [next, setNext] = useState(100);
+  return (
+    <>
+      <ApprovalModal
+        item={queue[0]}
+        onResult={(id, ok) => {
+          answers.push([id, ok]);
+          setQueue((q) => (q[0]?.id === id ? q.slice(1) : q));
+        }}
+      />
+      <Pressable
+        testID="push"
+        onPress={() => {
+          setQueue((q) => [...q, { kind: 'sign', origin: ORIGIN, text: `request ${next}`, id: next }]);
+          setNext((n) => n + 1);
+        }}
+      >
+        <Text>push</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** Shows the item when "show" is pressed, and keeps it after an answer. */
+function Later({ item, answers }: { item: ApprovalItem; answers: [number, boolean][] }) {
+  const [shown, setShown] = useState<ApprovalItem>();
+  return (
+    <>
+      <ApprovalModal item={shown} onResult={(id, ok) => answers.push([id, ok])} />
+      <Pressable testID="show" onPress={() => setShown(item)}>
+        <Text>show</Text>
+      </Pressable>
+    </>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('sheet frame', () => {
+  it.each([
+    [{ kind: 'connect', origin: ORIGIN, address: ME }, '连接到此网站', '连接'],
+    [{ kind: 'switch', origin: ORIGIN, chain: CHAINS.eth }, '切换网络', '确认'],
+    [{ kind: 'watch', origin: ORIGIN, token: { address: TO, symbol: 'TKN', decimals: 6 } }, '添加代币', '确认'],
+    [{ kind: 'sign', origin: ORIGIN, text: 'hi' }, '签名请求', '签名'],
+    [typedReq({ primaryType: 'Mail', types: { Mail: [] }, message: {} }), '签名请求', '签名'],
+    [txReq(), '确认交易', '确认'],
+  ] as [ApprovalRequest, string, string][])('kind %#: its title, approve label, https pill, no danger line', async (req, title, label) => {
+    const { answers } = await show(req);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(within(approveBtn()).getByText(label)).toBeTruthy();
+    const pill = screen.getByTestId('approval-origin');
+    expect(within(pill).getByText('app.example.org')).toBeTruthy();
+    expect(within(pill).UNSAFE_getByType(Icon).props).toMatchObject({ name: 'lock', color: C.ok });
+    expect(screen.queryByText('该网站未使用 HTTPS，内容可能被篡改')).toBeNull();
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[1, true]]);
+  });
+
+  it.each(['http://192.168.1.5:8080', 'http://dapp.test', 'file://x'])(
+    'origin %s gets the alert pill and the danger warning, whatever the kind',
+    async (origin) => {
+      for (const req of [
+        { kind: 'sign', origin, text: 'x' },
+        { ...txReq(), origin },
+      ] as ApprovalRequest[]) {
+        const r = await show(req);
+        const pill = screen.getByTestId('approval-origin');
+        expect(within(pill).getByText(origin.replace(/^https?:\/\//, ''))).toBeTruthy();
+        expect(within(pill).UNSAFE_getByType(Icon).props).toMatchObject({ name: 'alert', color: C.danger });
+        expect(screen.getByText('该网站未使用 HTTPS，内容可能被篡改')).toBeTruthy();
+        r.unmount();
+      }
+    },
+  );
+
+  it('answers false for 拒绝, the back action and the backdrop alike; nothing when there is no item', async () => {
+    const closes = [
+      () => fireEvent.press(rejectBtn()),
+      () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'),
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop')),
+    ];
+    for (const close of closes) {
+      const r = await show({ kind: 'sign', origin: ORIGIN, text: 'x' }, 7);
+      close();
+      expect(r.answers).toEqual([[7, false]]);
+      r.unmount();
+    }
+    await renderScreen(<ApprovalModal item={undefined} onResult={() => undefined} />);
+    expect(screen.queryByTestId('approval-sheet')).toBeNull();
+  });
+});
+
+describe('an answer belongs to the request it was shown for', () => {
+  it('the buttons wake 500 ms after a request appears; one press answers once, with its id', async () => {
+    const answers: [number, boolean][] = [];
+    await renderScreen(<Later item={{ kind: 'sign', origin: ORIGIN, text: 'x', id: 4 }} answers={answers} />);
+    // shown only now: the harness's wait for the store has run the clock
+    fireEvent.press(screen.getByTestId('show'));
+    expect([disabled(approveBtn()), disabled(rejectBtn())]).toEqual([true, true]);
+    // presses that get through, and the back action, before the wait change nothing
+    slip('签名');
+    slip('拒绝');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    wait(READ_DELAY_MS - 1);
+    expect(disabled(approveBtn())).toBe(true);
+    slip('签名');
+    wait(1);
+    expect(answers).toEqual([]);
+    expect([disabled(approveBtn()), disabled(rejectBtn())]).toEqual([false, false]);
+    // a double tap within one frame, then the other button and the back action: one answer
+    act(() => {
+      fireEvent.press(approveBtn());
+      fireEvent.press(approveBtn());
+    });
+    slip('签名');
+    slip('拒绝');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(answers).toEqual([[4, true]]);
+    expect([disabled(approveBtn()), disabled(rejectBtn())]).toEqual([true, true]);
+  });
+
+  it('a double tap on a queue approves the first request only; the next waits to be read', async () => {
+    const answers: [number, boolean][] = [];
+    const start: ApprovalItem[] = [
+      { kind: 'sign', origin: ORIGIN, text: 'first', id: 1 },
+      { kind: 'sign', origin: ORIGIN, text: 'second', id: 2 },
+    ];
+    await renderScreen(<Queue start={start} answers={answers} />);
+    wait(READ_DELAY_MS);
+    fireEvent.press(approveBtn());
+    slip('签名');
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(disabled(approveBtn())).toBe(true);
+    expect(answers).toEqual([[1, true]]);
+    wait(READ_DELAY_MS - 1);
+    slip('签名');
+    expect(answers).toEqual([[1, true]]);
+    wait(1);
+    fireEvent.press(rejectBtn());
+    expect(answers).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(screen.queryByTestId('approval-sheet')).toBeNull();
+  });
+
+  it('a request that arrives while the sheet is empty waits too, and a new head restarts the wait', async () => {
+    const answers: [number, boolean][] = [];
+    await renderScreen(<Queue start={[]} answers={answers} />);
+    fireEvent.press(screen.getByTestId('push'));
+    expect(screen.getByText('request 100')).toBeTruthy();
+    wait(300);
+    // a second request joins the queue behind the one shown: the shown one's wait goes on
+    fireEvent.press(screen.getByTestId('push'));
+    wait(200);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[100, true]]);
+    wait(250);
+    slip('签名');
+    expect(answers).toEqual([[100, true]]);
+    wait(250);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([
+      [100, true],
+      [101, true],
+    ]);
+  });
+});
+
+describe('connect, switch and watch bodies', () => {
+  it.each([
+    [
+      'the active account',
+      [
+        { i: 0, name: '账户 1' },
+        { i: 3, name: '交易号' },
+      ],
+      3,
+      '交易号',
+    ],
+    ['no account with the active index', [{ i: 0, name: '账户 1' }], 2, '我的钱包'],
+  ])('connect names %s and shows the short address and both grants', async (_, accounts, active, name) => {
+    await seedVault({ settings: { accounts, active } });
+    await show({ kind: 'connect', origin: ORIGIN, address: ME });
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText('0xf39F…2266')).toBeTruthy();
+    expect(screen.getByText('查看你的钱包地址和余额')).toBeTruthy();
+    expect(screen.getByText('向你发起交易和签名请求（每次都需要你确认）')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Icon).filter((i) => i.props.name === 'check' && i.props.color === C.ok)).toHaveLength(2);
+  });
+
+  it('switch shows the chain name and its decimal id', async () => {
+    await show({ kind: 'switch', origin: ORIGIN, chain: CHAINS.sepolia });
+    expect(screen.getByText('Sepolia')).toBeTruthy();
+    expect(screen.getByText('Chain ID 11155111')).toBeTruthy();
+  });
+
+  it('watch shows the plain copycat warning and the token rows', async () => {
+    await show({ kind: 'watch', origin: ORIGIN, token: { address: TO, symbol: 'TKN', decimals: 0 } });
+    expect(warnings()).toEqual([['任何人都可以发行同名代币，请确认合约地址来源可信。', false]]);
+    expect(rows()).toEqual([
+      ['代币', 'TKN'],
+      ['精度', '0'],
+      ['合约', TO],
+    ]);
+  });
+});
+
+/** Each Warn on the sheet, top to bottom: its text and whether it is in danger style. */
+const warnings = (): [string, boolean][] => screen.UNSAFE_queryAllByType(Warn).map((w) => [String(w.props.text), !!w.props.danger]);
+/** The key-value rows of the sheet, top to bottom. */
+const rows = (): [string, string][] => screen.UNSAFE_queryAllByType(Row).map((r) => [String(r.props.label), String(r.props.value)]);
+
+describe('sign body', () => {
+  it('shows the text whole up to 4000 characters, without a note', async () => {
+    const text = '登录'.repeat(SHOW_MAX / 2);
+    await show({ kind: 'sign', origin: ORIGIN, text });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('签名不花手续费，但请确认你理解它的用途。')).toBeTruthy();
+    expect(warnings()).toEqual([]);
+  });
+
+  it('cuts a longer text and says, in danger style, that the whole is signed and how long it is', async () => {
+    const text = 'a'.repeat(SHOW_MAX) + 'HIDDEN TAIL';
+    await show({ kind: 'sign', origin: ORIGIN, text });
+    expect(screen.getByText('a'.repeat(SHOW_MAX))).toBeTruthy();
+    expect(screen.queryByText(/HIDDEN/)).toBeNull();
+    expect(warnings()).toEqual([[`签名内容过长，这里只显示前 4000 个字符（全文共 4011 个字符），签名的是全文。`, true]]);
+  });
+
+  it.each([
+    ['short', 'abc', 4, 'abc', 3, false],
+    ['exactly the limit', 'abcd', 4, 'abcd', 4, false],
+    ['one over', 'abcde', 4, 'abcd', 5, true],
+    ['pairs count as one and are never split', '😀😀😀😀😀', 4, '😀😀😀😀', 5, true],
+    ['a pair at the cut', 'abc😀d', 4, 'abc😀', 5, true],
+    ['a lone half counts as one', '\udc00abcd', 4, '\udc00abc', 5, true],
+  ])('cutForDisplay: %s', (_, text, max, shown, total, cut) => {
+    expect(cutForDisplay(text, max)).toEqual({ shown, total, cut });
+  });
+});
+
+describe('typed body', () => {
+  const permitTypes = { Permit: [{ name: 'owner', type: 'address' }] };
+  const warnOf = (name: string) => `这是 ${name} 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。`;
+
+  it.each([
+    ['Permit', 'Permit', { Permit: [] }, 'Permit'],
+    ['a longer name', 'PermitBatchTransferFrom', { PermitBatchTransferFrom: [] }, 'PermitBatchTransferFrom'],
+    ['an order', 'OrderComponents', { OrderComponents: [] }, 'OrderComponents'],
+    ['lower case at the end', 'mySELLorder', { mySELLorder: [] }, 'mySELLorder'],
+    ['upper case inside, not among the types', 'xPERMITx', {}, 'xPERMITx'],
+    // the signed types are checked too, not only the name the page chose for the top
+    ['a batch holding a permit list', 'Batch', { Batch: [{ name: 'items', type: 'Permit[2][]' }], Permit: [] }, 'Permit'],
+    [
+      'a wrapper holding an order and a permit two levels down',
+      'Wrapper',
+      {
+        Wrapper: [{ name: 'b', type: 'Bundle' }],
+        Bundle: [
+          { name: 'o', type: 'OrderParameters' },
+          { name: 'p', type: 'PermitDetails' },
+        ],
+        OrderParameters: [],
+        PermitDetails: [],
+      },
+      'OrderParameters、PermitDetails',
+    ],
+  ])('warns for %s', async (_, primaryType, types, named) => {
+    await show(typedReq({ primaryType, types, domain: { name: 'App' }, message: {} }));
+    expect(warnings()).toEqual([[warnOf(named), false]]);
+  });
+
+  it.each([
+    ['Mail', { Mail: [{ name: 'to', type: 'Person' }], Person: [] }],
+    // a type that is not signed does not count
+    ['Mail', { Mail: [], Permit: [] }],
+    ['', { EIP712Domain: [] }],
+  ])('does not warn for %j', async (primaryType, types) => {
+    await show(typedReq({ primaryType, types, domain: {}, message: {} }));
+    expect(warnings()).toEqual([]);
+  });
+
+  it('shows type, app and contract; "-" and no contract row when the domain lacks them', async () => {
+    const r = await show(
+      typedReq({ primaryType: 'Permit', types: permitTypes, domain: { name: 'USD Coin', verifyingContract: TO }, message: { owner: ME } }),
+    );
+    expect(rows()).toEqual([
+      ['类型', 'Permit'],
+      ['应用', 'USD Coin'],
+      ['合约', TO],
+    ]);
+    expect(screen.getByText('消息')).toBeTruthy();
+    expect(screen.getByText(JSON.stringify({ owner: ME }, null, 2))).toBeTruthy();
+    r.unmount();
+
+    await show(typedReq({ types: {}, domain: { version: '1' } }));
+    expect(rows()).toEqual([
+      ['类型', '-'],
+      ['应用', '-'],
+    ]);
+    // no message: neither its label nor a card
+    expect(screen.queryByText('消息')).toBeNull();
+  });
+
+  it('cuts a long message and says how long the whole is', async () => {
+    const message = { contents: 'x'.repeat(5000) };
+    const whole = JSON.stringify(message, null, 2);
+    await show(typedReq({ primaryType: 'Mail', types: { Mail: [{ name: 'contents', type: 'string' }] }, domain: {}, message }));
+    expect(screen.getByText(whole.slice(0, SHOW_MAX))).toBeTruthy();
+    expect(warnings()).toEqual([[`消息过长，这里只显示前 4000 个字符（全文共 ${whole.length} 个字符），签名的是全文。`, true]]);
+  });
+});
+
+describe('transaction body', () => {
+  const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
+
+  it('a plain transfer: amount and symbol, no description, no data row', async () => {
+    await show(txReq({ value: 10n ** 16n }));
+    expect(screen.getByTestId('approval-amount').props.children).toBe('0.01 BNB');
+    expect(rows()).toEqual([
+      ['网络', 'BNB Smart Chain'],
+      ['交互地址', TO],
+      ['最高网络费', '0.000021 BNB'],
+    ]);
+    expect(warnings()).toEqual([]);
+  });
+
+  it('value zero still shows the amount line; a contract creation shows 部署新合约 and the data size', async () => {
+    const data = '0x6080604052' + '00'.repeat(95);
+    await show(txReq({ to: undefined, data }));
+    expect(screen.getByTestId('approval-amount').props.children).toBe('0.0 BNB');
+    expect(screen.getByText('合约调用 0x60806040')).toBeTruthy();
+    expect(rows()).toContainEqual(['交互地址', '部署新合约']);
+    expect(rows()).toContainEqual(['数据', '0x6080…0000 · 100 字节']);
+  });
+
+  it.each([
+    [
+      'an unlimited approval: danger, before the amount',
+      approveData(MaxUint256),
+      [['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true]],
+    ],
+    ['a limited approval: the allowance as a plain warning', approveData(1000n), [['授权额度（最小单位）：1000', false]]],
+    [
+      'an NFT approval for all',
+      new Interface(['function setApprovalForAll(address,bool)']).encodeFunctionData('setApprovalForAll', [SPENDER, true]),
+      [['对方可转走你该系列全部 NFT', true]],
+    ],
+    ['a token transfer: no warning', ERC20.encodeFunctionData('transfer', [SPENDER, 5n]), []],
+  ])('%s', async (_, data, want) => {
+    await show(txReq({ to: TO, data }));
+    expect(warnings()).toEqual(want);
+    const titles = {
+      '0x095ea7b3': `代币授权给 ${SPENDER}`,
+      '0xa22cb465': `NFT 全部授权给 ${SPENDER}`,
+      '0xa9059cbb': `代币转账至 ${SPENDER}（最小单位数量 5）`,
+    };
+    expect(screen.getByText(titles[data.slice(0, 10) as keyof typeof titles])).toBeTruthy();
+    if (want.length) {
+      // the warning stands above the amount
+      const all = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+      expect(all.indexOf(want[0]![0])).toBeLessThan(all.indexOf('0.0 BNB'));
+    }
+  });
+
+  it.each([
+    [
+      'with a reason, after a full-width colon',
+      { ok: false, reason: 'ERC20: transfer amount exceeds balance' },
+      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣手续费。',
+    ],
+    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
+  ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
+    await show(txReq({ data: approveData(MaxUint256) }, sim));
+    expect(warnings()).toEqual([
+      [text, true],
+      ['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true],
+    ]);
+  });
+});

@@ -1,0 +1,321 @@
+// The approval sheet: the one place where a page's request is put before the user.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatEther } from 'ethers';
+import { useStore } from '@/app/store';
+import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { Btn, Row, Sheet, Warn } from '@/ui/controls';
+import { short } from '@/ui/helpers';
+import { Icon } from '@/ui/icons';
+import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
+import { C, s } from '@/ui/theme';
+
+/** A queued request as the browser shows it: the id its answer must name. */
+export type ApprovalItem = ApprovalRequest & { id: number };
+
+type Props = {
+  item: ApprovalItem | undefined;
+  /** Called once per shown request, with that request's id. */
+  onResult: (id: number, ok: boolean) => void;
+};
+
+/** The buttons stay off this long after a request appears: a tap meant for the one before must not answer it. */
+export const READ_DELAY_MS = 500;
+/** Characters of a message or typed message drawn on the sheet. */
+export const SHOW_MAX = 4000;
+
+const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }> = {
+  connect: { title: '连接到此网站', approve: '连接' },
+  switch: { title: '切换网络', approve: '确认' },
+  watch: { title: '添加代币', approve: '确认' },
+  sign: { title: '签名请求', approve: '签名' },
+  typed: { title: '签名请求', approve: '签名' },
+  tx: { title: '确认交易', approve: '确认' },
+};
+
+const DANGER_SIGN = '\u26a0\ufe0f';
+const RISKY = /permit|order/i;
+
+export default function ApprovalModal({ item, onResult }: Props) {
+  const id = item?.id;
+  // Refs guard the answer (two taps in one frame must not both get through); state only draws it.
+  const ready = useRef<number | undefined>(undefined);
+  const answered = useRef<number | undefined>(undefined);
+  const [readyId, setReadyId] = useState<number | undefined>(undefined);
+  const [answeredId, setAnsweredId] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    const t = setTimeout(() => {
+      ready.current = id;
+      setReadyId(id);
+    }, READ_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [id]);
+
+  const answer = (ok: boolean): void => {
+    if (!item || ready.current !== item.id || answered.current === item.id) return;
+    answered.current = item.id;
+    setAnsweredId(item.id);
+    onResult(item.id, ok);
+  };
+
+  const live = item !== undefined && readyId === item.id && answeredId !== item.id;
+  const head = item ? HEADS[item.kind] : undefined;
+  const https = !!item && item.origin.startsWith('https://');
+
+  return (
+    <Sheet visible={!!item} onClose={() => answer(false)}>
+      {item && head ? (
+        <View style={styles.column} testID="approval-sheet">
+          <View style={styles.header}>
+            <SiteIcon url={item.origin} size={52} />
+            <Text style={[s.h2, styles.title]}>{head.title}</Text>
+            <View style={styles.pill} testID="approval-origin">
+              <Icon name={https ? 'lock' : 'alert'} size={12} color={https ? C.ok : C.danger} />
+              <Text style={[s.sub, styles.pillText]} numberOfLines={1}>
+                {item.origin.replace(/^https?:\/\//, '')}
+              </Text>
+            </View>
+          </View>
+          {https ? null : (
+            <View style={styles.gap}>
+              <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
+            </View>
+          )}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+            <Body item={item} />
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Btn title="拒绝" kind="ghost" onPress={() => answer(false)} disabled={!live} style={styles.button} testID="approval-reject" />
+            <Btn title={head.approve} onPress={() => answer(true)} disabled={!live} style={styles.button} testID="approval-approve" />
+          </View>
+        </View>
+      ) : null}
+    </Sheet>
+  );
+}
+
+/** The kind-specific part of the sheet. */
+export function Body({ item }: { item: ApprovalRequest }) {
+  switch (item.kind) {
+    case 'connect':
+      return <ConnectBody address={item.address} />;
+    case 'switch':
+      return (
+        <View style={[styles.card, s.row]}>
+          <TokenLogo chain={item.chain} symbol={item.chain.symbol} size={44} />
+          <View style={styles.cardText}>
+            <Text style={s.itemTitle}>{item.chain.name}</Text>
+            <Text style={[s.sub, styles.below]}>{`Chain ID ${item.chain.chainId}`}</Text>
+          </View>
+        </View>
+      );
+    case 'watch':
+      return (
+        <>
+          <View style={styles.gap}>
+            <Warn text="任何人都可以发行同名代币，请确认合约地址来源可信。" />
+          </View>
+          <Box>
+            <Row label="代币" value={item.token.symbol} />
+            <Row label="精度" value={String(item.token.decimals)} />
+            <Row label="合约" value={item.token.address} mono />
+          </Box>
+        </>
+      );
+    case 'sign':
+      return <SignBody text={item.text} />;
+    case 'typed':
+      return <TypedBody data={item.data ?? {}} />;
+    case 'tx':
+      return <TxBody item={item} />;
+  }
+}
+
+/** A rounded card of key-value rows. */
+export function Box({ children }: { children?: ReactNode }) {
+  return <View style={[styles.card, styles.box]}>{children}</View>;
+}
+
+function ConnectBody({ address }: { address: string }) {
+  const { accounts, active } = useStore();
+  const name = accounts.find((a) => a.i === active)?.name ?? '我的钱包';
+  return (
+    <>
+      <View style={[styles.card, s.row]}>
+        <Avatar address={address} size={44} />
+        <View style={styles.cardText}>
+          <Text style={s.itemTitle} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={[s.sub, styles.below]}>{short(address)}</Text>
+        </View>
+      </View>
+      {['查看你的钱包地址和余额', '向你发起交易和签名请求（每次都需要你确认）'].map((line) => (
+        <View key={line} style={[s.row, styles.grant]}>
+          <Icon name="check" size={18} color={C.ok} />
+          <Text style={[s.text, styles.grantText]}>{line}</Text>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The first `max` characters (code points, so no pair is split) of a text, and the length of the whole. */
+export function cutForDisplay(text: string, max = SHOW_MAX): { shown: string; total: number; cut: boolean } {
+  let count = 0;
+  let end = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // the second half of a pair is part of the character before it
+    if (c >= 0xdc00 && c < 0xe000 && i > 0) {
+      const p = text.charCodeAt(i - 1);
+      if (p >= 0xd800 && p < 0xdc00) continue;
+    }
+    if (count === max) end = i;
+    count++;
+  }
+  return count > max ? { shown: text.slice(0, end), total: count, cut: true } : { shown: text, total: count, cut: false };
+}
+
+/** What the user signs is the whole: a cut display must say so, or its hidden rest is signed unseen. */
+function CutNote({ what, total }: { what: string; total: number }) {
+  return (
+    <View style={styles.gap}>
+      <Warn danger text={`${what}过长，这里只显示前 ${SHOW_MAX} 个字符（全文共 ${total} 个字符），签名的是全文。`} />
+    </View>
+  );
+}
+
+function Shown({ text }: { text: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={s.mono} selectable>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function SignBody({ text }: { text: string }) {
+  const view = useMemo(() => cutForDisplay(text), [text]);
+  return (
+    <>
+      <Text style={s.label}>签名内容</Text>
+      {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
+      <Shown text={view.shown} />
+      <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+    </>
+  );
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * The type names behind the permit/order warning: the primary type and every struct type that is
+ * signed with it, since a harmless-looking wrapper can carry a permit inside.
+ */
+export function riskyTypes(data: TypedData): string[] {
+  const primary = asText(data.primaryType);
+  const names = Object.keys(pruneTypes(data.types, data.primaryType)).filter((n) => n !== primary && RISKY.test(n));
+  return RISKY.test(primary) ? [primary, ...names] : names;
+}
+
+function TypedBody({ data }: { data: TypedData }) {
+  const risky = useMemo(() => riskyTypes(data), [data]);
+  const domain = data.domain && typeof data.domain === 'object' ? (data.domain as Record<string, unknown>) : {};
+  const message = useMemo(
+    () => (data.message === undefined || data.message === null ? undefined : cutForDisplay(JSON.stringify(data.message, null, 2))),
+    [data.message],
+  );
+  const primary = asText(data.primaryType);
+  const contract = domain.verifyingContract;
+  // Named as the page named it when the primary type itself is one; else the signed types that are.
+  const named = RISKY.test(primary) ? primary : risky.slice(0, 3).join('、') + (risky.length > 3 ? ' 等' : '');
+  return (
+    <>
+      {risky.length ? (
+        <View style={styles.gap}>
+          <Warn text={`这是 ${named} 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。`} />
+        </View>
+      ) : null}
+      <Box>
+        <Row label="类型" value={primary || '-'} />
+        <Row label="应用" value={asText(domain.name) || '-'} />
+        {contract !== undefined && contract !== null && contract !== '' ? <Row label="合约" value={asText(contract)} mono /> : null}
+      </Box>
+      {message ? (
+        <>
+          <Text style={s.label}>消息</Text>
+          {message.cut ? <CutNote what="消息" total={message.total} /> : null}
+          <Shown text={message.shown} />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
+  const { tx, chain, fee, sim } = item;
+  const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
+  const call = useMemo(() => describeCall(data), [data]);
+  const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
+  const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
+  return (
+    <>
+      {sim && !sim.ok ? (
+        <View style={styles.gap}>
+          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
+        </View>
+      ) : null}
+      {warn ? (
+        <View style={styles.gap}>
+          <Warn danger={danger} text={warn} />
+        </View>
+      ) : null}
+      <View style={styles.amount}>
+        <Text style={styles.amountText} testID="approval-amount">{`${formatEther(tx.value)} ${chain.symbol}`}</Text>
+        {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
+      </View>
+      <Box>
+        <Row label="网络" value={chain.name} />
+        <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
+        <Row label="最高网络费" value={`${formatEther(fee)} ${chain.symbol}`} />
+        {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
+      </Box>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexShrink: 1 },
+  header: { alignItems: 'center', marginBottom: 16 },
+  title: { marginTop: 12, textAlign: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: C.card,
+    maxWidth: '100%',
+  },
+  pillText: { marginLeft: 4, flexShrink: 1 },
+  gap: { marginBottom: 12 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollBody: { paddingBottom: 4 },
+  card: { backgroundColor: C.card, borderRadius: 14, padding: 14, marginBottom: 12 },
+  box: { paddingVertical: 4 },
+  cardText: { flex: 1, marginLeft: 12, minWidth: 0 },
+  below: { marginTop: 2 },
+  grant: { marginTop: 8, alignItems: 'flex-start' },
+  grantText: { flex: 1, marginLeft: 10, lineHeight: 21 },
+  note: { marginTop: -4, marginBottom: 8 },
+  amount: { alignItems: 'center', marginVertical: 12 },
+  amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  callTitle: { marginTop: 6, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,137 @@
+// Development-only approval requests of every kind and state, for the gallery page and its shots.
+import { Interface, MaxUint256, parseEther } from 'ethers';
+import { CHAINS, DEFAULT_TOKENS } from '@/chain/chains';
+import type { PreparedTx } from '@/chain/rpc';
+import type { ApprovalRequest } from '@/dapp/handler';
+
+const ORIGIN = 'https://app.uniswap.org';
+const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+const FRIEND = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const ROUTER = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
+const USDT = DEFAULT_TOKENS.bsc[0];
+const ERC20 = new Interface(['function approve(address,uint256)', 'function setApprovalForAll(address,bool)']);
+
+const tx = (over: Partial<PreparedTx>): PreparedTx => ({
+  to: FRIEND,
+  value: 0n,
+  data: '0x',
+  from: ME,
+  gasLimit: 21000n,
+  chainId: 56,
+  type: 0,
+  gasPrice: 3_000_000_000n,
+  ...over,
+});
+
+const send = (
+  over: Partial<PreparedTx>,
+  sim: { ok: boolean; reason?: string } = { ok: true },
+  fee = 63_000_000_000_000n,
+): ApprovalRequest => ({
+  kind: 'tx',
+  origin: ORIGIN,
+  chain: CHAINS.bsc,
+  tx: tx(over),
+  fee,
+  sim,
+});
+
+const permit = {
+  types: {
+    EIP712Domain: [
+      { name: 'name', type: 'string' },
+      { name: 'version', type: 'string' },
+      { name: 'chainId', type: 'uint256' },
+      { name: 'verifyingContract', type: 'address' },
+    ],
+    Permit: [
+      { name: 'owner', type: 'address' },
+      { name: 'spender', type: 'address' },
+      { name: 'value', type: 'uint256' },
+      { name: 'nonce', type: 'uint256' },
+      { name: 'deadline', type: 'uint256' },
+    ],
+  },
+  primaryType: 'Permit',
+  domain: { name: 'Tether USD', version: '1', chainId: 56, verifyingContract: USDT.address },
+  message: { owner: ME, spender: ROUTER, value: MaxUint256.toString(), nonce: '0', deadline: '1767225600' },
+};
+
+const LONG_TEXT = Array.from({ length: 160 }, (_, i) => `第 ${i + 1} 行：登录 Lumox 并同意服务条款，随机数 ${(i * 7919) % 10007}。`).join(
+  '\n',
+);
+
+export const APPROVAL_SAMPLES: Readonly<Record<string, ApprovalRequest>> = {
+  connect: { kind: 'connect', origin: ORIGIN, address: ME },
+  'connect-http': { kind: 'connect', origin: 'http://192.168.1.20:3000', address: ME },
+  switch: { kind: 'switch', origin: ORIGIN, chain: CHAINS.eth },
+  watch: { kind: 'watch', origin: ORIGIN, token: { address: '0x0E09FaBB73Bd3Ade0a17ECC321fD13a19e81cE82', symbol: 'Cake', decimals: 18 } },
+  sign: {
+    kind: 'sign',
+    origin: ORIGIN,
+    text: '欢迎使用 Uniswap！\n\n点击签名即表示你同意服务条款。\n此请求不会发起交易，也不会产生手续费。\n\nNonce: 8f2c91',
+  },
+  'sign-long': { kind: 'sign', origin: ORIGIN, text: LONG_TEXT },
+  'typed-permit': { kind: 'typed', origin: ORIGIN, data: permit },
+  'typed-nested': {
+    kind: 'typed',
+    origin: 'https://swap.example',
+    data: {
+      types: {
+        Batch: [
+          { name: 'details', type: 'PermitDetails[]' },
+          { name: 'spender', type: 'address' },
+        ],
+        PermitDetails: [
+          { name: 'token', type: 'address' },
+          { name: 'amount', type: 'uint160' },
+        ],
+      },
+      primaryType: 'Batch',
+      domain: { name: 'Swap Helper', chainId: 56 },
+      message: { details: [{ token: USDT.address, amount: '1461501637330902918203684832716283019655932542975' }], spender: ROUTER },
+    },
+  },
+  'typed-plain': {
+    kind: 'typed',
+    origin: ORIGIN,
+    data: {
+      types: { Mail: [{ name: 'contents', type: 'string' }] },
+      primaryType: 'Mail',
+      domain: { chainId: 56 },
+      message: { contents: '你好，Bob！' },
+    },
+  },
+  'typed-long': {
+    kind: 'typed',
+    origin: ORIGIN,
+    data: {
+      types: { Note: [{ name: 'lines', type: 'string[]' }] },
+      primaryType: 'Note',
+      domain: { name: 'Notebook' },
+      message: { lines: LONG_TEXT.split('\n') },
+    },
+  },
+  'tx-transfer': send({ value: parseEther('0.01') }),
+  'tx-approve-unlimited': send(
+    { to: USDT.address, data: ERC20.encodeFunctionData('approve', [ROUTER, MaxUint256]), gasLimit: 46000n },
+    { ok: true },
+    138_000_000_000_000n,
+  ),
+  'tx-approve-limited': send({
+    to: USDT.address,
+    data: ERC20.encodeFunctionData('approve', [ROUTER, 25_000_000_000_000_000_000n]),
+    gasLimit: 46000n,
+  }),
+  'tx-nft': send({ to: '0x0a8901b0E25DEb55A87524f0cC164E9644020EBA', data: ERC20.encodeFunctionData('setApprovalForAll', [ROUTER, true]) }),
+  'tx-sim-failed': send(
+    { to: ROUTER, value: parseEther('1.5'), data: '0x7ff36ab5' + '00'.repeat(160), gasLimit: 250000n },
+    { ok: false, reason: 'PancakeRouter: INSUFFICIENT_OUTPUT_AMOUNT' },
+    750_000_000_000_000n,
+  ),
+  'tx-sim-failed-silent': send({ to: ROUTER, data: '0x12345678' }, { ok: false }),
+  'tx-deploy': send({ to: undefined, data: '0x6080604052' + 'ab'.repeat(1200), gasLimit: 900000n }, { ok: true }, 2_700_000_000_000_000n),
+};
+
+/** Two requests in a row, to try a double press in a browser. */
+export const APPROVAL_QUEUE: readonly ApprovalRequest[] = [APPROVAL_SAMPLES['tx-transfer']!, APPROVAL_SAMPLES.sign!];

@@ -1,0 +1,625 @@
+// Sends the native coin or one token of the current network from the current account to one
+// recipient: form, review with the fee checks, confirmation with re-authentication, result.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from '@/app/store';
+import type { Chain, Token } from '@/chain/chains';
+import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
+import { addTx, explorerTx } from '@/chain/history';
+import {
+  buildTransfer,
+  formatUnitsText,
+  friendly,
+  getBalances,
+  isAddress,
+  isUnconfirmedSend,
+  normalizeAddress,
+  prepareTx,
+  rpcCall,
+  sendTx,
+  type BalanceResult,
+  type Client,
+  type PreparedTx,
+} from '@/chain/rpc';
+import { clipboard } from '@/platform/clipboard';
+import { showDialog } from '@/platform/dialog';
+import Contacts from '@/screens/Contacts';
+import Scanner from '@/screens/Scanner';
+import { reauth } from '@/security/unlock';
+import { decrypt } from '@/security/vault';
+import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Sheet, Warn } from '@/ui/controls';
+import { short } from '@/ui/helpers';
+import { Icon } from '@/ui/icons';
+import { TokenLogo } from '@/ui/pictures';
+import { C, s } from '@/ui/theme';
+import { useBusyAction } from '@/ui/useBusy';
+
+type Props = { token?: Token; onClose: () => void };
+
+/** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
+type Review = {
+  chain: Chain;
+  from: string;
+  tx: PreparedTx;
+  /** The most the transaction can cost in fees, in wei. */
+  fee: bigint;
+  /** The recipient in normal form. */
+  to: string;
+  warn?: string;
+  amount: string;
+  symbol: string;
+  asset?: Token;
+};
+
+/** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
+type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
+
+type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
+
+const PLAIN_GAS = 21000n;
+
+const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/** The fee of a plain transfer, with the 20 % headroom of an estimated gas limit, in wei. */
+export function reserveFor(perGas: bigint): bigint {
+  return (PLAIN_GAS * perGas * 12n) / 10n;
+}
+
+/** The amount text that leaves exactly the reserve: "0.0" when the balance does not cover it. */
+export function maxNative(balance: bigint, perGas: bigint): string {
+  const reserve = reserveFor(perGas);
+  return formatUnitsText(balance > reserve ? balance - reserve : 0n, 18);
+}
+
+/** The per-gas price a transfer would pay, by the same rule as preparation. */
+async function perGasPrice(chain: Chain, client: Client): Promise<bigint> {
+  if (chain.legacyGas) return BigInt((await client.send('eth_gasPrice', [])) as string);
+  const f = await client.getFeeData();
+  return f.maxFeePerGas ?? f.gasPrice ?? 0n;
+}
+
+/**
+ * Whether an amount text is above zero. Plain decimal texts are judged digit by digit; only other
+ * forms are read as a number, to tell a negative or meaningless text from one that unit parsing
+ * refuses with its own message. No amount is ever computed from that number.
+ */
+function aboveZero(text: string): boolean {
+  if (/^[0-9]*\.?[0-9]*$/.test(text)) return /[1-9]/.test(text);
+  return Number(text) > 0;
+}
+
+/** The chain id a payment code names, when the parser gives one. */
+function chainIdOf(code: PaymentCode): number | undefined {
+  const v = (code as { chainId?: unknown }).chainId;
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string' && /^[0-9]+$/.test(v)) return Number(v);
+  return undefined;
+}
+
+/** The checks of "继续", in their order; the first that fails raises its message. */
+async function prepare(
+  chain: Chain,
+  from: string,
+  recipientText: string,
+  amountText: string,
+  asset: Token | undefined,
+  symbol: string,
+): Promise<Review> {
+  if (!isAddress(recipientText)) throw new Error('收款地址格式不正确（或校验和错误）');
+  const to = normalizeAddress(recipientText);
+  if (to === normalizeAddress(from)) throw new Error('不能转给自己');
+  if (!aboveZero(amountText)) throw new Error('请输入正确的数量');
+  const { tx, fee } = await prepareTx(chain, buildTransfer(to, amountText, asset ?? null), from);
+  const balance = await rpcCall(chain, (c) => c.getBalance(from, 'latest'));
+  const value = tx.value;
+  if (balance < value + fee) {
+    throw new Error(
+      asset
+        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
+        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
+    );
+  }
+  let warn: string | undefined;
+  if (!asset && value > 0n && fee * 5n > value) warn = '本次网络费偏高，已接近甚至超过转账金额的两成';
+  else if (fee * 3n > balance) warn = '本次网络费占余额比例很高，建议确认当前网络是否拥堵';
+  return { chain, from, tx, fee, to, warn, amount: amountText, symbol, asset };
+}
+
+export default function Send({ token, onClose }: Props) {
+  const { chain, signer, address, tokens, settings } = useStore();
+  const [asset, setAsset] = useState<Token | undefined>(token);
+  const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
+  const [recipient, setRecipient] = useState('');
+  const [amount, setAmount] = useState('');
+  // Why a scanned amount was not taken.
+  const [note, setNote] = useState('');
+  // The last scanned code, for the warning about another network.
+  const [code, setCode] = useState<{ address: string; chainId?: number } | undefined>(undefined);
+  const [contact, setContact] = useState<Contact | undefined>(undefined);
+  const [review, setReviewState] = useState<Review | undefined>(undefined);
+  const [sent, setSent] = useState<Sent | undefined>(undefined);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [asking, setAsking] = useState(false);
+  // Bumped when the saved contacts may have changed, to ask for the match again.
+  const [contactsSeen, setContactsSeen] = useState(0);
+  const { busy, run } = useBusyAction();
+
+  // The review as the confirmation will send it; read by steps that outlive a render.
+  const reviewRef = useRef<Review | undefined>(undefined);
+  const setReview = useCallback((r: Review | undefined) => {
+    reviewRef.current = r;
+    setReviewState(r);
+  }, []);
+  // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
+  const guard = useRef(false);
+  const sending = useRef(false);
+  // Bumped when the network or the account changes: answers begun before then are dropped.
+  const context = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const balances =
+    loaded && loaded.for[0] === chain && loaded.for[1] === address && loaded.for[2] === tokens ? loaded.result : undefined;
+  const symbol = asset ? asset.symbol : chain.symbol;
+  const tokenBalance = (t: Token): string => {
+    if (!balances) return '';
+    return balances.tokens.find((b) => sameAddress(b.address, t.address))?.balance ?? '—';
+  };
+  const available = asset ? tokenBalance(asset) : (balances?.native ?? '');
+
+  // Balances of the current account, anew on every change of network, account or token list; a
+  // result is shown only for the request it answers.
+  const loads = useRef(0);
+  useEffect(() => {
+    const mine = ++loads.current;
+    if (!address) return;
+    const subject = [chain, address, tokens];
+    getBalances(chain, address, tokens).then(
+      (result) => {
+        if (alive.current && loads.current === mine) setLoaded({ for: subject, result });
+      },
+      () => {
+        if (alive.current && loads.current === mine) {
+          setLoaded({ for: subject, result: { native: '—', tokens: tokens.map((t) => ({ ...t, balance: '—' })) } });
+        }
+      },
+    );
+  }, [chain, address, tokens]);
+
+  // A review or fee worked out for another network or account must never be confirmed.
+  const shownFor = useRef(`${chain.key}|${address}`);
+  useEffect(() => {
+    const now = `${chain.key}|${address}`;
+    if (shownFor.current === now) return;
+    shownFor.current = now;
+    context.current++;
+    setReview(undefined);
+    setAsking(false);
+    if (!sending.current) guard.current = false;
+  }, [chain.key, address, setReview]);
+
+  // The asset must be a token of the network shown (adjusted while rendering, before it is drawn).
+  const [tokensSeen, setTokensSeen] = useState(tokens);
+  if (tokensSeen !== tokens) {
+    setTokensSeen(tokens);
+    if (asset && !tokens.some((t) => sameAddress(t.address, asset.address))) {
+      setAsset(undefined);
+      setAmount('');
+      setNote('');
+    }
+  }
+
+  // The saved contact of the recipient, if any; a stale answer is dropped.
+  const finds = useRef(0);
+  useEffect(() => {
+    const mine = ++finds.current;
+    findContact(recipient.trim()).then(
+      (c) => {
+        if (alive.current && finds.current === mine) setContact(c);
+      },
+      () => {
+        if (alive.current && finds.current === mine) setContact(undefined);
+      },
+    );
+  }, [recipient, contactsSeen]);
+
+  const useMax = (): void => {
+    if (available === '') return;
+    if (asset) {
+      setAmount(available);
+      setNote('');
+      return;
+    }
+    const mine = context.current;
+    const c = chain;
+    const owner = address;
+    const fallback = available;
+    void run(async () => {
+      let text: string;
+      try {
+        const [balance, perGas] = await rpcCall(c, (client) =>
+          Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]),
+        );
+        text = maxNative(balance, perGas);
+      } catch {
+        text = fallback;
+      }
+      if (!alive.current || context.current !== mine) return;
+      setAmount(text);
+      setNote('');
+    });
+  };
+
+  const startReview = (): void => {
+    const mine = context.current;
+    const c = chain;
+    const from = address;
+    const a = asset;
+    const sym = symbol;
+    const recipientText = recipient.trim();
+    const amountText = amount.trim();
+    void run(async () => {
+      try {
+        const r = await prepare(c, from, recipientText, amountText, a, sym);
+        if (alive.current && context.current === mine) setReview(r);
+      } catch (e) {
+        if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
+      }
+    });
+  };
+
+  const submit = (r: Review): void => {
+    void run(async () => {
+      // The account changed after the review: nothing is sent.
+      if (!signer || signer.address !== r.from) return;
+      sending.current = true;
+      try {
+        let hash: string;
+        let unconfirmed: string | undefined;
+        try {
+          hash = await sendTx(r.chain, signer, r.tx);
+        } catch (e) {
+          // The answer was lost, not the transfer: it is recorded as pending and the form is left
+          // behind, so it cannot be sent a second time by pressing again.
+          if (!isUnconfirmedSend(e)) throw e;
+          hash = e.hash;
+          unconfirmed = e.message;
+        }
+        // Recording never turns a send into a failure.
+        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        if (!alive.current) return;
+        setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
+        setReview(undefined);
+      } catch (e) {
+        if (alive.current) void showDialog('发送失败', friendly(e));
+      } finally {
+        sending.current = false;
+        guard.current = false;
+      }
+    }).then(() => {
+      if (!sending.current) guard.current = false;
+    });
+  };
+
+  const confirm = (): void => {
+    const r = reviewRef.current;
+    if (!r || guard.current) return;
+    guard.current = true;
+    if (!settings.bio) {
+      // Without biometrics the wallet password confirms the transfer.
+      setAsking(true);
+      return;
+    }
+    void reauth(true, '确认转账').then((ok) => {
+      if (ok && alive.current && reviewRef.current === r) submit(r);
+      else guard.current = false;
+    });
+  };
+
+  const passwordEntered = async (password: string): Promise<void> => {
+    await decrypt(password);
+    setAsking(false);
+    const r = reviewRef.current;
+    if (r && alive.current) submit(r);
+    else guard.current = false;
+  };
+
+  const cancelPassword = (): void => {
+    setAsking(false);
+    guard.current = false;
+  };
+
+  const closeReview = (): void => {
+    if (sending.current) return;
+    setReview(undefined);
+    setAsking(false);
+    guard.current = false;
+  };
+
+  const chooseAsset = (t: Token | undefined): void => {
+    setAsset(t);
+    setAmount('');
+    setNote('');
+    setReview(undefined);
+    setOverlay(null);
+  };
+
+  const scanned = (text: string): void => {
+    const r = parseQr(text);
+    if (!r) return;
+    setRecipient(r.address);
+    setCode({ address: r.address, chainId: chainIdOf(r) });
+    if (r.amount === undefined) {
+      setNote('');
+    } else if (asset) {
+      // A payment code's amount is in the native coin: it means nothing for a token.
+      setNote(`收款码中的金额 ${r.amount} 以 ${chain.symbol} 计，当前资产是 ${asset.symbol}，未自动填入数量`);
+    } else {
+      setAmount(r.amount);
+      setNote('');
+    }
+  };
+
+  const paste = async (): Promise<void> => {
+    try {
+      setRecipient((await clipboard.getText()).trim());
+    } catch {
+      // Nothing to paste.
+    }
+  };
+
+  const recipientText = recipient.trim();
+  const otherNetwork =
+    code && code.chainId !== undefined && code.chainId !== chain.chainId && isAddress(recipientText) && normalizeAddress(recipientText) === code.address
+      ? code.chainId
+      : undefined;
+
+  if (sent) {
+    return (
+      <View style={s.screen}>
+        <ScrollView contentContainerStyle={st.done}>
+          <View style={[st.badge, sent.unconfirmed ? st.badgeWarn : st.badgeOk]}>
+            <Icon name={sent.unconfirmed ? 'alert' : 'check'} size={36} color={sent.unconfirmed ? C.warnText : C.ok} width={2.4} />
+          </View>
+          <Text style={[s.h2, st.doneTitle]}>{sent.unconfirmed ? '交易可能已发出' : '交易已提交'}</Text>
+          {sent.unconfirmed ? (
+            <View style={st.doneWarn}>
+              <Warn text={sent.unconfirmed} />
+            </View>
+          ) : null}
+          <Text style={[s.sub, st.doneText]}>
+            {`${sent.amount} ${sent.symbol} 正在发送至 ${short(sent.recipient)}\n链上确认通常需要几秒到几分钟`}
+          </Text>
+          <Text style={[s.mono, st.hash]} selectable>
+            {short(sent.hash)}
+          </Text>
+          <View style={st.doneButtons}>
+            {contact ? null : (
+              <Btn kind="ghost" icon="plus" title="把收款人存入地址簿" onPress={() => setOverlay('save')} style={st.doneBtn} />
+            )}
+            <Btn
+              kind="ghost"
+              icon="external"
+              title="在区块浏览器查看"
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              style={st.doneBtn}
+            />
+            <Btn title="完成" onPress={onClose} style={st.doneBtn} />
+          </View>
+        </ScrollView>
+        <Contacts
+          visible={overlay === 'save'}
+          mode="manage"
+          initial={{ address: sent.recipient }}
+          onClose={() => {
+            setOverlay(null);
+            setContactsSeen((n) => n + 1);
+          }}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.screen}>
+      <Header title={`发送 ${symbol}`} onBack={onClose} />
+      <ScrollView contentContainerStyle={st.form} keyboardShouldPersistTaps="handled">
+        <View style={st.assetCard}>
+          <Pressable style={st.assetMain} onPress={() => setOverlay('asset')} role="button" aria-label="选择资产" testID="send-asset">
+            <TokenLogo chain={chain} address={asset?.address} symbol={symbol} size={40} badge={!!asset} />
+            <View style={st.assetText}>
+              <View style={s.row}>
+                <Text style={s.itemTitle}>{symbol}</Text>
+                <View style={st.down}>
+                  <Icon name="down" size={16} color={C.sub} />
+                </View>
+              </View>
+              <Text style={s.sub}>点击切换资产</Text>
+            </View>
+          </Pressable>
+          <Pressable
+            style={({ pressed }) => [st.max, pressed && st.pressed]}
+            onPress={useMax}
+            disabled={available === ''}
+            role="button"
+            aria-label="全部"
+            testID="send-max"
+          >
+            <Text style={s.sub}>可用</Text>
+            <Text style={[s.text, st.availText]} numberOfLines={1}>
+              {available === '' ? '…' : available}
+            </Text>
+            <Text style={st.maxText}>全部</Text>
+          </Pressable>
+        </View>
+
+        <Label style={st.gap}>收款地址</Label>
+        <Input
+          value={recipient}
+          onChangeText={setRecipient}
+          placeholder="0x…"
+          style={st.recipient}
+          testID="send-recipient"
+          right={
+            <View style={s.row}>
+              <IconBtn name="camera" color={C.primary} onPress={() => setOverlay('scan')} label="扫码" />
+              <View style={st.iconGap} />
+              <IconBtn name="users" color={C.primary} onPress={() => setOverlay('pick')} label="地址簿" />
+              <View style={st.iconGap} />
+              <IconBtn name="paste" color={C.primary} onPress={() => void paste()} label="粘贴" />
+            </View>
+          }
+        />
+        {contact ? (
+          <View style={[s.row, st.match]}>
+            <Icon name="users" size={16} color={C.ok} />
+            <Text style={st.matchText}>{`地址簿：${contact.name}`}</Text>
+          </View>
+        ) : null}
+
+        <Label style={st.gap}>数量</Label>
+        <View style={st.amountRow}>
+          <TextInput
+            style={st.amount}
+            value={amount}
+            onChangeText={(t) => {
+              setAmount(t);
+              setNote('');
+            }}
+            placeholder="0"
+            placeholderTextColor={C.faint}
+            keyboardType="decimal-pad"
+            testID="send-amount"
+          />
+          <Text style={st.amountSymbol}>{symbol}</Text>
+        </View>
+        {note ? <Text style={[s.sub, st.note]}>{note}</Text> : null}
+      </ScrollView>
+
+      <View style={st.bottom}>
+        {otherNetwork !== undefined ? (
+          <View style={st.warnGap}>
+            <Warn danger text={`该收款码属于另一条网络（Chain ID ${otherNetwork}），请确认后再发送`} />
+          </View>
+        ) : null}
+        <Btn title="继续" onPress={startReview} disabled={!recipient || !amount} loading={busy} />
+      </View>
+
+      <Sheet visible={overlay === 'asset'} onClose={() => setOverlay(null)} title="选择资产">
+        <ScrollView style={st.sheetList}>
+          <ListItem
+            left={<TokenLogo chain={chain} symbol={chain.symbol} size={36} />}
+            title={chain.symbol}
+            subtitle={chain.name}
+            onPress={() => chooseAsset(undefined)}
+            right={<AssetRight text={balances ? balances.native : '…'} selected={!asset} />}
+            testID="asset-native"
+          />
+          {tokens.map((t) => (
+            <ListItem
+              key={t.address}
+              left={<TokenLogo chain={chain} address={t.address} symbol={t.symbol} size={36} badge />}
+              title={t.symbol}
+              subtitle={short(t.address)}
+              onPress={() => chooseAsset(t)}
+              right={<AssetRight text={tokenBalance(t) || '…'} selected={!!asset && sameAddress(asset.address, t.address)} />}
+              testID={`asset-${t.address}`}
+            />
+          ))}
+        </ScrollView>
+        <Text style={[s.sub, st.sheetNote]}>没看到要转的代币？回到资产页用「添加代币」先加进来。</Text>
+      </Sheet>
+
+      <Sheet visible={!!review} onClose={closeReview} title="确认转账">
+        {review ? (
+          <View>
+            <View style={st.confirmHead}>
+              <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+              <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
+            </View>
+            {review.warn ? (
+              <View style={st.warnGap}>
+                <Warn text={review.warn} />
+              </View>
+            ) : null}
+            <View style={st.card}>
+              {contact ? <Row label="收款人" value={contact.name} /> : null}
+              <Row label="收款地址" value={review.to} mono />
+              <Row label="网络" value={review.chain.name} />
+              <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+            </View>
+            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
+          </View>
+        ) : null}
+        <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
+      </Sheet>
+
+      <Scanner visible={overlay === 'scan'} onScan={scanned} onClose={() => setOverlay(null)} />
+      <Contacts
+        visible={overlay === 'pick'}
+        mode="pick"
+        onPick={(c) => setRecipient(c.address)}
+        onClose={() => {
+          setOverlay(null);
+          setContactsSeen((n) => n + 1);
+        }}
+      />
+    </View>
+  );
+}
+
+function AssetRight({ text, selected }: { text: string; selected: boolean }) {
+  return (
+    <View style={s.row}>
+      <Text style={s.text}>{text}</Text>
+      <View style={st.check}>{selected ? <Icon name="check" size={18} color={C.primary} /> : null}</View>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  form: { padding: 20, paddingBottom: 32 },
+  assetCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.card, borderRadius: 16, padding: 14 },
+  assetMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  assetText: { marginLeft: 12 },
+  down: { marginLeft: 4 },
+  max: { alignItems: 'flex-end', maxWidth: '45%', paddingLeft: 12, paddingVertical: 4 },
+  pressed: { opacity: 0.6 },
+  availText: { marginTop: 2, fontWeight: '600' },
+  maxText: { color: C.primary, fontSize: 13, fontWeight: '600', marginTop: 2 },
+  gap: { marginTop: 24 },
+  // minWidth 0: a long address scrolls inside the field instead of widening the form.
+  recipient: { fontSize: 15, minWidth: 0 },
+  iconGap: { width: 14 },
+  match: { marginTop: 8 },
+  matchText: { color: C.ok, fontSize: 13, marginLeft: 6 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: C.border },
+  amount: { flex: 1, minWidth: 0, color: C.text, fontSize: 34, fontWeight: '600', paddingVertical: 10 },
+  amountSymbol: { color: C.sub, fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  note: { marginTop: 8, color: C.warnText },
+  bottom: { paddingHorizontal: 20, paddingBottom: 16, paddingTop: 8 },
+  warnGap: { marginBottom: 12 },
+  sheetList: { flexGrow: 0 },
+  sheetNote: { textAlign: 'center', marginTop: 12 },
+  check: { width: 24, alignItems: 'flex-end' },
+  confirmHead: { alignItems: 'center', marginBottom: 16 },
+  confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
+  card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
+  confirmBtn: { marginTop: 20 },
+  done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  badgeOk: { backgroundColor: C.okSoft },
+  badgeWarn: { backgroundColor: C.warnBg },
+  doneTitle: { marginTop: 20 },
+  doneWarn: { alignSelf: 'stretch', marginTop: 16 },
+  doneText: { textAlign: 'center', marginTop: 12, lineHeight: 20 },
+  hash: { marginTop: 16, color: C.sub },
+  doneButtons: { alignSelf: 'stretch', marginTop: 32 },
+  doneBtn: { marginTop: 12 },
+});
