@@ -174,7 +174,13 @@ describe('Settings, the page', () => {
     fireEvent.press(row('用户协议'));
     expect(openURL.mock.calls).toEqual([[`${SITE}/privacy.html`], [`${SITE}/terms.html`]]);
     fireEvent.press(row('地址簿'));
-    expect(screen.getByTestId('contacts')).toBeTruthy();
+    // In manage mode: a tap copies.
+    const book = within(screen.getByTestId('contacts'));
+    expect(await book.findByText('还没有保存的地址')).toBeTruthy();
+    secure.items.set('contacts_v1', JSON.stringify([['朋友', '0x70997970C51812dc3A010C7d01b50e0d17dc79C8']]));
+    fireEvent.press(book.getByLabelText('返回'));
+    fireEvent.press(row('地址簿'));
+    expect(await within(screen.getByTestId('contacts')).findByText('点击复制，长按删除 · 最多 20 个')).toBeTruthy();
   });
 
   it('"立即锁定" locks the wallet, which discards the page', async () => {
