@@ -14,6 +14,8 @@ async function openSettings(page: Page, items: Record<string, string>, pinFirst 
 }
 
 async function unlockWithPassword(page: Page, pinFirst = false): Promise<void> {
+  // The splash plays over the first screen of every start.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   if (pinFirst) await page.getByText('使用密码').click();
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await page.getByPlaceholder('密码').fill(PASSWORD);

@@ -12,6 +12,8 @@ const SITES = ['https://app.uniswap.org', 'https://pancakeswap.finance', 'http:/
 
 async function openSettings(page: Page, items: Record<string, string>): Promise<void> {
   await openWith(page, items);
+  // The splash plays over the first screen of every start.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByPlaceholder('密码').press('Enter');
   await page.getByRole('tab', { name: '设置' }).click();
