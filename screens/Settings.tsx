@@ -86,8 +86,8 @@ export default function Settings() {
 
   // Refs as well as state: two presses in one frame must not start two runs.
   const busy = useRef({ checking: false, deleting: false });
-  // Bumped by every cancel of the password prompt and by unmount: a verified password or a secret
-  // that arrives after that is dropped, never shown.
+  // Bumped by every cancel of the password prompt: a verified password or a secret that arrives
+  // after that, or after the page has gone, is dropped, never shown.
   const session = useRef(0);
   const live = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -102,7 +102,6 @@ export default function Settings() {
     void checkRisks().then((r) => live.current && setRisk(r));
     return () => {
       live.current = false;
-      session.current++;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -139,7 +138,7 @@ export default function Settings() {
   const submitPassword = async (password: string): Promise<void> => {
     if (!mode) return;
     const mine = session.current;
-    const gone = () => session.current !== mine;
+    const gone = () => session.current !== mine || !live.current;
     switch (mode) {
       case 'bio':
         // Verified (counted toward the lockout) and stored behind biometrics; the flag follows the item.
