@@ -20,7 +20,7 @@ async function unlockWithPassword(page: Page, pinFirst = false): Promise<void> {
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByPlaceholder('密码').press('Enter');
-  await expect(page.getByText('资产', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible();
 }
 
 async function verify(page: Page, title: string): Promise<void> {
@@ -59,7 +59,7 @@ test('the PIN: switched on through the password, the lock screen takes it, a wro
   await enter(page, '000000');
   await expect(page.getByText('PIN 不正确，还可尝试 4 次')).toBeVisible();
   await enter(page, PIN);
-  await expect(page.getByText('资产', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible();
 
   await page.getByRole('tab', { name: '设置' }).click();
   await expect(pin).toBeChecked();
@@ -74,8 +74,13 @@ test('the PIN: switched on through the password, the lock screen takes it, a wro
   await expect(page.getByText('使用 PIN 码')).toHaveCount(0);
 });
 
-test('auto-lock and the fiat currency: the choices are saved and still shown after a reload', async ({ page }) => {
-  await openSettings(page, await profile());
+test('auto-lock and the fiat currency: saved, still shown after a reload, and Home\'s total follows the currency', async ({ page }) => {
+  // The demo mnemonic's first account only reads: its balances give Home a total.
+  await openWith(page, await profile({ secret: demo.mnemonic }));
+  await unlockWithPassword(page);
+  const total = page.getByTestId('home-total');
+  await expect(total).toHaveText(/^¥[\d,]+\.\d\d$/);
+  await page.getByRole('tab', { name: '设置' }).click();
   await expect(page.getByText('1 分钟', { exact: true })).toBeVisible();
   await page.getByText('自动锁定', { exact: true }).click();
   await page.getByText('5 分钟', { exact: true }).click();
@@ -84,9 +89,12 @@ test('auto-lock and the fiat currency: the choices are saved and still shown aft
   await page.getByText('美元 $').click();
   await expect(page.getByText('测试网资产没有行情，不显示估值。')).toBeHidden();
   await expect.poll(async () => settingsRecord(page)).toMatchObject({ lockAfter: 300000, fiat: 'usd' });
+  await page.getByRole('tab', { name: '资产' }).click();
+  await expect(total).toHaveText(/^\$[\d,]+\.\d\d$/);
 
   await page.reload();
   await unlockWithPassword(page);
+  await expect(total).toHaveText(/^\$[\d,]+\.\d\d$/);
   await page.getByRole('tab', { name: '设置' }).click();
   await expect(page.getByText('5 分钟', { exact: true })).toBeVisible();
   await expect(page.getByText('美元 $')).toBeVisible();
