@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { HDNodeWallet, Wallet } from 'ethers';
 import { StoreProvider, useStore, useStoreActions, type Store, type StoreActions } from '@/app/store';
 import { DEFAULT_TOKENS } from '@/chain/chains';
+import { defaultSettings as defaults } from '@/security/vault';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
@@ -216,6 +217,51 @@ describe('settings', () => {
     del.mockRestore();
     await act(() => cur.reset());
     expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['onboarding', 'cny', '']);
+  });
+
+  describe('with leaveNonSecret', () => {
+    const OLD = { fiat: 'usd', pin: true, sites: ['https://app.example'] };
+    /** The wallet unlocked over `OLD`; the keys in `stuck` cannot be deleted, nor written when `locked`. */
+    async function stuckWith(stuck: string[], locked = false) {
+      store.items.set('vault_v1', '{"version":3}');
+      for (const k of stuck) store.items.set(k, 'x');
+      seed(OLD); // a stuck settings item holds the old record
+      await mount();
+      act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+      const del = secureStore.deleteItem;
+      jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key, options) => {
+        if (stuck.includes(key)) throw new Error('store busy');
+        return del(key, options);
+      });
+      const set = secureStore.setItem;
+      jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value, options) => {
+        if (locked && stuck.includes(key)) throw new Error('store busy');
+        return set(key, value, options);
+      });
+      let answer: unknown;
+      await act(async () => {
+        answer = await cur.reset({ leaveNonSecret: true }).catch((e: unknown) => e);
+      });
+      return answer;
+    }
+
+    it.each([
+      ['history only, which it names', ['tx_bsc', 'tx_eth'], false, ['tx_bsc', 'tx_eth'], undefined],
+      // The old record would carry the connected sites over to the next wallet at the next start.
+      ['the settings, written over with the defaults', ['settings_v1', 'tx_bsc'], false, ['tx_bsc'], defaults],
+      ['the settings, named when they cannot be written over either', ['settings_v1'], true, ['settings_v1'], OLD],
+    ])('starts over when the wipe leaves %s', async (_, stuck, locked, left, record) => {
+      expect(((await stuckWith(stuck, locked)) as string[]).sort()).toEqual(left);
+      expect([cur.status, cur.signer, cur.settings]).toEqual(['onboarding', undefined, defaults]);
+      expect(store.items.has('vault_v1')).toBe(false);
+      expect(stored() ?? undefined).toEqual(record);
+    });
+
+    it('still changes nothing while a secret is left', async () => {
+      const e = await stuckWith(['pin_v1', 'tx_bsc']);
+      expect(e).toMatchObject({ left: ['pin_v1', 'tx_bsc'], secretLeft: true });
+      expect([cur.status, cur.settings.fiat, cur.address]).toEqual(['unlocked', 'usd', at(0)]);
+    });
   });
 });
 

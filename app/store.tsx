@@ -6,6 +6,7 @@ import {
   defaultSettings,
   deriveAccount,
   hasVault,
+  KEYS,
   legacyPhrase,
   loadSettings,
   rootOf,
@@ -38,7 +39,12 @@ export type StoreActions = {
   unlock: (signer: Signer) => void;
   lock: () => void;
   update: (change: (s: Settings) => Settings) => void;
-  reset: () => Promise<void>;
+  /**
+   * Wipes the wallet and starts over. Raises a WipeError, changing nothing, when the wipe left any
+   * item; with `leaveNonSecret` only when one of them bears a secret, and otherwise starts over all
+   * the same and answers with the stored keys that are left.
+   */
+  reset: (options?: ResetOptions) => Promise<string[]>;
   setStatus: (status: Status) => void;
   /** Named transitions over `setStatus` for the screens. */
   toOnboarding: () => void;
@@ -48,6 +54,8 @@ export type StoreActions = {
   renameAccount: (i: number, name: string) => void;
   removeAccount: (i: number) => void;
 };
+
+export type ResetOptions = { leaveNonSecret?: boolean };
 
 export type Store = StoreState & StoreActions;
 
@@ -127,15 +135,27 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     setStatus((st) => (st === 'unlocked' ? 'locked' : st));
   }, [drop]);
 
-  // Nothing changes in memory unless the wipe removed everything: the caller learns what is left
-  // (and whether a secret is among it) from the WipeError.
-  const reset = useCallback(async () => {
-    const left = await wipe();
-    if (left.length) throw new WipeError(left);
-    drop();
-    publish(defaultSettings);
-    setStatus('onboarding');
-  }, [drop, publish]);
+  // Nothing changes in memory unless the wipe removed everything (or, when the caller allows it,
+  // everything that bears a secret): the caller learns what is left from the WipeError.
+  const reset = useCallback(
+    async ({ leaveNonSecret = false }: ResetOptions = {}): Promise<string[]> => {
+      let left = await wipe();
+      if (left.length) {
+        const e = new WipeError(left);
+        if (!leaveNonSecret || e.secretLeft) throw e;
+        // A stale record would hand the old wallet's connected sites and switches to the next
+        // wallet at the next start: write the defaults over it.
+        if (left.includes(KEYS.settings) && (await saveSettings(defaultSettings).then(() => true, () => false))) {
+          left = left.filter((k) => k !== KEYS.settings);
+        }
+      }
+      drop();
+      publish(defaultSettings);
+      setStatus('onboarding');
+      return left;
+    },
+    [drop, publish],
+  );
 
   const switchAccount = useCallback(
     (i: number) => {

@@ -38,7 +38,7 @@ test('a legacy wallet migrates: address shown, tokens carried to BNB Smart Chain
   await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
   await page.getByPlaceholder('再次输入').fill(PASSWORD);
   await page.getByRole('button', { name: '加密并继续' }).click();
-  await expect(page.getByText('资产', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible({ timeout: 30_000 });
 
   expect(await stored(page, 'wallet_mnemonic')).toBeNull();
   expect(await stored(page, 'wallet_tokens')).toBeNull();

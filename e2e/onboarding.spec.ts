@@ -59,7 +59,7 @@ test('create a wallet: backup, a wrong word refused, capitals and spaces accepte
 
   for (const [k, p] of positions.entries()) await fields.nth(k).fill(`  ${(words[p] as string).toUpperCase()} `);
   await page.getByText('完成', { exact: true }).click();
-  await expect(page.getByText('资产', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible({ timeout: 30_000 });
   expect(await vaultAddress(page)).toBe(HDNodeWallet.fromPhrase(words.join(' ')).address.toLowerCase());
   await expect(page.getByText('启用生物识别？')).toHaveCount(0);
 });
@@ -77,7 +77,7 @@ test('import a mnemonic typed with tabs, line breaks and double spaces', async (
   await page.getByPlaceholder('单词之间用空格分隔').fill(messy);
   await fillPasswords(page);
   await page.getByRole('button', { name: '导入' }).click();
-  await expect(page.getByText('资产', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible({ timeout: 30_000 });
   expect(await vaultAddress(page)).toBe(PHRASE_ADDRESS.toLowerCase());
 });
 
@@ -87,7 +87,7 @@ test('import a 64-hex private key', async ({ page }) => {
   await fillPasswords(page);
   // The keyboard's submit key on the confirmation field imports too.
   await page.getByPlaceholder('再次输入').press('Enter');
-  await expect(page.getByText('资产', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible({ timeout: 30_000 });
   expect(await vaultAddress(page)).toBe(KEY_ADDRESS.toLowerCase());
 });
 

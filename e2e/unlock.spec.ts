@@ -34,7 +34,7 @@ test('a restart shows the lock screen; a wrong password is refused, the right on
 
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByPlaceholder('密码').press('Enter');
-  await expect(page.getByText('资产', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible();
   expect(await stored(page, 'guard_v1')).toBeNull();
 });
 
@@ -47,7 +47,7 @@ test('repeated wrong passwords lead to the lockout message, which the right pass
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '解锁' }).click();
   await expect(page.getByText(/^错误次数过多，请 (2\d|30) 秒后再试$/)).toBeVisible();
-  await expect(page.getByText('资产', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '资产' })).toHaveCount(0);
   expect(await fails(page)).toBe(5);
 });
 
@@ -61,7 +61,7 @@ test('the PIN pad: a wrong PIN is refused and the right one opens the main scree
   await enter('000000');
   await expect(page.getByText('PIN 不正确，还可尝试 4 次')).toBeVisible();
   await enter(PIN);
-  await expect(page.getByText('资产', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '资产' })).toBeVisible();
 });
 
 test('"忘记密码？": "取消" changes nothing, "删除并重置" deletes the wallet and leads to the welcome screen', async ({ page }) => {

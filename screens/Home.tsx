@@ -1,13 +1,375 @@
-// stand-in: replaced at merge
-import { Text, View } from 'react-native';
-import type { Token } from '@/chain/chains';
-import { s } from '@/ui/theme';
+// The wallet tab's first screen: account and network, balances with a fiat estimate and a total,
+// the ways into Send, Receive and History, the network picker and the custom tokens.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/app/store';
+import { CHAINS, type Token } from '@/chain/chains';
+import { fmtFiat, getPrices, valueOf, type Prices } from '@/chain/prices';
+import { fetchTokenMeta, friendly, getBalances, type BalanceResult } from '@/chain/rpc';
+import { clipboard } from '@/platform/clipboard';
+import { showDialog } from '@/platform/dialog';
+import Accounts from '@/screens/Accounts';
+import { copySecure } from '@/security/clipboard';
+import { Action, Btn, IconBadge, IconBtn, Input, ListItem, Sheet } from '@/ui/controls';
+import { short } from '@/ui/helpers';
+import { Icon } from '@/ui/icons';
+import { Avatar, TokenLogo } from '@/ui/pictures';
+import { C, s } from '@/ui/theme';
+import { useBusyAction } from '@/ui/useBusy';
 
-export default function Home(_props: { onSend: (token?: Token) => void; onReceive: () => void; onHistory: () => void }) {
+export type HomeProps = { onSend: (token?: Token) => void; onReceive: () => void; onHistory: () => void };
+
+type SheetName = 'none' | 'accounts' | 'network' | 'token';
+
+/** Custom tokens kept per network; adding one more drops the oldest. */
+export const MAX_CUSTOM = 20;
+const COPIED_MS = 1500;
+const NO_PRICES: Prices = Object.freeze({ tokens: Object.freeze({}) as Record<string, number> });
+
+const priceAt = (prices: Prices, address: string): number | undefined => {
+  const key = address.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(prices.tokens, key) ? prices.tokens[key] : undefined;
+};
+
+const two = (n: number): string => String(n).padStart(2, '0');
+/** Local wall-clock time with seconds: a manual refresh within the same minute still shows as new. */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** What the screen derives from balances and prices: rows, fiat values, the total. */
+export function summarise(balances: BalanceResult | undefined, tokens: readonly Token[], prices: Prices) {
+  const rows: Token[] = balances ? balances.tokens : tokens.map((t) => ({ ...t, balance: '' }));
+  const nativeFiat = balances ? valueOf(balances.native, prices.native) : undefined;
+  // A row still loading has no value: its empty text would read as 0.
+  const fiatOf = (row: Token): number | undefined => (row.balance ? valueOf(row.balance, priceAt(prices, row.address)) : undefined);
+  const rowFiat = rows.map(fiatOf);
+  const unpriced = rows.filter((r, i) => r.balance !== '—' && Number(r.balance) > 0 && rowFiat[i] === undefined).length;
+  const priced = rowFiat.filter((v): v is number => v !== undefined);
+  const total =
+    balances && (nativeFiat !== undefined || priced.length > 0) ? (nativeFiat ?? 0) + priced.reduce((a, b) => a + b, 0) : undefined;
+  return { rows, rowFiat, nativeFiat, unpriced, total };
+}
+
+export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
+  const { address, chain, tokens, customTokens, accounts, active, settings, update } = useStore();
+  const fiat = settings.fiat;
+
+  const [balances, setBalances] = useState<BalanceResult | undefined>(undefined);
+  const [prices, setPrices] = useState<Prices>(NO_PRICES);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  // When the figures on screen were loaded, and whether the refresh after that failed.
+  const [loadedAt, setLoadedAt] = useState<number | undefined>(undefined);
+  const [stale, setStale] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const [sheet, setSheet] = useState<SheetName>('none');
+  const [tokenInput, setTokenInput] = useState('');
+  const adding = useBusyAction();
+
+  // Only the newest refresh may write; unmounting counts as a newer one.
+  const seq = useRef(0);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      seq.current++;
+      clearTimeout(copyTimer.current);
+    },
+    [],
+  );
+
+  const refresh = useCallback(
+    (clear: boolean) => {
+      const n = ++seq.current;
+      const mine = () => n === seq.current;
+      if (clear) {
+        // Figures of another network, account or currency must never show beside the new ones.
+        setBalances(undefined);
+        setPrices(NO_PRICES);
+        setLoadedAt(undefined);
+        setStale(false);
+      }
+      setError('');
+      // No account is unlocked: nothing to ask for.
+      setLoading(!!address);
+      if (!address) return;
+      void (async () => {
+        try {
+          const b = await getBalances(chain, address, tokens);
+          if (!mine()) return;
+          setBalances(b);
+          setLoadedAt(Date.now());
+          setStale(false);
+          // Not awaited: loading ends with the balances, prices may follow.
+          getPrices(chain, tokens, fiat).then(
+            (p) => mine() && setPrices(p),
+            () => mine() && setPrices(NO_PRICES),
+          );
+        } catch (e) {
+          if (!mine()) return;
+          setError(friendly(e));
+          setStale(true);
+        } finally {
+          if (mine()) setLoading(false);
+        }
+      })();
+    },
+    [address, chain, tokens, fiat],
+  );
+
+  // Shown, and again on every change of network, account, token list or currency.
+  useEffect(() => {
+    // Clearing the old figures at once is the point of this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    refresh(true);
+  }, [refresh]);
+
+  const copyAddress = (): void => {
+    copySecure(address).then(
+      () => {
+        setCopied(true);
+        clearTimeout(copyTimer.current);
+        copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+      },
+      () => undefined, // nothing was copied, so nothing to confirm
+    );
+  };
+
+  const removeToken = (t: Token): void => {
+    const key = t.address.toLowerCase();
+    if (!customTokens.some((c) => c.address.toLowerCase() === key)) return;
+    const chainKey = chain.key;
+    void showDialog('移除代币', `从列表移除 ${t.symbol}？`, [
+      { text: '取消', style: 'cancel' },
+      { text: '移除', style: 'destructive' },
+    ]).then((i) => {
+      if (i !== 1) return;
+      update((st) => ({
+        ...st,
+        tokens: { ...st.tokens, [chainKey]: (st.tokens[chainKey] ?? []).filter((c) => c.address.toLowerCase() !== key) },
+      }));
+    });
+  };
+
+  const addToken = (): void => {
+    const on = chain;
+    const listed = tokens;
+    const text = tokenInput.trim();
+    void adding.run(async () => {
+      try {
+        const meta = await fetchTokenMeta(on, text);
+        if (listed.some((t) => t.address.toLowerCase() === meta.address.toLowerCase())) throw new Error('该代币已在列表中');
+        update((st) => ({ ...st, tokens: { ...st.tokens, [on.key]: [...(st.tokens[on.key] ?? []), meta].slice(-MAX_CUSTOM) } }));
+        setSheet('none');
+        setTokenInput('');
+      } catch (e) {
+        void showDialog('添加失败', friendly(e));
+      }
+    });
+  };
+
+  const paste = (): void => {
+    clipboard.getText().then(setTokenInput, () => undefined);
+  };
+
+  const { rows, rowFiat, nativeFiat, unpriced, total } = summarise(balances, tokens, prices);
+  const name = accounts.find((a) => a.i === active)?.name ?? '我的钱包';
+  const recordOf = (row: Token): Token => tokens.find((t) => t.address === row.address) ?? row;
+
   return (
-    <View style={[s.screen, s.pad, { alignItems: 'center', justifyContent: 'center', gap: 8 }]}>
-      <Text style={s.h2}>钱包首页</Text>
-      <Text style={[s.sub, { textAlign: 'center', maxWidth: 280, lineHeight: 20 }]}>账户余额与代币列表，以及发送、接收和交易记录，将显示在这里。</Text>
+    <View style={s.screen}>
+      <View style={st.top}>
+        <Pressable
+          style={({ pressed }) => [s.row, st.account, pressed && st.pressed]}
+          onPress={() => setSheet('accounts')}
+          onLongPress={copyAddress}
+          role="button"
+          aria-label={name}
+          testID="home-account"
+        >
+          <Avatar address={address} size={36} />
+          <View style={st.accountText}>
+            <View style={s.row}>
+              <Text style={st.accountName} numberOfLines={1}>
+                {name}
+              </Text>
+              <Icon name="down" size={16} color={C.sub} />
+            </View>
+            {copied ? <Text style={[s.sub, { color: C.ok }]}>已复制地址</Text> : <Text style={s.sub}>{short(address)}</Text>}
+          </View>
+        </Pressable>
+        <Pressable
+          style={({ pressed }) => [s.row, st.chip, pressed && st.pressed]}
+          onPress={() => setSheet('network')}
+          role="button"
+          aria-label={chain.name}
+          testID="home-network"
+        >
+          <TokenLogo chain={chain} symbol={chain.symbol} size={20} />
+          <Text style={st.chipText} numberOfLines={1}>
+            {chain.name}
+          </Text>
+          <Icon name="down" size={14} color={C.sub} />
+        </Pressable>
+      </View>
+
+      <ScrollView
+        contentContainerStyle={st.scroll}
+        refreshControl={
+          <RefreshControl refreshing={loading && balances !== undefined} onRefresh={() => refresh(false)} tintColor={C.faint} colors={[C.primary]} />
+        }
+        testID="home-scroll"
+      >
+        {chain.testnet ? (
+          <View style={st.testnet}>
+            <Text style={st.testnetText}>测试网 · 资产无实际价值</Text>
+          </View>
+        ) : null}
+
+        <Text style={[s.sub, st.caption]}>{total !== undefined ? '总资产' : `${chain.symbol} 余额`}</Text>
+        {total !== undefined && balances ? (
+          <>
+            <Text style={[s.h1, st.big, stale && st.staleFigure]} numberOfLines={1} adjustsFontSizeToFit testID="home-total">
+              {fmtFiat(total, fiat)}
+            </Text>
+            <Text style={s.sub} testID="home-native-line">
+              {`${balances.native} ${chain.symbol}`}
+              {unpriced > 0 ? ` · ${unpriced} 种代币无行情` : ''}
+            </Text>
+          </>
+        ) : (
+          <View style={[s.row, st.nativeBig]}>
+            <Text style={[s.h1, st.big, stale && st.staleFigure]} numberOfLines={1} adjustsFontSizeToFit testID="home-native">
+              {balances ? balances.native : '—'}
+            </Text>
+            <Text style={st.bigSymbol}>{chain.symbol}</Text>
+          </View>
+        )}
+        {loadedAt !== undefined ? (
+          <Text style={[st.fresh, stale && st.staleText]} testID="home-fresh">
+            {stale ? `更新于 ${clockText(loadedAt)} · 已过期` : `更新于 ${clockText(loadedAt)}`}
+          </Text>
+        ) : null}
+
+        {error ? (
+          <Pressable style={[s.row, st.error]} onPress={() => refresh(false)} role="button" testID="home-error">
+            <Icon name="alert" size={16} color={C.danger} />
+            <Text style={st.errorText}>{`${error}，点击重试`}</Text>
+          </Pressable>
+        ) : null}
+
+        <View style={st.actions}>
+          <Action icon="send" label="发送" onPress={() => onSend()} />
+          <Action icon="receive" label="接收" onPress={onReceive} />
+          <Action icon="clock" label="记录" onPress={onHistory} />
+        </View>
+
+        <View style={s.divider} />
+        <View style={[s.row, st.listHead]}>
+          <Text style={[s.h2, { flex: 1 }]}>资产</Text>
+          <IconBtn name="refresh" size={20} color={C.sub} onPress={() => refresh(false)} label="刷新" testID="home-refresh" />
+        </View>
+
+        <ListItem
+          left={<TokenLogo chain={chain} symbol={chain.symbol} />}
+          title={chain.symbol}
+          subtitle={chain.name}
+          right={<Balance text={balances ? balances.native : ''} fiat={nativeFiat} currency={fiat} />}
+          onPress={() => onSend()}
+          testID="asset-native"
+        />
+        {rows.map((row, i) => (
+          <ListItem
+            key={row.address}
+            left={<TokenLogo chain={chain} address={row.address} symbol={row.symbol} badge />}
+            title={row.symbol}
+            subtitle={short(row.address)}
+            right={<Balance text={row.balance ?? ''} fiat={rowFiat[i]} currency={fiat} />}
+            onPress={() => onSend(recordOf(row))}
+            onLongPress={() => removeToken(row)}
+            testID={`asset-${row.address}`}
+          />
+        ))}
+        <ListItem
+          left={<IconBadge name="plus" />}
+          title="添加代币"
+          subtitle="输入合约地址，长按可移除"
+          onPress={() => setSheet('token')}
+          testID="asset-add"
+        />
+      </ScrollView>
+
+      <Accounts visible={sheet === 'accounts'} onClose={() => setSheet('none')} />
+
+      <Sheet visible={sheet === 'network'} onClose={() => setSheet('none')} title="选择网络">
+        {Object.values(CHAINS).map((c) => (
+          <ListItem
+            key={c.key}
+            left={<TokenLogo chain={c} symbol={c.symbol} />}
+            title={c.name}
+            subtitle={c.testnet ? '测试网' : `Chain ID ${c.chainId}`}
+            right={c.key === chain.key ? <Icon name="check" size={20} color={C.primary} /> : undefined}
+            onPress={() => {
+              update((st) => ({ ...st, chain: c.key }));
+              setSheet('none');
+            }}
+            testID={`network-${c.key}`}
+          />
+        ))}
+      </Sheet>
+
+      <Sheet visible={sheet === 'token'} onClose={() => setSheet('none')} title={`添加代币 · ${chain.name}`}>
+        <Input
+          value={tokenInput}
+          onChangeText={setTokenInput}
+          placeholder="代币合约地址 0x…"
+          right={<IconBtn name="paste" color={C.primary} size={20} onPress={paste} label="粘贴" />}
+          testID="token-input"
+        />
+        <Text style={[s.sub, st.note]}>任何人都能发行同名代币，请从官方渠道获取合约地址。</Text>
+        <Btn title="添加" onPress={addToken} disabled={tokenInput === ''} loading={adding.busy} testID="token-add" />
+      </Sheet>
     </View>
   );
 }
+
+/** A row's balance: a spinner while loading, else the text and its fiat value when it has one. */
+function Balance({ text, fiat, currency }: { text: string; fiat: number | undefined; currency: string }) {
+  if (text === '') return <ActivityIndicator size="small" color={C.faint} testID="balance-loading" />;
+  return (
+    <View style={st.balance}>
+      <Text style={st.balanceText} numberOfLines={1}>
+        {text}
+      </Text>
+      {fiat !== undefined ? <Text style={s.sub}>{fmtFiat(fiat, currency)}</Text> : null}
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
+  account: { flexShrink: 1, borderRadius: 14, paddingVertical: 4, paddingRight: 8 },
+  accountText: { marginLeft: 10, flexShrink: 1 },
+  accountName: { color: C.text, fontSize: 16, fontWeight: '600', marginRight: 4, flexShrink: 1 },
+  pressed: { opacity: 0.6 },
+  chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 10, marginLeft: 12, maxWidth: 224 },
+  chipText: { color: C.text, fontSize: 13, fontWeight: '600', marginHorizontal: 6, flexShrink: 1 },
+  scroll: { paddingHorizontal: 20, paddingBottom: 32 },
+  testnet: { alignSelf: 'flex-start', backgroundColor: C.warnBg, borderRadius: 10, paddingVertical: 5, paddingHorizontal: 10, marginTop: 8 },
+  testnetText: { color: C.warnText, fontSize: 12, fontWeight: '600' },
+  caption: { marginTop: 16 },
+  big: { marginTop: 6 },
+  nativeBig: { alignItems: 'baseline' },
+  bigSymbol: { color: C.sub, fontSize: 18, fontWeight: '600', marginLeft: 8 },
+  staleFigure: { color: C.faint },
+  fresh: { color: C.faint, fontSize: 12, marginTop: 6 },
+  staleText: { color: C.warnText },
+  error: { marginTop: 10, alignSelf: 'flex-start' },
+  errorText: { color: C.danger, fontSize: 13, marginLeft: 6, flexShrink: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24, marginBottom: 20 },
+  listHead: { marginTop: 16, marginBottom: 4, paddingHorizontal: 4 },
+  balance: { alignItems: 'flex-end', marginLeft: 12, maxWidth: '45%' },
+  balanceText: { color: C.text, fontSize: 15, fontWeight: '600' },
+  note: { marginTop: 12, marginBottom: 20, lineHeight: 19 },
+});

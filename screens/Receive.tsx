@@ -1,12 +1,85 @@
-// stand-in: replaced at merge
-import { View } from 'react-native';
-import { Header } from '@/ui/controls';
-import { s } from '@/ui/theme';
+// The receive page: the active account's address as a QR code and as text, with copy and share.
+import { useState } from 'react';
+import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from '@/app/store';
+import { copySecure } from '@/security/clipboard';
+import { Btn, Header } from '@/ui/controls';
+import { TokenLogo } from '@/ui/pictures';
+import { C, s, WHITE } from '@/ui/theme';
 
-export default function Receive({ onClose }: { onClose: () => void }) {
+export type ReceiveProps = { onClose: () => void };
+
+const QR_SIZE = 220;
+
+export default function Receive({ onClose }: ReceiveProps) {
+  const { address, chain } = useStore();
+  const insets = useSafeAreaInsets();
+  // Stays on for as long as the page is open, also after the clipboard was cleared.
+  const [copied, setCopied] = useState(false);
+
+  const copy = (): void => {
+    copySecure(address).then(
+      () => setCopied(true),
+      () => undefined, // the button stays as it was
+    );
+  };
+
+  const share = (): void => {
+    // A refused or unsupported share sheet leaves nothing to do.
+    Share.share({ message: address }).catch(() => undefined);
+  };
+
   return (
-    <View style={s.screen}>
+    <View style={[s.screen, { paddingBottom: insets.bottom }]}>
       <Header title="接收" onBack={onClose} />
+      <ScrollView contentContainerStyle={st.body}>
+        <View style={[s.row, st.pill]}>
+          <TokenLogo chain={chain} symbol={chain.symbol} size={20} />
+          <Text style={st.pillText}>{chain.name}</Text>
+        </View>
+
+        <View style={st.frame} testID="receive-qr">
+          {/* The bare address: a scheme, chain id or amount would make some payers' scanners refuse it. */}
+          {address ? <QRCode value={address} size={QR_SIZE} color={C.text} backgroundColor={WHITE} ecl="M" quietZone={0} /> : null}
+        </View>
+
+        <Text style={[s.sub, st.caption]}>你的地址</Text>
+        <Text style={[s.mono, st.address]} selectable testID="receive-address">
+          {address}
+        </Text>
+
+        <View style={[s.row, st.buttons]}>
+          <Btn title={copied ? '已复制' : '复制'} icon={copied ? 'check' : 'copy'} kind="primary" onPress={copy} style={st.button} />
+          <View style={st.gap} />
+          <Btn title="分享" icon="share" kind="ghost" onPress={share} style={st.button} />
+        </View>
+
+        <Text style={[s.sub, st.note]}>{`请让对方通过 ${chain.name} 转入 ${chain.symbol} 或该链代币，选错网络可能导致资产难以找回。`}</Text>
+      </ScrollView>
     </View>
   );
 }
+
+const st = StyleSheet.create({
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
+  pill: { backgroundColor: C.card, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12, marginTop: 8 },
+  pillText: { color: C.text, fontSize: 13, fontWeight: '600', marginLeft: 8 },
+  frame: {
+    marginTop: 24,
+    padding: 16,
+    backgroundColor: WHITE,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.border,
+    width: QR_SIZE + 32 + 2 * StyleSheet.hairlineWidth,
+    height: QR_SIZE + 32 + 2 * StyleSheet.hairlineWidth,
+  },
+  caption: { marginTop: 24 },
+  address: { marginTop: 8, textAlign: 'center', lineHeight: 20, maxWidth: 320 },
+  buttons: { alignSelf: 'stretch', marginTop: 24 },
+  button: { flex: 1 },
+  gap: { width: 12 },
+  note: { marginTop: 20, textAlign: 'center', lineHeight: 19 },
+});

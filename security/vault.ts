@@ -392,7 +392,8 @@ const ITEM_NAMES: Record<string, string> = {
   [KEYS.pinGuard]: 'PIN 错误计数',
   [KEYS.legacyTokens]: '旧版代币列表',
 };
-const itemName = (key: string) => ITEM_NAMES[key] ?? (key.startsWith('tx_') ? '交易记录' : key);
+/** What a user calls a stored item, for messages about what a wipe left. */
+export const itemName = (key: string) => ITEM_NAMES[key] ?? (key.startsWith('tx_') ? '交易记录' : key);
 
 /** What a wipe could not delete, by stored key; `secretLeft` when one of them bears a secret. */
 export class WipeError extends Error {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -214,6 +214,8 @@ type ListItemProps = {
 
 /** A list row; it reacts (and darkens) only when given a press handler. */
 export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, testID }: ListItemProps) {
+  // The web fires the click of a long press as well: a press that was long is not also a tap.
+  const long = useRef(false);
   const body = (
     <>
       {left ? <View style={{ marginRight: 14 }}>{left}</View> : null}
@@ -246,8 +248,17 @@ export function ListItem({ left, title, subtitle, right, onPress, onLongPress, c
     <Pressable
       testID={testID}
       role="button"
-      onPress={onPress}
-      onLongPress={onLongPress}
+      onPressIn={() => (long.current = false)}
+      onPress={() => {
+        if (!long.current) onPress?.();
+      }}
+      onLongPress={
+        onLongPress &&
+        (() => {
+          long.current = true;
+          onLongPress();
+        })
+      }
       style={({ pressed }) => [s.item, pressed && { backgroundColor: C.card }]}
     >
       {body}
