@@ -27,7 +27,13 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
   }, []);
   useImperativeHandle(ref, () => {
     const rec = (op: Call['op']) => (arg?: string) => void me.current!.calls.push(arg === undefined ? { op } : { op, arg });
-    return { injectJavaScript: rec('inject'), stopLoading: rec('stop'), reload: rec('reload'), goBack: rec('back'), goForward: rec('forward') };
+    return {
+      injectJavaScript: rec('inject'),
+      stopLoading: rec('stop'),
+      reload: rec('reload'),
+      goBack: rec('back'),
+      goForward: rec('forward'),
+    };
   }, []);
   const source = props.source as { uri?: string } | undefined;
   return <View testID="webview" accessibilityLabel={source?.uri} />;

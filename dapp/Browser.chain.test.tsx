@@ -44,7 +44,11 @@ it('sends a page transaction on the network of its request and records it in tha
   expect(receipt.status).toBe('0x1');
   const tx = (await anvilRpc(bsc.url, 'eth_getTransactionByHash', [hash])) as { to: string; value: string };
   expect([tx.to.toLowerCase(), BigInt(tx.value)]).toEqual([YOU.toLowerCase(), 10n ** 16n]);
-  await waitFor(async () => expect(await history.loadHistory('bsc')).toEqual([expect.objectContaining({ hash, to: YOU, amount: '0.01', symbol: 'BNB', status: 0 })]));
+  await waitFor(async () =>
+    expect(await history.loadHistory('bsc')).toEqual([
+      expect.objectContaining({ hash, to: YOU, amount: '0.01', symbol: 'BNB', status: 0 }),
+    ]),
+  );
 });
 
 it('still answers the hash when the history cannot be written, and leaves no rejection unhandled', async () => {

@@ -263,8 +263,15 @@ describe('requests of a departed page', () => {
     const inOld: unknown[][] = [];
     const inNew: unknown[][] = [];
     for (const c of ran) {
-      const rec = (into: unknown[][]) => (name: string) => (...a: unknown[]) => void into.push([name, ...a]);
-      for (const [doc, into] of [['d1', inOld], ['d2', inNew]] as const) {
+      const rec =
+        (into: unknown[][]) =>
+        (name: string) =>
+        (...a: unknown[]) =>
+          void into.push([name, ...a]);
+      for (const [doc, into] of [
+        ['d1', inOld],
+        ['d2', inNew],
+      ] as const) {
         const r = rec(into);
         vm.runInNewContext(c.arg!, { window: { __qrwBridge: { doc, resolve: r('resolve'), reject: r('reject'), event: r('event') } } });
       }
@@ -315,7 +322,13 @@ describe('pushed events', () => {
   });
 
   it('tells a connected page of an account switch, and the page that moved to an unconnected origin of the empty list', async () => {
-    const r = await open({ sites: [ORIGIN], accounts: [{ i: 0, name: '账户 1' }, { i: 1, name: '账户 2' }] });
+    const r = await open({
+      sites: [ORIGIN],
+      accounts: [
+        { i: 0, name: '账户 1' },
+        { i: 1, name: '账户 2' },
+      ],
+    });
     visit();
     let from = mark();
     act(() => r.store().switchAccount(1));

@@ -394,7 +394,17 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   );
 }
 
-function NavButton({ icon, label, disabled, onPress }: { icon: 'left' | 'right' | 'share' | 'home'; label: string; disabled?: boolean; onPress: () => void }) {
+function NavButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: 'left' | 'right' | 'share' | 'home';
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -453,10 +463,27 @@ function Interstitial({ blocked, onBack, onContinue }: { blocked: Blocked; onBac
 
 const st = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: C.card, borderRadius: 12, paddingHorizontal: 12, height: 40, gap: 8 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: C.card,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 40,
+    gap: 8,
+  },
   input: { flex: 1, color: C.text, fontSize: 15, paddingVertical: 0, minWidth: 0 },
   centred: { textAlign: 'center' },
-  badge: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.okSoft, borderRadius: 12, paddingHorizontal: 10, height: 28, gap: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: C.okSoft,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    height: 28,
+    gap: 6,
+  },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.ok },
   badgeText: { color: C.ok, fontSize: 12, fontWeight: '600' },
   track: { height: 2, backgroundColor: C.border },
@@ -465,7 +492,15 @@ const st = StyleSheet.create({
   content: { flex: 1, backgroundColor: WHITE },
   start: { padding: 20 },
   entryDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: C.ok, marginLeft: 8 },
-  navBar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', borderTopWidth: 1, borderTopColor: C.border, height: 48, backgroundColor: C.bg },
+  navBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderTopColor: C.border,
+    height: 48,
+    backgroundColor: C.bg,
+  },
   navBtn: { padding: 8 },
   dim: { opacity: 0.3 },
   pill: {

@@ -11,7 +11,14 @@ export const KestovaLogo = memo(function KestovaLogo({ size = 40 }: { size?: num
   return (
     <Svg width={size} height={size} viewBox="0 0 40 40" testID="featured-logo">
       <Rect x={0} y={0} width={40} height={40} rx={10} fill={C.primary} />
-      <Path d="M13 10v20M13 21l11-11M17 18l10 12" stroke={WHITE} strokeWidth={3.6} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M13 10v20M13 21l11-11M17 18l10 12"
+        stroke={WHITE}
+        strokeWidth={3.6}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 });

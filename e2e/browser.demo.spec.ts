@@ -54,7 +54,10 @@ async function answer(page: Page, ok: boolean): Promise<void> {
 /** Records every request the page's provider is asked, with its parameters. */
 async function recordRequests(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
-    const w = window as unknown as { ethereum: { request: (a: { method: string; params?: unknown }) => Promise<unknown> }; asked: { method: string; params?: unknown }[] };
+    const w = window as unknown as {
+      ethereum: { request: (a: { method: string; params?: unknown }) => Promise<unknown> };
+      asked: { method: string; params?: unknown }[];
+    };
     w.asked = [];
     const request = w.ethereum.request.bind(w.ethereum);
     w.ethereum.request = (a) => {
@@ -64,7 +67,10 @@ async function recordRequests(frame: Frame): Promise<void> {
   });
 }
 const asked = (frame: Frame, method: string) =>
-  frame.evaluate((m) => (window as unknown as { asked: { method: string; params?: unknown[] }[] }).asked.filter((a) => a.method === m), method);
+  frame.evaluate(
+    (m) => (window as unknown as { asked: { method: string; params?: unknown[] }[] }).asked.filter((a) => a.method === m),
+    method,
+  );
 
 /** Starts a request in the page without waiting; its outcome lands in window.outcomes[name]. */
 function start(frame: Frame, name: string, method: string, params?: unknown): Promise<void> {
@@ -124,7 +130,11 @@ test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, 
   const [typed] = await asked(dapp, 'eth_signTypedData_v4');
   const data = typeof typed!.params![1] === 'string' ? JSON.parse(typed!.params![1] as string) : typed!.params![1];
   expect(data.primaryType).toBe('Permit');
-  const recovered = recoverTypedSignature({ data, signature: (await field(dapp, 'result').textContent())!, version: SignTypedDataVersion.V4 });
+  const recovered = recoverTypedSignature({
+    data,
+    signature: (await field(dapp, 'result').textContent())!,
+    version: SignTypedDataVersion.V4,
+  });
   expect(recovered.toLowerCase()).toBe(me.toLowerCase());
 
   // A refusal reaches the page as 4001.
@@ -263,7 +273,9 @@ test('requests wait for the "发现" tab, which is marked meanwhile', async ({ p
 test('a look-alike host is stopped by the interstitial; "continue anyway" holds until the wallet locks', async ({ page }) => {
   const FAKE = 'https://pancakeswap-airdrop.com/';
   // The page the look-alike would serve, here from the test.
-  await page.route(`${FAKE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>空投</h1>' }));
+  await page.route(`${FAKE}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>空投</h1>' }),
+  );
   await seed(page, { vault_v1: await vaultDoc(), settings_v1: JSON.stringify({ lockAfter: 0 }) });
   await page.goto('/');
   const unlock = async () => {
@@ -299,7 +311,9 @@ test('a look-alike host is stopped by the interstitial; "continue anyway" holds 
   await expect(page.getByTestId('interstitial')).toBeVisible();
 });
 
-test('the peer wallet test page: connect, personal_sign and typed data with its own checks, a permit, a send and a token', async ({ page }) => {
+test('the peer wallet test page: connect, personal_sign and typed data with its own checks, a permit, a send and a token', async ({
+  page,
+}) => {
   const [key, me] = [DEMO_KEYS[6]!, DEMO_ACCOUNTS[6]!];
   await walletWith(page, key);
   await go(page, demo.peerUrl);
@@ -361,7 +375,9 @@ test('the peer wallet test page: connect, personal_sign and typed data with its 
     .toContain(token.toLowerCase());
 });
 
-test('the frame layer: a frame inside the page is not heard, pages without the provider say so, the app is never framed', async ({ page }) => {
+test('the frame layer: a frame inside the page is not heard, pages without the provider say so, the app is never framed', async ({
+  page,
+}) => {
   const [key] = [DEMO_KEYS[5]!];
   await walletWith(page, key);
   await go(page, demo.dappUrl);
@@ -386,10 +402,16 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
   await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
   expect(page.frames().some((f) => f.url().startsWith('https://elsewhere.example'))).toBe(false);
   // The page itself still has its provider and its answers.
-  expect(await dapp.evaluate(() => (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum.request({ method: 'eth_chainId' }))).toBe('0x38');
+  expect(
+    await dapp.evaluate(() =>
+      (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum.request({ method: 'eth_chainId' }),
+    ),
+  ).toBe('0x38');
 
   // A page whose server does not include the page half loads without a provider, and the screen says so.
-  await page.route('https://plain.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }));
+  await page.route('https://plain.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }),
+  );
   await go(page, 'https://plain.example/');
   await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toBeVisible();
   await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();

@@ -11,7 +11,18 @@ import type { WebPageHandle, WebPageLayer, WebPageProps } from './webPage.types'
 // holds the real list and refuses the rest without a word.
 const ALL = ['*'];
 
-function WebPageView({ url, load, provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, ref }: WebPageProps & { ref?: Ref<WebPageHandle> }) {
+function WebPageView({
+  url,
+  load,
+  provider,
+  allowLoad,
+  onOpenWindow,
+  onNavigation,
+  onProgress,
+  onLoadEnd,
+  onMessage,
+  ref,
+}: WebPageProps & { ref?: Ref<WebPageHandle> }) {
   const view = useRef<WebView>(null);
   const source = useMemo(() => ({ uri: url }), [url]);
   const seen = useRef({ url, load });

@@ -38,7 +38,20 @@ type FrameMessage = { lumox?: unknown; href?: unknown; back?: unknown; forward?:
 // the app) and no popups (new windows come through the page half to the app's checks).
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-function FramePage({ url, load, provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, onNoProvider, onDocumentGone, ref }: WebPageProps & { ref?: Ref<WebPageHandle> }) {
+function FramePage({
+  url,
+  load,
+  provider,
+  allowLoad,
+  onOpenWindow,
+  onNavigation,
+  onProgress,
+  onLoadEnd,
+  onMessage,
+  onNoProvider,
+  onDocumentGone,
+  ref,
+}: WebPageProps & { ref?: Ref<WebPageHandle> }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   // The document that announced itself; only it is answered, at its origin only.
   const shown = useRef<Shown | null>(null);

@@ -29,7 +29,10 @@ export const nonceOf = () => /"nonce":"(0x[0-9a-f]{32})"/.exec(prop<string>('inj
 /** What the statements the app ran since `from` did in a page load `doc` (one with the bridge installed). */
 export function answers(doc: string, from = 0): unknown[][] {
   const calls: unknown[][] = [];
-  const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   for (const c of wv().calls.slice(from)) {
     if (c.op !== 'inject' || !c.arg || c.arg.includes('location.assign')) continue;
     const window = { __qrwBridge: { doc, resolve: rec('resolve'), reject: rec('reject'), event: rec('event') } };
@@ -42,11 +45,16 @@ export const mark = () => wv().calls.length;
 // The native side of the web view, as react-native-webview reports it.
 export const native = {
   message: (m: Record<string, unknown>, url = ORIGIN) =>
-    act(() => prop<(e: unknown) => void>('onMessage')({ nativeEvent: { data: JSON.stringify({ __qrw: true, nonce: nonceOf(), ...m }), url } })),
+    act(() =>
+      prop<(e: unknown) => void>('onMessage')({ nativeEvent: { data: JSON.stringify({ __qrw: true, nonce: nonceOf(), ...m }), url } }),
+    ),
   hello: (doc: string, url = ORIGIN) => native.message({ doc, hello: true }, url),
-  request: (doc: string, id: number, method: string, params: unknown = [], url = ORIGIN) => native.message({ doc, id, method, params }, url),
+  request: (doc: string, id: number, method: string, params: unknown = [], url = ORIGIN) =>
+    native.message({ doc, id, method, params }, url),
   navigate: (url: string, over: Partial<{ canGoBack: boolean; canGoForward: boolean; loading: boolean }> = {}) =>
-    act(() => prop<(e: unknown) => void>('onNavigationStateChange')({ url, canGoBack: false, canGoForward: false, loading: false, ...over })),
+    act(() =>
+      prop<(e: unknown) => void>('onNavigationStateChange')({ url, canGoBack: false, canGoForward: false, loading: false, ...over }),
+    ),
   loadEnd: (url: string) => act(() => prop<(e: unknown) => void>('onLoadEnd')({ nativeEvent: { url } })),
   shouldStart: (url: string, isTopFrame = true): boolean => {
     let ok = true;

@@ -13,7 +13,9 @@ import { offline, shoot } from './shoot';
 
 type Site = { url: string; close: () => Promise<void> };
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS scripts of the project
-const { serveDappSite } = require('../../scripts/demo/sites.js') as { serveDappSite: (o: { root: string; port: number; providerScriptUrl: string }) => Promise<Site> };
+const { serveDappSite } = require('../../scripts/demo/sites.js') as {
+  serveDappSite: (o: { root: string; port: number; providerScriptUrl: string }) => Promise<Site>;
+};
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS scripts of the project
 const { buildDapp } = require('../../scripts/build-dapp.js') as { buildDapp: (out: string) => string };
 
@@ -25,7 +27,11 @@ test.beforeAll(async () => {
   dir = buildDapp(mkdtempSync(path.join(os.tmpdir(), 'lumox-dapp-shots-')));
   writeFileSync(path.join(dir, FRAME_SCRIPT), buildFrameInjected());
   const port = await freePort();
-  site = await serveDappSite({ root: dir, port, providerScriptUrl: `http://127.0.0.1:${port}/${FRAME_SCRIPT}?app=${encodeURIComponent(APP)}` });
+  site = await serveDappSite({
+    root: dir,
+    port,
+    providerScriptUrl: `http://127.0.0.1:${port}/${FRAME_SCRIPT}?app=${encodeURIComponent(APP)}`,
+  });
 });
 test.afterAll(async () => {
   await site?.close();
@@ -96,7 +102,8 @@ test('the interstitial', async ({ page }) => {
 });
 
 test('immersive mode and a page without the provider', async ({ page }) => {
-  const html = (text: string) => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><body style="font:16px sans-serif;margin:24px"><h2>${text}</h2></body>`;
+  const html = (text: string) =>
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><body style="font:16px sans-serif;margin:24px"><h2>${text}</h2></body>`;
   await page.route('https://kestova.com/**', (route) => route.fulfill({ contentType: 'text/html', body: html('Kestova') }));
   await page.route('https://plain.example/**', (route) => route.fulfill({ contentType: 'text/html', body: html('普通页面') }));
   await browser(page);

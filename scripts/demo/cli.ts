@@ -3,7 +3,16 @@
 // anything it started; then everything it started is stopped.
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { DEMO_EXTRA_TOKEN, DEMO_NATIVE_UNITS, DEMO_TOKEN_UNITS, checkPortFree, startDemo, startSites, type Demo, type DemoSites } from '@/scripts/demo/setup';
+import {
+  DEMO_EXTRA_TOKEN,
+  DEMO_NATIVE_UNITS,
+  DEMO_TOKEN_UNITS,
+  checkPortFree,
+  startDemo,
+  startSites,
+  type Demo,
+  type DemoSites,
+} from '@/scripts/demo/setup';
 import { buildDemoWeb, demoCacheDir, demoEnv, serveWeb } from '@/scripts/demo/web';
 
 const HELP = `Usage: npm run demo [-- options]
@@ -72,13 +81,7 @@ function summary(o: Options, demo: Demo, sites?: DemoSites): string {
     'Lumox demo: test chains on this machine that only look like the real networks. Not for real funds.',
     '',
     ...(o.noWeb ? [] : [`  Open the wallet:   http://127.0.0.1:${o.web}`]),
-    ...(sites
-      ? [
-          '  In the wallet\'s "发现" tab, open:',
-          `  Demo DApp: ${sites.dappUrl}`,
-          `  MetaMask test dapp: ${sites.peerUrl}`,
-        ]
-      : []),
+    ...(sites ? ['  In the wallet\'s "发现" tab, open:', `  Demo DApp: ${sites.dappUrl}`, `  MetaMask test dapp: ${sites.peerUrl}`] : []),
     `  BNB Smart Chain:   ${demo.bscUrl}  (chain id 56)`,
     `  Ethereum:          ${demo.ethUrl}  (chain id 1)`,
     `  Prices, version:   ${demo.priceUrl}  ${demo.versionUrl}`,
