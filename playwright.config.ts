@@ -29,7 +29,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${WEB_PORT}`,
     launchOptions: {
       executablePath: chromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   // The web build under test: a development export (so the kit gallery is reachable), served on loopback.

@@ -19,11 +19,15 @@ function call(op: Op): void {
 
 export async function checkForUpdateAsync(): Promise<{ isAvailable: boolean; isRollBackToEmbedded: boolean; manifest?: object }> {
   call('check');
-  return state.available ? { isAvailable: true, isRollBackToEmbedded: false, manifest: { id: 'next' } } : { isAvailable: false, isRollBackToEmbedded: false };
+  return state.available
+    ? { isAvailable: true, isRollBackToEmbedded: false, manifest: { id: 'next' } }
+    : { isAvailable: false, isRollBackToEmbedded: false };
 }
 export async function fetchUpdateAsync(): Promise<{ isNew: boolean; isRollBackToEmbedded: boolean; manifest?: object }> {
   call('fetch');
-  return state.available ? { isNew: true, isRollBackToEmbedded: false, manifest: { id: 'next' } } : { isNew: false, isRollBackToEmbedded: false };
+  return state.available
+    ? { isNew: true, isRollBackToEmbedded: false, manifest: { id: 'next' } }
+    : { isNew: false, isRollBackToEmbedded: false };
 }
 export async function reloadAsync(): Promise<void> {
   call('reload');

@@ -20,10 +20,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 let store: Store | undefined;
 // The update gate's slot hands the test the store from inside the app's providers; the main
 // screen is a stand-in, as its tabs reach the network and are tested on their own.
-jest.mock('@/screens/UpdateGate', () => function UpdateGate() {
-  mockProbe();
-  return null;
-});
+jest.mock(
+  '@/screens/UpdateGate',
+  () =>
+    function UpdateGate() {
+      mockProbe();
+      return null;
+    },
+);
 jest.mock('@/app/Main', () => {
   const { Text } = require('react-native');
   return function Main() {
@@ -86,7 +90,14 @@ describe('App', () => {
     expect(screen.getByTestId('privacy-cover')).toBeTruthy();
 
     const cover = screen.getByTestId('privacy-cover');
-    expect(StyleSheet.flatten(cover.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: C.bg });
+    expect(StyleSheet.flatten(cover.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: C.bg,
+    });
     const tile = cover.children[0] as typeof cover;
     expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ width: 84, height: 84, borderRadius: 24, backgroundColor: C.primary });
     const icon = tile.findAll((n: Node) => typeof n.type === 'string' && n.props.vbWidth === 24)[0]!;

@@ -75,7 +75,15 @@ jest.mock('@/screens/History', () => mockPage('History'));
 jest.mock('@/dapp/Browser', () => {
   const { Pressable, Text, View } = require('react-native');
   const { useEffect, useState } = require('react');
-  return function Browser({ visible, onImmersive, onPending }: { visible: boolean; onImmersive: (on: boolean) => void; onPending?: (n: number) => void }) {
+  return function Browser({
+    visible,
+    onImmersive,
+    onPending,
+  }: {
+    visible: boolean;
+    onImmersive: (on: boolean) => void;
+    onPending?: (n: number) => void;
+  }) {
     const [pages, setPages] = useState(0);
     const [waiting, setWaiting] = useState(0);
     useEffect(() => onPending?.(waiting), [waiting, onPending]);
@@ -120,7 +128,8 @@ beforeEach(() => {
 const flat = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style);
 const tab = (key: string) => screen.getByTestId(`tab-${key}`, { includeHiddenElements: true });
 const press = (key: string) => fireEvent.press(tab(key));
-const selected = () => TABS.filter(({ key }) => tab(key).props.accessibilityState?.selected ?? tab(key).props['aria-selected']).map((t) => t.key);
+const selected = () =>
+  TABS.filter(({ key }) => tab(key).props.accessibilityState?.selected ?? tab(key).props['aria-selected']).map((t) => t.key);
 const barShown = () => screen.queryByTestId('tab-bar') !== null;
 const bottomPad = () => flat(screen.getByTestId('main-content')).paddingBottom ?? 0;
 

@@ -73,11 +73,7 @@ function Main() {
         {tab === 'settings' ? <Settings /> : null}
       </View>
       {/* Hidden, not removed: nothing can be pressed, and the bar keeps its place in the tree. */}
-      <View
-        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }, barHidden && styles.hidden]}
-        role="tablist"
-        testID="tab-bar"
-      >
+      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }, barHidden && styles.hidden]} role="tablist" testID="tab-bar">
         {TABS.map(({ key, label, icon }) => {
           const on = key === tab;
           return (

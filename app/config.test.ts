@@ -9,9 +9,7 @@ function load(key: string | undefined): { config: typeof ConfigModule; chains: t
     if (key === undefined) delete process.env.EXPO_PUBLIC_NODEREAL_KEY;
     else process.env.EXPO_PUBLIC_NODEREAL_KEY = key;
     try {
-       
       out = { config: require('./config') as typeof ConfigModule, chains: require('@/chain/chains') as typeof ChainsModule };
-       
     } finally {
       if (was === undefined) delete process.env.EXPO_PUBLIC_NODEREAL_KEY;
       else process.env.EXPO_PUBLIC_NODEREAL_KEY = was;

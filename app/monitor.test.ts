@@ -191,7 +191,13 @@ describe('scrub', () => {
     };
     // The shape: every key, every array length, every non-string value.
     const shape = (v: unknown): unknown =>
-      typeof v === 'string' ? 's' : Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)])) : v;
+      typeof v === 'string'
+        ? 's'
+        : Array.isArray(v)
+          ? v.map(shape)
+          : v && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, shape(x)]))
+            : v;
     // The longest run of list words left, read from the values: keys, null and "[key]" end a run;
     // true and false are not counted (as literals they never are).
     const longest = (v: unknown): number => {
@@ -260,8 +266,14 @@ describe('breadcrumb filter', () => {
   });
 
   it.each([
-    [{ category: 'app.lifecycle', message: `rpc /v1/${KEY}` }, { category: 'app.lifecycle', message: 'rpc /v1/[key]' }],
-    [{ message: words(12), data: { pk: `0x${PK}` } }, { message: '[words]', data: { pk: '0x[hex]' } }],
+    [
+      { category: 'app.lifecycle', message: `rpc /v1/${KEY}` },
+      { category: 'app.lifecycle', message: 'rpc /v1/[key]' },
+    ],
+    [
+      { message: words(12), data: { pk: `0x${PK}` } },
+      { message: '[words]', data: { pk: '0x[hex]' } },
+    ],
   ])('keeps every other breadcrumb, scrubbed', (crumb, kept) => {
     expect(filterCrumb(crumb)).toEqual(kept);
   });

@@ -73,8 +73,7 @@ export function scrubText(text: string): string {
 const BACKSLASH = 92;
 const QUOTE = 34;
 
-const isWordChar = (c: number): boolean =>
-  (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+const isWordChar = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 
 const isLetter = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
 
@@ -173,8 +172,7 @@ function spacedRuns(text: string): number[] {
 
 let bip39: ReadonlySet<string> | undefined;
 // Built on first use: decoding the list costs a little, and most runs never scrub anything.
-const bip39Words = (): ReadonlySet<string> =>
-  (bip39 ??= new Set(Array.from({ length: 2048 }, (_, i) => LangEn.wordlist().getWord(i))));
+const bip39Words = (): ReadonlySet<string> => (bip39 ??= new Set(Array.from({ length: 2048 }, (_, i) => LangEn.wordlist().getWord(i))));
 
 // The character code at i, or -1 beyond either end of the text.
 const at = (text: string, i: number): number => (i >= 0 && i < text.length ? text.charCodeAt(i) : -1);

@@ -66,7 +66,13 @@ describe('start-up read', () => {
 
 describe('accounts', () => {
   it('unlocks a mnemonic wallet on its stored active account', async () => {
-    seed({ active: 3, accounts: [{ i: 0, name: '账户 1' }, { i: 3, name: '账户 4' }] });
+    seed({
+      active: 3,
+      accounts: [
+        { i: 0, name: '账户 1' },
+        { i: 3, name: '账户 4' },
+      ],
+    });
     await mount();
     act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
     expect(cur.status).toBe('unlocked');
@@ -77,7 +83,13 @@ describe('accounts', () => {
   });
 
   it('keeps a raw-key wallet on its own account without saving the correction', async () => {
-    seed({ active: 2, accounts: [{ i: 0, name: '账户 1' }, { i: 2, name: '账户 3' }] });
+    seed({
+      active: 2,
+      accounts: [
+        { i: 0, name: '账户 1' },
+        { i: 2, name: '账户 3' },
+      ],
+    });
     await mount();
     const key = new Wallet(ANVIL_KEYS[1]);
     act(() => cur.unlock(key));
@@ -90,7 +102,7 @@ describe('accounts', () => {
     expect(stored()).toMatchObject({ active: 0, fiat: 'usd' });
   });
 
-  it('lists account 0 with the unlocked signer\'s own address, whatever its path', async () => {
+  it("lists account 0 with the unlocked signer's own address, whatever its path", async () => {
     await mount();
     const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, "m/44'/60'/1'/0/0");
     act(() => cur.unlock(wallet));
@@ -175,7 +187,9 @@ describe('settings', () => {
     expect(cur.tokens).not.toBe(tokens);
     expect(cur.tokens).toEqual(DEFAULT_TOKENS.eth);
     const onEth = cur.tokens;
-    act(() => cur.update((s) => ({ ...s, tokens: { eth: [{ address: '0x2222222222222222222222222222222222222222', symbol: 'X', decimals: 0 }] } })));
+    act(() =>
+      cur.update((s) => ({ ...s, tokens: { eth: [{ address: '0x2222222222222222222222222222222222222222', symbol: 'X', decimals: 0 }] } })),
+    );
     expect(cur.tokens).not.toBe(onEth);
     expect(cur.tokens).toHaveLength(3);
   });

@@ -145,7 +145,13 @@ export function StoreProvider({ children }: { children: ReactNode }) {
         if (!leaveNonSecret || e.secretLeft) throw e;
         // A stale record would hand the old wallet's connected sites and switches to the next
         // wallet at the next start: write the defaults over it.
-        if (left.includes(KEYS.settings) && (await saveSettings(defaultSettings).then(() => true, () => false))) {
+        if (
+          left.includes(KEYS.settings) &&
+          (await saveSettings(defaultSettings).then(
+            () => true,
+            () => false,
+          ))
+        ) {
           left = left.filter((k) => k !== KEYS.settings);
         }
       }

@@ -56,8 +56,14 @@ describe('chain catalogue', () => {
   });
 
   it('holds checksummed default tokens with their decimals', () => {
-    expect(DEFAULT_TOKENS.eth.map((t) => [t.symbol, t.decimals])).toEqual([['USDT', 6], ['USDC', 6]]);
-    expect(DEFAULT_TOKENS.bsc.map((t) => [t.symbol, t.decimals])).toEqual([['USDT', 18], ['USDC', 18]]);
+    expect(DEFAULT_TOKENS.eth.map((t) => [t.symbol, t.decimals])).toEqual([
+      ['USDT', 6],
+      ['USDC', 6],
+    ]);
+    expect(DEFAULT_TOKENS.bsc.map((t) => [t.symbol, t.decimals])).toEqual([
+      ['USDT', 18],
+      ['USDC', 18],
+    ]);
     expect(DEFAULT_TOKENS.bscTest).toEqual([]);
     expect(DEFAULT_TOKENS.sepolia).toEqual([]);
     for (const t of [...DEFAULT_TOKENS.eth, ...DEFAULT_TOKENS.bsc]) expect(getAddress(t.address)).toBe(t.address);
@@ -65,16 +71,34 @@ describe('chain catalogue', () => {
   });
 
   it.each([
-    [56, 'bsc'], ['56', 'bsc'], [' 0x38 ', 'bsc'], ['0X38', 'bsc'], [97, 'bscTest'], ['0xaa36a7', 'sepolia'],
-    [137, undefined], ['', undefined], ['abc', undefined], [NaN, undefined], [Infinity, undefined], [null, undefined],
+    [56, 'bsc'],
+    ['56', 'bsc'],
+    [' 0x38 ', 'bsc'],
+    ['0X38', 'bsc'],
+    [97, 'bscTest'],
+    ['0xaa36a7', 'sepolia'],
+    [137, undefined],
+    ['', undefined],
+    ['abc', undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [null, undefined],
   ])('chainById(%p) is %p', (v, key) => {
     expect(chainById(v)?.key).toBe(key);
   });
 
   it.each<[string, ChainKey | undefined]>([
-    ['eth', 'eth'], ['bsc', 'bsc'], ['bscTest', 'bscTest'], ['sepolia', 'sepolia'],
-    ['polygon', undefined], ['', undefined], ['BSC', undefined], ['constructor', undefined], ['__proto__', undefined],
-    ['toString', undefined], ['hasOwnProperty', undefined],
+    ['eth', 'eth'],
+    ['bsc', 'bsc'],
+    ['bscTest', 'bscTest'],
+    ['sepolia', 'sepolia'],
+    ['polygon', undefined],
+    ['', undefined],
+    ['BSC', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['toString', undefined],
+    ['hasOwnProperty', undefined],
   ])('resolves the stored key %p to the catalogue entry, else to bsc', (stored, own) => {
     expect(isChainKey(stored)).toBe(own !== undefined);
     expect(chainOf(stored)).toBe(own === undefined ? CHAINS.bsc : CHAINS[own]);

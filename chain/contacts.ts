@@ -89,7 +89,8 @@ export function parseQr(text?: string | null): PaymentCode | undefined {
   const addr = m?.[1];
   if (!m || !addr || !isAddress(addr)) return undefined;
   // Kept so the sender can be warned of a code meant for another network.
-  const code: PaymentCode = m[2] === undefined ? { address: normalizeAddress(addr) } : { address: normalizeAddress(addr), chainId: Number(m[2]) };
+  const code: PaymentCode =
+    m[2] === undefined ? { address: normalizeAddress(addr) } : { address: normalizeAddress(addr), chainId: Number(m[2]) };
   const query = m[3] ?? '';
   const at = /(?:^|&)value=/.exec(query);
   const run = at ? /^[0-9.eE+]+/.exec(query.slice(at.index + at[0].length))?.[0] : undefined;

@@ -54,7 +54,11 @@ describe('getPrices', () => {
       path.endsWith('/simple/price')
         ? { body: JSON.stringify({ binancecoin: { usd: 600 }, tether: { usd: 1 }, 'wrapped-bitcoin': { usd: 90000 } }) }
         : // the service lists the real CAKE contract only
-          { body: JSON.stringify(q.get('contract_addresses')?.includes(CAKE.address.toLowerCase()) ? { [CAKE.address.toLowerCase()]: { usd: 2.5 } } : {}) },
+          {
+            body: JSON.stringify(
+              q.get('contract_addresses')?.includes(CAKE.address.toLowerCase()) ? { [CAKE.address.toLowerCase()]: { usd: 2.5 } } : {},
+            ),
+          },
     );
     const res = await getPrices(bsc, [fake, USDT, realCake, renamed], 'usd');
     expect(res).toEqual({ native: 600, tokens: { [USDT.address.toLowerCase()]: 1, [CAKE.address.toLowerCase()]: 2.5 } });
@@ -123,7 +127,9 @@ describe('getPrices', () => {
   });
 
   it('aborts a request that does not answer in time', async () => {
-    const s = await feed((path) => (path.endsWith('/simple/price') ? 'hang' : { body: JSON.stringify({ [ODD.address.toLowerCase()]: { usd: 3 } }) }));
+    const s = await feed((path) =>
+      path.endsWith('/simple/price') ? 'hang' : { body: JSON.stringify({ [ODD.address.toLowerCase()]: { usd: 3 } }) },
+    );
     priceTesting.setAbortMs(200);
     await expect(getPrices(bsc, [ODD], 'usd')).resolves.toEqual({ tokens: { [ODD.address.toLowerCase()]: 3 } });
     expect(s.hits).toBe(2);

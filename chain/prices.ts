@@ -89,7 +89,10 @@ const list = (xs: string[]): string => xs.map(encodeURIComponent).join(',');
 export async function getPrices(chain: Chain, tokens: readonly Token[], fiat: string): Promise<Prices> {
   const ids = priceIds[chain.key];
   if (fiat === 'off' || !ids) return { tokens: {} };
-  const key = `${chain.key}|${fiat}|${tokens.map((t) => t.address.toLowerCase()).sort().join(',')}`;
+  const key = `${chain.key}|${fiat}|${tokens
+    .map((t) => t.address.toLowerCase())
+    .sort()
+    .join(',')}`;
   const hit = cache.get(key);
   if (hit && Date.now() - hit.at < CACHE_MS) return hit.result;
 

@@ -153,7 +153,11 @@ describe('friendly', () => {
   });
 
   it('takes the short message first, then the node message, the revert reason and the message', () => {
-    const e = Object.assign(new Error('x (code=CALL_EXCEPTION)'), { shortMessage: '', info: { error: { message: 'nonce too low' } }, reason: 'r' });
+    const e = Object.assign(new Error('x (code=CALL_EXCEPTION)'), {
+      shortMessage: '',
+      info: { error: { message: 'nonce too low' } },
+      reason: 'r',
+    });
     expect(friendly(e)).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
     expect(friendly({ code: 'CALL_EXCEPTION' })).toBe('[object Object]');
     expect(friendly(Object.assign(new Error(''), { reason: 'insufficient funds' }))).toBe('余额不足（需包含网络手续费）');
@@ -424,7 +428,8 @@ describe('balances in one request', () => {
     const balanceOf = '0x70a08231' + owner.slice(2).toLowerCase().padStart(64, '0');
     const data = mc.encodeFunctionData('aggregate3', [list.map((t) => [t.address, true, balanceOf])]);
     const raw = await anvilRpc(node.url, 'eth_call', [{ to: MULTICALL3, data }, 'latest']).catch(() => null);
-    const batch = raw === null ? list.map(() => false) : (mc.decodeFunctionResult('aggregate3', raw as string)[0] as [boolean][]).map((r) => r[0]);
+    const batch =
+      raw === null ? list.map(() => false) : (mc.decodeFunctionResult('aggregate3', raw as string)[0] as [boolean][]).map((r) => r[0]);
     expect(batch).toEqual(inBatch);
 
     const proxy = await serve(countingProxy(node.url));
@@ -454,8 +459,16 @@ describe('off-chain lookups (CCIP read)', () => {
 
   beforeAll(async () => {
     gateway = await serve(startServer(() => ({ body: JSON.stringify({ data: '0x' }) })));
-    const lookup = new Interface(['error OffchainLookup(address sender, string[] urls, bytes callData, bytes4 callbackFunction, bytes extraData)']);
-    const revert = lookup.encodeErrorResult('OffchainLookup', [LOOKUP, [`${gateway.url}/{sender}/{data}.json`], '0x1234', '0x12345678', '0x']);
+    const lookup = new Interface([
+      'error OffchainLookup(address sender, string[] urls, bytes callData, bytes4 callbackFunction, bytes extraData)',
+    ]);
+    const revert = lookup.encodeErrorResult('OffchainLookup', [
+      LOOKUP,
+      [`${gateway.url}/{sender}/{data}.json`],
+      '0x1234',
+      '0x12345678',
+      '0x',
+    ]);
     const len = (revert.length - 2) / 2;
     const n2 = len.toString(16).padStart(4, '0');
     // Every call copies the OffchainLookup error that follows the 14 bytes of code and reverts with it.
@@ -466,7 +479,9 @@ describe('off-chain lookups (CCIP read)', () => {
   it('never makes the wallet fetch the address a contract names', async () => {
     const chain = on(CHAINS.bsc, bsc.url);
     // What a caller asking for off-chain lookups would get: the revert, without the fetch.
-    await expect(getProvider(chain).call({ to: LOOKUP, data: '0x12345678', enableCcipRead: true })).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
+    await expect(getProvider(chain).call({ to: LOOKUP, data: '0x12345678', enableCcipRead: true })).rejects.toMatchObject({
+      code: 'CALL_EXCEPTION',
+    });
     await expect(fetchTokenMeta(chain, LOOKUP)).rejects.toMatchObject({ code: 'CALL_EXCEPTION' });
     const { tokens } = await getBalances(chain, alice.address, [tok(LOOKUP, 18)]);
     expect(tokens[0]!.balance).toBe('—');
@@ -550,12 +565,20 @@ describe('transfers, simulation and preparation', () => {
     // A node that reverts without giving the data: ethers' "missing revert data" is no reason either.
     const bare = await serve(
       startServer((req) => ({
-        body: JSON.stringify({ jsonrpc: '2.0', id: (JSON.parse(req.body) as { id: number }).id, error: { code: -32000, message: 'execution reverted' } }),
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id: (JSON.parse(req.body) as { id: number }).id,
+          error: { code: -32000, message: 'execution reverted' },
+        }),
       })),
     );
-    await expect(simulate(on(CHAINS.bsc, bare.url), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({ ok: false });
+    await expect(simulate(on(CHAINS.bsc, bare.url), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
+      ok: false,
+    });
     const down = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('hang'))]);
-    await expect(simulate(on(CHAINS.bsc, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n })).resolves.toEqual({
+    await expect(
+      simulate(on(CHAINS.bsc, ...down.map((s) => s.url)), { from: alice.address, to: F.LongReverter, value: 0n }),
+    ).resolves.toEqual({
       ok: true,
     });
   });
@@ -618,7 +641,8 @@ describe('sending', () => {
   });
 
   describe('a submission whose answer is lost', () => {
-    const transfer = async (from: Wallet) => (await prepareTx(on(CHAINS.bsc, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
+    const transfer = async (from: Wallet) =>
+      (await prepareTx(on(CHAINS.bsc, bsc.url), buildTransfer(bob.address, '0.001'), from.address)).tx;
     const balance = async (who: string) => BigInt((await anvilRpc(bsc.url, 'eth_getBalance', [who, 'latest'])) as string);
 
     it.each(['drop', 'hang'] as const)('succeeds with the signed hash when the node took it (%s)', async (loss) => {

@@ -93,7 +93,8 @@ const isRpcReply = (r: unknown): boolean => {
 
 const REVERT_DATA = /^0x[0-9a-f]{8}/i;
 // What nodes say when execution itself failed or cannot start (a revert, too little gas, a bad opcode).
-const EXECUTION_FAILED = /revert|out ?of ?gas|gas required exceeds|intrinsic gas|invalid opcode|invalid jump|stack (underflow|overflow)|evm error/i;
+const EXECUTION_FAILED =
+  /revert|out ?of ?gas|gas required exceeds|intrinsic gas|invalid opcode|invalid jump|stack (underflow|overflow)|evm error/i;
 
 function executionFailed(err: JsonRpcError['error']): boolean {
   if (EXECUTION_FAILED.test(String(err?.message ?? ''))) return true;
@@ -469,7 +470,11 @@ async function feeData(chain: Chain, c: Client): Promise<FeeData> {
   // Legacy networks quote one gas price; a failed read must not turn into a price of 0.
   if (chain.legacyGas) return { gasPrice: BigInt((await c.send('eth_gasPrice', [])) as string) };
   const f = await c.getFeeData();
-  return { gasPrice: f.gasPrice ?? undefined, maxFeePerGas: f.maxFeePerGas ?? undefined, maxPriorityFeePerGas: f.maxPriorityFeePerGas ?? undefined };
+  return {
+    gasPrice: f.gasPrice ?? undefined,
+    maxFeePerGas: f.maxFeePerGas ?? undefined,
+    maxPriorityFeePerGas: f.maxPriorityFeePerGas ?? undefined,
+  };
 }
 
 export async function prepareTx(chain: Chain, req: TxRequest, from: string): Promise<PrepareResult> {

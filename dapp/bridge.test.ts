@@ -14,7 +14,10 @@ const PAGE = 'https://dapp.example/app?x=1';
 /** Runs a statement against a page stand-in and returns the bridge calls it made. */
 function runInPage(statement: string, withBridge = true): unknown[][] {
   const calls: unknown[][] = [];
-  const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   const window: Record<string, unknown> = {};
   if (withBridge) window.__qrwBridge = { resolve: rec('resolve'), reject: rec('reject'), event: rec('event') };
   const value = vm.runInNewContext(statement, { window });
@@ -96,7 +99,7 @@ describe('statements', () => {
     expect(runInPage(eventStatement('accountsChanged', [evil]))).toEqual([['event', 'accountsChanged', [evil]]]);
   });
 
-  it('carry an error\'s data only when it has one', () => {
+  it("carry an error's data only when it has one", () => {
     const hash = '0x' + '12'.repeat(32);
     expect(runInPage(rejectStatement(7, -32603, 'm', hash))).toEqual([['reject', 7, -32603, 'm', hash]]);
     expect(runInPage(rejectStatement(7, -32603, 'm'))).toEqual([['reject', 7, -32603, 'm']]);
@@ -312,8 +315,13 @@ describe('page loads', () => {
   /** What a statement does in a page load with this id. */
   const inDoc = (statement: string, doc: string) => {
     const calls: unknown[][] = [];
-    const rec = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
-    vm.runInNewContext(statement, { window: { __qrwBridge: { doc, resolve: rec('resolve'), reject: rec('reject'), event: rec('event') } } });
+    const rec =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void calls.push([name, ...args]);
+    vm.runInNewContext(statement, {
+      window: { __qrwBridge: { doc, resolve: rec('resolve'), reject: rec('reject'), event: rec('event') } },
+    });
     return calls;
   };
 

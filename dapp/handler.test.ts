@@ -192,11 +192,17 @@ describe('watch asset', () => {
   const params = (options: Record<string, unknown>) => ({ type: 'ERC20', options });
 
   it.each([
-    ['decimals left out come from the contract; the symbol is cut to 11 characters', F.Token18, { symbol: 'ABCDEFGHIJKLMNO' }, 'ABCDEFGHIJK', 18],
+    [
+      'decimals left out come from the contract; the symbol is cut to 11 characters',
+      F.Token18,
+      { symbol: 'ABCDEFGHIJKLMNO' },
+      'ABCDEFGHIJK',
+      18,
+    ],
     ['decimals given as text that match the contract', F.Token6.toLowerCase(), { symbol: 'USDC', decimals: '6' }, 'USDC', 6],
     ['decimals given as a number that match', F.LongSymbol, { symbol: 'LONG', decimals: 8 }, 'LONG', 8],
-    ['no symbol: the contract\'s, cut', F.LongSymbol, {}, 'ABCDEFGHIJK', 8],
-  ])('adds the checksummed token under the request\'s chain: %s', async (_, address, rest, symbol, decimals) => {
+    ["no symbol: the contract's, cut", F.LongSymbol, {}, 'ABCDEFGHIJK', 8],
+  ])("adds the checksummed token under the request's chain: %s", async (_, address, rest, symbol, decimals) => {
     const added: [Token, Chain][] = [];
     const { ctx, log } = context({ connected: false, addToken: (t, c) => void added.push([t, c]) });
     // EIP-747 pages send the request object itself, not a list
@@ -234,19 +240,26 @@ describe('watch asset', () => {
     ];
     for (const [what, address, chain] of cases) {
       const { ctx, log } = context({ chain });
-      expect([what, await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'X', decimals: 18 })))]).toEqual([what, -32603]);
+      expect([what, await codeOf(handleRpc(ctx, 'wallet_watchAsset', params({ address, symbol: 'X', decimals: 18 })))]).toEqual([
+        what,
+        -32603,
+      ]);
       expect(log.approvals).toEqual([]);
       expect(log.tokens).toEqual([]);
     }
   });
 
-  it('yields true without a sheet for a token already in the list of the request\'s chain', async () => {
+  it("yields true without a sheet for a token already in the list of the request's chain", async () => {
     const usdt = '0x55d398326f99059ff775485246999027b3197955';
     const custom = { address: F.Token6, symbol: 'USDC', decimals: 6 };
     const cases: [string, Partial<RequestContext>, string][] = [
       ['a catalogue default, in lower case', {}, usdt],
       ['a custom token', { tokens: [custom] }, F.Token6.toLowerCase()],
-      ['a default of Ethereum, asked on Ethereum', { chain: { ...CHAINS.eth, rpcs: [anvil.url] } }, '0xdac17f958d2ee523a2206206994597c13d831ec7'],
+      [
+        'a default of Ethereum, asked on Ethereum',
+        { chain: { ...CHAINS.eth, rpcs: [anvil.url] } },
+        '0xdac17f958d2ee523a2206206994597c13d831ec7',
+      ],
     ];
     for (const [what, over, address] of cases) {
       const { ctx, log } = context(over);
@@ -386,7 +399,12 @@ describe('typed data', () => {
 
   it('names on the sheet the primary type that is signed when the page names another or none', async () => {
     const permit = {
-      types: { Permit: [{ name: 'spender', type: 'address' }, { name: 'value', type: 'uint256' }] },
+      types: {
+        Permit: [
+          { name: 'spender', type: 'address' },
+          { name: 'value', type: 'uint256' },
+        ],
+      },
       domain: { name: 'Token', chainId: 56 },
       message: { spender: OTHER, value: '1' },
     };
@@ -403,7 +421,10 @@ describe('typed data', () => {
     const types = {
       EIP712Domain: [{ name: 'name', type: 'string' }],
       Root: [{ name: 'kids', type: 'Kid[][3]' }],
-      Kid: [{ name: 'parent', type: 'Root' }, { name: 'n', type: 'uint256[]' }],
+      Kid: [
+        { name: 'parent', type: 'Root' },
+        { name: 'n', type: 'uint256[]' },
+      ],
       Stray: [{ name: 'x', type: 'Root' }],
     };
     expect(Object.keys(pruneTypes(types, 'Root')).sort()).toEqual(['Kid', 'Root']);
@@ -425,14 +446,18 @@ describe('typed-data limits', () => {
     ['64 types of 64 fields, every field filled', () => wide(64, 64)],
     ['a chain of 16 types', () => chain(16)],
     ['a string that fills the size limit', () => bigText(room)],
-  ])('signs %s, verified independently', async (_, make) => {
-    const data: TypedRequest = make();
-    const { ctx, log } = context();
-    const signature = (await typed(ctx, JSON.stringify(data))) as string;
-    expect(log.approvals).toEqual([{ kind: 'typed', origin: 'https://dapp.example', data }]);
-    const who = recoverTypedSignature({ data: data as never, signature, version: SignTypedDataVersion.V4 });
-    expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
-  }, 30_000);
+  ])(
+    'signs %s, verified independently',
+    async (_, make) => {
+      const data: TypedRequest = make();
+      const { ctx, log } = context();
+      const signature = (await typed(ctx, JSON.stringify(data))) as string;
+      expect(log.approvals).toEqual([{ kind: 'typed', origin: 'https://dapp.example', data }]);
+      const who = recoverTypedSignature({ data: data as never, signature, version: SignTypedDataVersion.V4 });
+      expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
+    },
+    30_000,
+  );
 
   const nested = (levels: number): unknown => (levels === 0 ? 0 : [nested(levels - 1)]);
   // [limit, the largest request it lets through, the smallest it refuses, what the refusal names]
@@ -443,7 +468,12 @@ describe('typed-data limits', () => {
     ['size of a text', () => JSON.stringify(bigText(room)), () => JSON.stringify(bigText(room + 1)), /more than 262144 characters/],
     ['size of an object', () => bigText(room), () => bigText(room + 1), /more than 262144 characters/],
     ['elements of an array', () => manyValues(1, 1024), () => manyValues(1, 1025), /more than 1024 elements/],
-    ['JSON nesting', () => ({ ...permit2Batch(OTHER, 1), extra: nested(63) }), () => ({ ...permit2Batch(OTHER, 1), extra: nested(64) }), /more than 64 levels/],
+    [
+      'JSON nesting',
+      () => ({ ...permit2Batch(OTHER, 1), extra: nested(63) }),
+      () => ({ ...permit2Batch(OTHER, 1), extra: nested(64) }),
+      /more than 64 levels/,
+    ],
     ['array dimensions', () => grid(16), () => grid(17), /more than 16 array dimensions/],
     ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
     ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
@@ -456,14 +486,18 @@ describe('typed-data limits', () => {
     ],
   ];
 
-  it.each(edges)('%s: the largest request gets its sheet, a larger one -32602 before any', async (_, largest, larger, named) => {
-    const ok = context({}, false);
-    expect(await codeOf(typed(ok.ctx, largest()))).toBe(4001);
-    expect(ok.log.approvals).toHaveLength(1);
-    const { ctx, log } = context();
-    await expect(typed(ctx, larger())).rejects.toMatchObject({ code: -32602, message: expect.stringMatching(named) });
-    expect(log.approvals).toEqual([]);
-  }, 30_000);
+  it.each(edges)(
+    '%s: the largest request gets its sheet, a larger one -32602 before any',
+    async (_, largest, larger, named) => {
+      const ok = context({}, false);
+      expect(await codeOf(typed(ok.ctx, largest()))).toBe(4001);
+      expect(ok.log.approvals).toHaveLength(1);
+      const { ctx, log } = context();
+      await expect(typed(ctx, larger())).rejects.toMatchObject({ code: -32602, message: expect.stringMatching(named) });
+      expect(log.approvals).toEqual([]);
+    },
+    30_000,
+  );
 
   it.each([
     // a 2.9 KB request describing 2^22 paths: seconds of the encoder before the fix
@@ -474,15 +508,31 @@ describe('typed-data limits', () => {
     ['a chain of 3000 types', () => JSON.stringify(chain(3000)), -32602],
     ['a chain of 3000 types without its message', () => ({ ...chain(3000), message: {} }), -32602],
     ['types that hold each other', () => ({ ...chain(3), types: { ...chain(3).types, Level2: [{ name: 'up', type: 'Level0' }] } }), -32602],
-    ['an object that holds itself', () => {
-      const data: Record<string, unknown> = { ...permit2Batch(OTHER, 1) };
-      data.self = data;
-      return data;
-    }, -32602],
+    [
+      'an object that holds itself',
+      () => {
+        const data: Record<string, unknown> = { ...permit2Batch(OTHER, 1) };
+        data.self = data;
+        return data;
+      },
+      -32602,
+    ],
     // the encoder would take these for the address they stand for; the sheet shows them as they are
-    ['an ICAP code as an address', () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }), 'plain'],
-    ['an address without 0x', () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }), 'plain'],
-    ['an ICAP code as the verifying contract', () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }), 'plain'],
+    [
+      'an ICAP code as an address',
+      () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
+      'plain',
+    ],
+    [
+      'an address without 0x',
+      () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }),
+      'plain',
+    ],
+    [
+      'an ICAP code as the verifying contract',
+      () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
+      'plain',
+    ],
   ])('refuses %s before any sheet', async (_, make, code) => {
     const { ctx, log } = context();
     expect(await codeOf(typed(ctx, make()))).toBe(code);
@@ -563,7 +613,9 @@ describe('eth_sendTransaction on anvil', () => {
     const proxy = await losingProxy(anvil.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop');
     try {
       const { ctx, log } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
-      const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch((e: unknown) => e)) as RpcError;
+      const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch(
+        (e: unknown) => e,
+      )) as RpcError;
       expect(err).toBeInstanceOf(RpcError);
       expect(err).toMatchObject({ code: -32603, message: expect.stringContaining('交易可能已经发出') });
       const hash = err.data as string;
@@ -625,7 +677,11 @@ describe('hostile params never escape as anything but a failed request', () => {
       [ADDR, { types: { M: [{ name: 'x', type: 'Nope' }] }, primaryType: 'M', message: { x: 1 } }],
       [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
-    ['typed data of the wrong kinds', [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    [
+      'typed data of the wrong kinds',
+      [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
+      [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
+    ],
     ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [4001, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
     ['a value of 1e300', [{ value: 1e300 }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     ['members of the wrong kinds', [{ to: {}, data: [] }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
@@ -634,40 +690,48 @@ describe('hostile params never escape as anything but a failed request', () => {
       [{ options: { address: ADDR, symbol: { toString: null }, decimals: [] } }],
       [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
-    ['a token symbol of the wrong kind', [{ options: { address: F.Token18, symbol: { toString: null } } }], [4001, 'plain', 4001, 4902, 4001, 'ok', 'plain']],
+    [
+      'a token symbol of the wrong kind',
+      [{ options: { address: F.Token18, symbol: { toString: null } } }],
+      [4001, 'plain', 4001, 4902, 4001, 'ok', 'plain'],
+    ],
   ];
 
-  it.each(rows)('%s', async (_, params, expected) => {
-    const sign = jest.spyOn(signer, 'signMessage');
-    const signDigest = jest.spyOn(signer.signingKey, 'sign');
-    const before = BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
-    const got: Outcome[] = [];
-    const sheets: number[] = [];
-    const logs: Log[] = [];
-    for (const method of methods) {
-      const { ctx, log } = context({}, false);
-      let outcome: Outcome = 'ok';
-      try {
-        await handleRpc(ctx, method, params);
-      } catch (e) {
-        expect(e).toBeInstanceOf(Error);
-        outcome = e instanceof RpcError ? e.code : 'plain';
+  it.each(rows)(
+    '%s',
+    async (_, params, expected) => {
+      const sign = jest.spyOn(signer, 'signMessage');
+      const signDigest = jest.spyOn(signer.signingKey, 'sign');
+      const before = BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
+      const got: Outcome[] = [];
+      const sheets: number[] = [];
+      const logs: Log[] = [];
+      for (const method of methods) {
+        const { ctx, log } = context({}, false);
+        let outcome: Outcome = 'ok';
+        try {
+          await handleRpc(ctx, method, params);
+        } catch (e) {
+          expect(e).toBeInstanceOf(Error);
+          outcome = e instanceof RpcError ? e.code : 'plain';
+        }
+        got.push(outcome);
+        sheets.push(log.approvals.length);
+        logs.push(log);
       }
-      got.push(outcome);
-      sheets.push(log.approvals.length);
-      logs.push(log);
-    }
-    expect(got).toEqual(expected);
-    // a sheet exactly where the outcome says so, and nothing done behind any of them
-    expect(sheets).toEqual(expected.map((o) => (o === 4001 ? 1 : 0)));
-    expect(logs.flatMap((l) => [...l.records, ...l.tokens, ...l.switched])).toEqual([]);
-    expect(logs.reduce((n, l) => n + l.connects + l.disconnects, 0)).toBe(0);
-    expect(sign).not.toHaveBeenCalled();
-    expect(signDigest).not.toHaveBeenCalled();
-    expect(BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string)).toBe(before);
-    sign.mockRestore();
-    signDigest.mockRestore();
-  }, 30_000);
+      expect(got).toEqual(expected);
+      // a sheet exactly where the outcome says so, and nothing done behind any of them
+      expect(sheets).toEqual(expected.map((o) => (o === 4001 ? 1 : 0)));
+      expect(logs.flatMap((l) => [...l.records, ...l.tokens, ...l.switched])).toEqual([]);
+      expect(logs.reduce((n, l) => n + l.connects + l.disconnects, 0)).toBe(0);
+      expect(sign).not.toHaveBeenCalled();
+      expect(signDigest).not.toHaveBeenCalled();
+      expect(BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string)).toBe(before);
+      sign.mockRestore();
+      signDigest.mockRestore();
+    },
+    30_000,
+  );
 });
 
 describe('describeCall', () => {
@@ -679,9 +743,21 @@ describe('describeCall', () => {
   const spender = OTHER;
 
   it.each([
-    [erc.encodeFunctionData('approve', [spender.toLowerCase(), MaxUint256]), `代币授权给 ${spender}`, '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权'],
-    [erc.encodeFunctionData('approve', [spender, (1n << 255n) - 1n]), `代币授权给 ${spender}`, '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权'],
-    [erc.encodeFunctionData('approve', [spender, (1n << 255n) - 2n]), `代币授权给 ${spender}`, `授权额度（最小单位）：${(1n << 255n) - 2n}`],
+    [
+      erc.encodeFunctionData('approve', [spender.toLowerCase(), MaxUint256]),
+      `代币授权给 ${spender}`,
+      '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权',
+    ],
+    [
+      erc.encodeFunctionData('approve', [spender, (1n << 255n) - 1n]),
+      `代币授权给 ${spender}`,
+      '\u26a0\ufe0f 无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权',
+    ],
+    [
+      erc.encodeFunctionData('approve', [spender, (1n << 255n) - 2n]),
+      `代币授权给 ${spender}`,
+      `授权额度（最小单位）：${(1n << 255n) - 2n}`,
+    ],
     [erc.encodeFunctionData('setApprovalForAll', [spender, true]), `NFT 全部授权给 ${spender}`, '\u26a0\ufe0f 对方可转走你该系列全部 NFT'],
     [erc.encodeFunctionData('setApprovalForAll', [spender, false]), `撤销 NFT 授权 ${spender}`, undefined],
     [erc.encodeFunctionData('transfer', [spender, 1234n]), `代币转账至 ${spender}（最小单位数量 1234）`, undefined],

@@ -104,8 +104,7 @@ const CONTROL = /[\u0000-\u0008\u000e-\u001f]/;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const isAddr = (v: unknown): v is string => typeof v === 'string' && isAddress(v);
-const own = (o: Record<string, unknown>, k: string): unknown =>
-  Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined;
+const own = (o: Record<string, unknown>, k: string): unknown => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
 
 function normalise(params: unknown): unknown[] {
   if (Array.isArray(params)) return params;
@@ -582,7 +581,9 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown as TypedData }))) throw rejected();
   // The EIP-712 digest as the wallet's signTypedData makes it, from the encoder already built and
   // without its extra passes over the message (ENS lookups, which a wallet without a provider refuses).
-  const digest = keccak256(concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(data.message as Record<string, unknown>)]));
+  const digest = keccak256(
+    concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(data.message as Record<string, unknown>)]),
+  );
   return ctx.signer.signingKey.sign(digest).serialized;
 }
 

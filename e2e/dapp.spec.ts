@@ -87,7 +87,9 @@ test('the clean-up undoes every start in reverse order, past a failing stop, and
 test('EIP-6963 discovery finds exactly one provider with our info, also on repeated requests', async ({ page }) => {
   await open(page);
   const found = await page.evaluate(async () => {
-    const lib = (window as unknown as { lib: { createStore: () => { getProviders: () => { info: Record<string, string>; provider: unknown }[] } } }).lib;
+    const lib = (
+      window as unknown as { lib: { createStore: () => { getProviders: () => { info: Record<string, string>; provider: unknown }[] } } }
+    ).lib;
     let announced = 0;
     window.addEventListener('eip6963:announceProvider', () => announced++);
     const store = lib.createStore();
@@ -116,7 +118,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   const { w, signer } = await open(page, { active: 1 });
   const me = signer().address;
   const out = await page.evaluate(async (token) => {
-    type Any = any;  
+    type Any = any;
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const events: unknown[][] = [];
     for (const name of ['connect', 'accountsChanged', 'chainChanged', 'networkChanged']) {
@@ -185,13 +187,40 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     let switched = next('networkChanged');
     await wallet.switchChain({ id: 1 });
     await switched;
-    const afterSwitch = { chainId: ethereum.chainId, networkVersion: ethereum.networkVersion, viaRequest: await ethereum.request({ method: 'eth_chainId' }) };
+    const afterSwitch = {
+      chainId: ethereum.chainId,
+      networkVersion: ethereum.networkVersion,
+      viaRequest: await ethereum.request({ method: 'eth_chainId' }),
+    };
     switched = next('networkChanged');
     await wallet.switchChain({ id: 56 });
     await switched;
     await ethereum.request({ method: 'eth_chainId' });
-    const message = { permit: { ...permit, message: { ...permit.message, value: String(permit.message.value), nonce: '0', deadline: String(permit.message.deadline) } }, mail };
-    return { account, again, selected, text, raw, permitSig, mailSig, hash, ethersText, ethersMail, block, watched, afterSwitch, events, onceCalls, message };
+    const message = {
+      permit: {
+        ...permit,
+        message: { ...permit.message, value: String(permit.message.value), nonce: '0', deadline: String(permit.message.deadline) },
+      },
+      mail,
+    };
+    return {
+      account,
+      again,
+      selected,
+      text,
+      raw,
+      permitSig,
+      mailSig,
+      hash,
+      ethersText,
+      ethersMail,
+      block,
+      watched,
+      afterSwitch,
+      events,
+      onceCalls,
+      message,
+    };
   }, FIXTURE_ADDRESS.Token18);
 
   expect(out.account).toBe(me);
@@ -234,7 +263,19 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   expect(out.watched).toBe(true);
   expect(w.tokens).toEqual([{ address: FIXTURE_ADDRESS.Token18, symbol: 'USDT', decimals: 18 }]);
   // what the user was asked, in order; the hex text ethers sends is shown decoded
-  expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'sign', 'sign', 'typed', 'typed', 'tx', 'sign', 'typed', 'watch', 'switch', 'switch']);
+  expect(w.approvals.map((a) => a.kind)).toEqual([
+    'connect',
+    'sign',
+    'sign',
+    'typed',
+    'typed',
+    'tx',
+    'sign',
+    'typed',
+    'watch',
+    'switch',
+    'switch',
+  ]);
   expect(w.approvals[1]).toMatchObject({ text: '登录 Lumox\n编号 42', origin: ORIGIN() });
   expect(w.approvals[2]).toMatchObject({ text: '0x000102ff' });
   expect(w.approvals[6]).toMatchObject({ text: 'hello from ethers' });
@@ -244,7 +285,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
 test('reads work without connecting, and a page that never connected learns and signs nothing', async ({ page }) => {
   const { w, signer } = await open(page);
   const reads = await page.evaluate(async (who) => {
-    type Any = any;  
+    type Any = any;
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const client = lib.createPublicClient({ transport: lib.custom(ethereum) });
     const provider = new lib.BrowserProvider(ethereum);
@@ -276,18 +317,33 @@ test('errors reach the page with their codes', async ({ page }) => {
   const { w, signer } = await open(page, { answer: () => false, active: 2 });
   expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: false, code: 4001, message: 'User rejected the request.' });
   expect(w.sites).toEqual([]);
-  expect(await call(page, 'wallet_switchEthereumChain', [{ chainId: '0x89' }])).toMatchObject({ code: 4902, message: '钱包暂不支持该网络' });
+  expect(await call(page, 'wallet_switchEthereumChain', [{ chainId: '0x89' }])).toMatchObject({
+    code: 4902,
+    message: '钱包暂不支持该网络',
+  });
   expect(await call(page, 'wallet_watchAsset', { type: 'ERC20', options: { address: '0x12' } })).toMatchObject({ code: -32602 });
   expect(await call(page, 'eth_subscribe', ['newHeads'])).toMatchObject({ code: 4200, message: 'Unsupported method: eth_subscribe' });
-  expect(await page.evaluate(() => (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum.request({}).catch((e: { message: string; code?: number }) => [e.message, e.code ?? null]))).toEqual(['Invalid request', null]);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum
+        .request({})
+        .catch((e: { message: string; code?: number }) => [e.message, e.code ?? null]),
+    ),
+  ).toEqual(['Invalid request', null]);
 
   w.answer = () => true;
   expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: true, result: [signer().address] });
-  expect(await call(page, 'eth_sign', [signer().address, '0x' + '11'.repeat(32)])).toMatchObject({ code: 4200, message: 'eth_sign 存在盲签风险，已禁用' });
+  expect(await call(page, 'eth_sign', [signer().address, '0x' + '11'.repeat(32)])).toMatchObject({
+    code: 4200,
+    message: 'eth_sign 存在盲签风险，已禁用',
+  });
   expect(await call(page, 'eth_sendTransaction', [{ to: signer().address, value: '0x1', chainId: '0x1' }])).toMatchObject({ code: 4901 });
   const typed = { types: { M: [{ name: 'a', type: 'uint8' }] }, primaryType: 'M', domain: { chainId: 1 }, message: { a: 1 } };
   expect(await call(page, 'eth_signTypedData_v4', [signer().address, JSON.stringify(typed)])).toMatchObject({ code: 4901 });
-  expect(await call(page, 'personal_sign', ['hi', '0x000000000000000000000000000000000000dEaD'])).toMatchObject({ code: 4100, message: 'Unknown account' });
+  expect(await call(page, 'personal_sign', ['hi', '0x000000000000000000000000000000000000dEaD'])).toMatchObject({
+    code: 4100,
+    message: 'Unknown account',
+  });
   expect(await call(page, 'eth_sendTransaction', [{ to: signer().address, value: '0x' + 'f'.repeat(60) }])).toEqual({
     ok: false,
     code: -32603,
@@ -318,7 +374,9 @@ test('a revoked page is told, a locked wallet refuses', async ({ page }) => {
   w.sites = [ORIGIN()];
   await page.reload();
   // connected at load end: the page knows its account without asking
-  await expect.poll(() => page.evaluate(() => (window as unknown as { ethereum: { selectedAddress: unknown } }).ethereum.selectedAddress)).toBe(signer().address);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { ethereum: { selectedAddress: unknown } }).ethereum.selectedAddress))
+    .toBe(signer().address);
   await page.evaluate(() => {
     const win = window as unknown as { seen: unknown[]; ethereum: { on: (n: string, f: (d: unknown) => void) => void } };
     win.seen = [];
@@ -366,7 +424,10 @@ test('a cross-origin iframe gets no provider, and forged messages reach no handl
   expect(await page.evaluate(() => typeof (window as unknown as { ethereum?: unknown }).ethereum)).toBe('object');
   expect(await frame.evaluate(() => typeof (window as unknown as { ethereum?: unknown }).ethereum)).toBe('undefined');
   await frame.evaluate(() => {
-    const post = (o: unknown) => (window as unknown as { ReactNativeWebView: { postMessage: (t: string) => void } }).ReactNativeWebView.postMessage(typeof o === 'string' ? o : JSON.stringify(o));
+    const post = (o: unknown) =>
+      (window as unknown as { ReactNativeWebView: { postMessage: (t: string) => void } }).ReactNativeWebView.postMessage(
+        typeof o === 'string' ? o : JSON.stringify(o),
+      );
     post({ __qrw: true, id: 1, method: 'eth_requestAccounts', params: [] });
     post({ __qrw: true, nonce: '0x' + '00'.repeat(16), id: 2, method: 'eth_requestAccounts', params: [] });
     post({ __qrw: true, nonce: 'guess', id: 3, method: 'eth_accounts' });
@@ -404,7 +465,9 @@ test('the guard keeps one provider across both injections and pending answers ma
   });
   await page.goto(sites.main);
   await page.waitForLoadState('load');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual(['script', 'microtask', { chainId: '0x38' }]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen))
+    .toEqual(['script', 'microtask', { chainId: '0x38' }]);
   expect(wallet.w.approvals).toEqual([]);
   const r = await page.evaluate(async () => {
     const win = window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown>; isOmbrix: boolean }; first?: unknown };
@@ -433,7 +496,7 @@ test('the provider object: legacy calls, listeners, events and the bookkeeping o
   const { signer } = await open(page);
   const me = signer().address;
   const out = await page.evaluate(async () => {
-    type Any = any;  
+    type Any = any;
     const win = window as unknown as { ethereum: Any; __qrwBridge: Any; ReactNativeWebView: Any; counts: Any };
     const eth = win.ethereum;
     const sent: Any[] = [];
@@ -450,7 +513,9 @@ test('the provider object: legacy calls, listeners, events and the bookkeeping o
       sendObject: await eth.send({ method: 'eth_chainId' }),
       sendCallback: eth.send({ id: 7, method: 'eth_chainId' }, () => undefined),
       sendAsync: await new Promise((r) => eth.sendAsync({ id: 8, method: 'eth_chainId' }, (e: Any, res: Any) => r([e, res]))),
-      sendAsyncError: await new Promise((r) => eth.sendAsync({ id: 9, method: 'eth_sign', params: [] }, (e: Any, res: Any) => r([e.code, res]))),
+      sendAsyncError: await new Promise((r) =>
+        eth.sendAsync({ id: 9, method: 'eth_sign', params: [] }, (e: Any, res: Any) => r([e.code, res])),
+      ),
       noParams: await eth.request({ method: 'eth_accounts' }),
     };
     const before = sent.length;

@@ -32,7 +32,9 @@ let started: Cleanup | undefined;
 
 test.beforeAll(async () => {
   const own = (started = cleanup());
-  dappDir = await own.track(Promise.resolve(mkdtempSync(path.join(os.tmpdir(), 'lumox-demo-dapp-'))), (d) => rmSync(d, { recursive: true, force: true }));
+  dappDir = await own.track(Promise.resolve(mkdtempSync(path.join(os.tmpdir(), 'lumox-demo-dapp-'))), (d) =>
+    rmSync(d, { recursive: true, force: true }),
+  );
   libs = await own.track(bundle(), (b) => b.remove());
   dapp = await own.track(serveDappSite({ root: buildDapp(dappDir) }), (s) => s.close());
   // a provider script for the tag the site server adds: it notes how many scripts the page had then
@@ -88,7 +90,11 @@ const BUTTONS = ['连接钱包', '签名消息', '签名类型化数据', '发�
 test('the page has exactly the six buttons and the three fields', async ({ page }) => {
   await open(page);
   expect(await page.getByRole('button').allTextContents()).toEqual(BUTTONS);
-  expect(await page.locator('[data-testid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['account', 'chain', 'result']);
+  expect(await page.locator('[data-testid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+    'account',
+    'chain',
+    'result',
+  ]);
   await expect(field(page, 'account')).toHaveText('');
   await expect(field(page, 'chain')).toHaveText('0x38');
   // one wallet found: nothing to choose
@@ -111,7 +117,12 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
   const permitSig = await press(page, '签名类型化数据');
   const asked = w.approvals.at(-1)!;
   if (asked.kind !== 'typed') throw new Error(`asked ${asked.kind}`);
-  const data = asked.data as { domain: Record<string, unknown>; types: Record<string, unknown>; primaryType: string; message: Record<string, string> };
+  const data = asked.data as {
+    domain: Record<string, unknown>;
+    types: Record<string, unknown>;
+    primaryType: string;
+    message: Record<string, string>;
+  };
   // an EIP-2612 permit of the demo USDT on the wallet's chain, for 100 USDT to the recipient
   expect(data.primaryType).toBe('Permit');
   // viem sends addresses in lower case
@@ -168,7 +179,7 @@ test('a refused request shows "error 4001", and nothing is signed, sent, added o
   await expect(field(page, 'account')).toHaveText(signer().address);
 });
 
-test('the result is the newest press\'s: a late answer of an earlier one does not overwrite it', async ({ page }) => {
+test("the result is the newest press's: a late answer of an earlier one does not overwrite it", async ({ page }) => {
   const { w, signer } = await open(page, { sites: [] });
   w.sites = [ORIGIN()];
   let release: (ok: boolean) => void = () => undefined;
@@ -222,7 +233,12 @@ test('with two wallets announced, the person picks one and the fields follow it'
       on: () => provider,
       removeListener: () => provider,
     };
-    const info = Object.freeze({ uuid: '0c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e', name: 'Other', icon: 'data:image/svg+xml,%3Csvg%2F%3E', rdns: 'test.other' });
+    const info = Object.freeze({
+      uuid: '0c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e',
+      name: 'Other',
+      icon: 'data:image/svg+xml,%3Csvg%2F%3E',
+      rdns: 'test.other',
+    });
     const announce = () => window.dispatchEvent(new CustomEvent('eip6963:announceProvider', { detail: Object.freeze({ info, provider }) }));
     window.addEventListener('eip6963:requestProvider', announce);
     announce();
@@ -266,11 +282,16 @@ function get(url: string, rawPath: string, method = 'GET'): Promise<{ status: nu
 test('the site server: the provider script first in every page, nothing outside the folder', async () => {
   const own = cleanup();
   try {
-    const dir = await own.track(Promise.resolve(mkdtempSync(path.join(os.tmpdir(), 'lumox-site-'))), (d) => rmSync(d, { recursive: true, force: true }));
+    const dir = await own.track(Promise.resolve(mkdtempSync(path.join(os.tmpdir(), 'lumox-site-'))), (d) =>
+      rmSync(d, { recursive: true, force: true }),
+    );
     const root = path.join(dir, 'site');
     mkdirSync(path.join(root, 'sub'), { recursive: true });
     writeFileSync(path.join(dir, 'secret.txt'), 'outside');
-    writeFileSync(path.join(root, 'index.html'), '<!doctype html><html lang="zh"><HEAD data-x="1"><script src="app.js"></script></HEAD><body>home</body></html>');
+    writeFileSync(
+      path.join(root, 'index.html'),
+      '<!doctype html><html lang="zh"><HEAD data-x="1"><script src="app.js"></script></HEAD><body>home</body></html>',
+    );
     writeFileSync(path.join(root, 'sub', 'index.html'), '<p>no head</p>');
     writeFileSync(path.join(root, 'app.js'), 'window.app = 1;');
     symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
@@ -278,10 +299,22 @@ test('the site server: the provider script first in every page, nothing outside 
     const site = await own.track(serveDappSite({ root, providerScriptUrl: url }), (s) => s.close());
     const tag = '<script src="http://127.0.0.1:9/p.js?a=1&amp;b=&quot;2&quot;"></script>';
 
-    expect(await get(site.url, '/')).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: `<!doctype html><html lang="zh"><HEAD data-x="1">${tag}<script src="app.js"></script></HEAD><body>home</body></html>` });
+    expect(await get(site.url, '/')).toEqual({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: `<!doctype html><html lang="zh"><HEAD data-x="1">${tag}<script src="app.js"></script></HEAD><body>home</body></html>`,
+    });
     expect((await get(site.url, '/sub/?q=1')).body).toBe(`<head>${tag}</head><p>no head</p>`);
     expect(await get(site.url, '/app.js')).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: 'window.app = 1;' });
-    for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/sub/..%2f..%2fsecret.txt', '/link.txt', '/missing.html', '/%zz']) {
+    for (const p of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/sub/..%2f..%2fsecret.txt',
+      '/link.txt',
+      '/missing.html',
+      '/%zz',
+    ]) {
       expect((await get(site.url, p)).status, p).toBe(404);
     }
     expect((await get(site.url, '/', 'POST')).status).toBe(405);

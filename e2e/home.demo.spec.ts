@@ -38,8 +38,13 @@ async function tokenOf(url: string, token: string, who: string): Promise<bigint>
 async function expected(url: string, who: string, nativeId: string, tokens: { address: string; decimals: number; id: string }[]) {
   const coin = await native(url, who);
   const rows = await Promise.all(tokens.map(async (t) => ({ ...t, units: await tokenOf(url, t.address, who) })));
-  const total = Number(amount(coin, 18)) * cny(nativeId) + rows.reduce((sum, r) => sum + Number(amount(r.units, r.decimals)) * cny(r.id), 0);
-  return { native: amount(coin, 18), rows: rows.map((r) => ({ address: r.address, text: amount(r.units, r.decimals) })), total: yuan(total) };
+  const total =
+    Number(amount(coin, 18)) * cny(nativeId) + rows.reduce((sum, r) => sum + Number(amount(r.units, r.decimals)) * cny(r.id), 0);
+  return {
+    native: amount(coin, 18),
+    rows: rows.map((r) => ({ address: r.address, text: amount(r.units, r.decimals) })),
+    total: yuan(total),
+  };
 }
 
 async function importWallet(page: Page): Promise<void> {

@@ -44,9 +44,9 @@ test('a legacy wallet migrates: address shown, tokens carried to BNB Smart Chain
   expect(await stored(page, 'wallet_tokens')).toBeNull();
   const vault = JSON.parse((await stored(page, 'vault_v1')) ?? '{}') as { address?: string };
   expect(`0x${vault.address}`).toBe(ADDRESS.toLowerCase());
-  await expect.poll(async () => JSON.parse((await stored(page, 'settings_v1')) ?? '{}').tokens?.bsc).toEqual([
-    { address: USDX, symbol: 'USDT', decimals: 18 },
-  ]);
+  await expect
+    .poll(async () => JSON.parse((await stored(page, 'settings_v1')) ?? '{}').tokens?.bsc)
+    .toEqual([{ address: USDX, symbol: 'USDT', decimals: 18 }]);
 });
 
 test('a legacy wallet can be discarded, after a confirmation', async ({ page }) => {

@@ -20,7 +20,9 @@ const usdt = async (who: string) =>
 async function lastFee(from: string): Promise<bigint> {
   const latest = Number(hex(await anvilRpc(BSC, 'eth_blockNumber')));
   for (let n = latest; n >= 0 && n > latest - 50; n--) {
-    const block = (await anvilRpc(BSC, 'eth_getBlockByNumber', ['0x' + n.toString(16), true])) as { transactions: { hash: string; from: string }[] };
+    const block = (await anvilRpc(BSC, 'eth_getBlockByNumber', ['0x' + n.toString(16), true])) as {
+      transactions: { hash: string; from: string }[];
+    };
     const tx = block.transactions.find((t) => t.from.toLowerCase() === from.toLowerCase());
     if (tx) {
       const r = (await anvilRpc(BSC, 'eth_getTransactionReceipt', [tx.hash])) as { gasUsed: string; effectiveGasPrice: string };

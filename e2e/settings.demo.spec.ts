@@ -74,7 +74,7 @@ test('the PIN: switched on through the password, the lock screen takes it, a wro
   await expect(page.getByText('使用 PIN 码')).toHaveCount(0);
 });
 
-test('auto-lock and the fiat currency: saved, still shown after a reload, and Home\'s total follows the currency', async ({ page }) => {
+test("auto-lock and the fiat currency: saved, still shown after a reload, and Home's total follows the currency", async ({ page }) => {
   // The demo mnemonic's first account only reads: its balances give Home a total.
   await openWith(page, await profile({ secret: demo.mnemonic }));
   await unlockWithPassword(page);

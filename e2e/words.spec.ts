@@ -34,14 +34,18 @@ async function inspect(page: Page, expected: string[]): Promise<Report> {
       const pad = getComputedStyle(cell);
       const left = outer.left + parseFloat(pad.paddingLeft) - 0.5;
       const right = outer.right - parseFloat(pad.paddingRight) + 0.5;
-      for (const [what, el] of [['number', num], ['word', word]] as const) {
+      for (const [what, el] of [
+        ['number', num],
+        ['word', word],
+      ] as const) {
         if (el.scrollWidth > el.clientWidth) faults.push(`${tag}: ${what} elided (${el.scrollWidth} > ${el.clientWidth})`);
         const { rects, box } = lines(el);
         if (rects !== 1) faults.push(`${tag}: ${what} on ${rects} lines`);
         if (box.left < left || box.right > right) faults.push(`${tag}: ${what} outside its cell`);
       }
       // The numbers keep their column, so the words line up.
-      if (Math.abs(num.getBoundingClientRect().width - 20) > 0.5) faults.push(`${tag}: number column ${num.getBoundingClientRect().width} wide`);
+      if (Math.abs(num.getBoundingClientRect().width - 20) > 0.5)
+        faults.push(`${tag}: number column ${num.getBoundingClientRect().width} wide`);
       const style = getComputedStyle(word);
       if (style.visibility !== 'visible' || Number(style.opacity) === 0) faults.push(`${tag}: hidden`);
       sizes.push(parseFloat(style.fontSize));

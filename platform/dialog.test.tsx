@@ -10,7 +10,10 @@ describe('phone dialog', () => {
 
   it('resolves with the index of the pressed button', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const p = showDialog('删除钱包', '不可撤销', [{ text: '取消', style: 'cancel' }, { text: '继续', style: 'destructive' }]);
+    const p = showDialog('删除钱包', '不可撤销', [
+      { text: '取消', style: 'cancel' },
+      { text: '继续', style: 'destructive' },
+    ]);
     const { buttons, options } = last();
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
@@ -33,7 +36,10 @@ describe('phone dialog', () => {
 
   it('a dismissal by the platform counts as the cancel button, never as another', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const a = showDialog('t', 'm', [{ text: '删除', style: 'destructive' }, { text: '取消', style: 'cancel' }]);
+    const a = showDialog('t', 'm', [
+      { text: '删除', style: 'destructive' },
+      { text: '取消', style: 'cancel' },
+    ]);
     last().options.onDismiss?.();
     await expect(a).resolves.toBe(1);
     const b = showDialog('t', 'm', [{ text: '删除', style: 'destructive' }]);

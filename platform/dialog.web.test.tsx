@@ -33,7 +33,10 @@ describe('web dialog', () => {
     );
     let p!: Promise<number>;
     await act(async () => {
-      p = showDialog('最后确认', '确定删除？此操作不可撤销', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive' }]);
+      p = showDialog('最后确认', '确定删除？此操作不可撤销', [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive' },
+      ]);
     });
     expect(screen.getAllByTestId('dialog')).toHaveLength(1);
     fireEvent.press(screen.getByText('取消'));

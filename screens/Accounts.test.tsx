@@ -49,7 +49,8 @@ async function show(opts: { secret?: string; accounts?: typeof THREE; active?: n
 }
 
 const item = (i: number) => screen.getByTestId(`account-${i}`);
-const ticked = () => [0, 1, 2, 3].filter((i) => screen.queryByTestId(`account-${i}`) && within(item(i)).UNSAFE_queryAllByProps({ name: 'check' }).length > 0);
+const ticked = () =>
+  [0, 1, 2, 3].filter((i) => screen.queryByTestId(`account-${i}`) && within(item(i)).UNSAFE_queryAllByProps({ name: 'check' }).length > 0);
 const manage = () => fireEvent.press(screen.getByTestId('accounts-manage'));
 const isOpen = () => screen.getByTestId('page').props.children === 'open';
 

@@ -69,11 +69,25 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
             const address = addressOf(a.i);
             const right = manage ? (
               <View style={[s.row, st.tools]}>
-                <IconBtn name="edit" size={18} color={C.sub} onPress={() => openRename(a.i, a.name)} label="重命名" testID={`account-edit-${a.i}`} />
+                <IconBtn
+                  name="edit"
+                  size={18}
+                  color={C.sub}
+                  onPress={() => openRename(a.i, a.name)}
+                  label="重命名"
+                  testID={`account-edit-${a.i}`}
+                />
                 {/* Account 0 cannot be removed: an empty place keeps the edit buttons in one column. */}
                 <View style={st.trash}>
                   {a.i !== 0 ? (
-                    <IconBtn name="trash" size={18} color={C.danger} onPress={() => askRemove(a.i, a.name)} label="移除" testID={`account-remove-${a.i}`} />
+                    <IconBtn
+                      name="trash"
+                      size={18}
+                      color={C.danger}
+                      onPress={() => askRemove(a.i, a.name)}
+                      label="移除"
+                      testID={`account-remove-${a.i}`}
+                    />
                   ) : null}
                 </View>
               </View>
@@ -121,7 +135,14 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
         </ScrollView>
 
         <Sheet visible={target !== null} onClose={() => setTarget(null)} title="重命名">
-          <Input value={renameText} onChangeText={setRenameText} maxLength={NAME_MAX} autoFocus placeholder="账户名称" testID="rename-input" />
+          <Input
+            value={renameText}
+            onChangeText={setRenameText}
+            maxLength={NAME_MAX}
+            autoFocus
+            placeholder="账户名称"
+            testID="rename-input"
+          />
           <Btn title="保存" kind="primary" onPress={save} disabled={renameText.trim() === ''} style={st.save} testID="rename-save" />
         </Sheet>
       </View>

@@ -47,9 +47,7 @@ function Page({ secret, onClose }: { secret: Secret; onClose: () => void }) {
       </View>
       <ScrollView contentContainerStyle={s.pad}>
         <Warn text="确保周围无人、无摄像头。切勿截图或发给任何人，包括自称客服的人。" />
-        <View style={styles.gap}>
-          {words ? <SecureWords words={words} /> : <Text style={s.sub}>此钱包由私钥导入，没有助记词</Text>}
-        </View>
+        <View style={styles.gap}>{words ? <SecureWords words={words} /> : <Text style={s.sub}>此钱包由私钥导入，没有助记词</Text>}</View>
         {showKey || !words ? (
           <View style={styles.gap}>
             <Label>私钥</Label>

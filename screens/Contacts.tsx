@@ -150,9 +150,7 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
                 }
               />
             ))}
-            <Text style={[s.sub, st.hint]}>
-              {`${pick ? '点击选择，长按删除' : '点击复制，长按删除'} · 最多 ${MAX_CONTACTS} 个`}
-            </Text>
+            <Text style={[s.sub, st.hint]}>{`${pick ? '点击选择，长按删除' : '点击复制，长按删除'} · 最多 ${MAX_CONTACTS} 个`}</Text>
           </ScrollView>
         )}
 
@@ -179,11 +177,7 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
               <Btn title="保存" onPress={save} disabled={!name || !address} loading={saving} style={st.save} />
             </ScrollView>
             {/* Only the address is taken from a code: an amount means nothing here. */}
-            <Scanner
-              visible={scanning}
-              onScan={(text) => setAddress(parseQr(text)?.address ?? '')}
-              onClose={() => setScanning(false)}
-            />
+            <Scanner visible={scanning} onScan={(text) => setAddress(parseQr(text)?.address ?? '')} onClose={() => setScanning(false)} />
           </View>
         </Modal>
       </View>

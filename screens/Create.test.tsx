@@ -77,8 +77,14 @@ describe('Create', () => {
   it('every "继续" makes one new wallet and draws new positions; the answers stay', async () => {
     const made = jest.spyOn(Mnemonic, 'fromEntropy');
     // First round asks for words 1, 2, 3; the second for 7, 8, 12.
-    jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.1).mockReturnValueOnce(0.2)
-      .mockReturnValueOnce(0.95).mockReturnValueOnce(0.55).mockReturnValueOnce(0.6);
+    jest
+      .spyOn(Math, 'random')
+      .mockReturnValueOnce(0)
+      .mockReturnValueOnce(0.1)
+      .mockReturnValueOnce(0.2)
+      .mockReturnValueOnce(0.95)
+      .mockReturnValueOnce(0.55)
+      .mockReturnValueOnce(0.6);
     await renderScreen(<Create onBack={() => undefined} />);
     fireEvent.changeText(screen.getByTestId('create-password'), PASSWORD);
     fireEvent.changeText(screen.getByTestId('create-confirm'), PASSWORD);

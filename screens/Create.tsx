@@ -40,7 +40,7 @@ export default function Create({ onBack }: { onBack: () => void }) {
   const [answers, setAnswers] = useState<string[]>(['', '', '']);
   const { busy, run } = useBusyAction();
 
-  const words = wallet ? wallet.mnemonic?.phrase.split(' ') ?? [] : [];
+  const words = wallet ? (wallet.mnemonic?.phrase.split(' ') ?? []) : [];
 
   const back = (): void => {
     // The wallet is being made or stored: stay until that answer is in.
@@ -109,13 +109,7 @@ export default function Create({ onBack }: { onBack: () => void }) {
           <Text style={s.h2}>设置钱包密码</Text>
           <Text style={[s.sub, st.lead]}>密码用于在本机加密私钥，无法找回。忘记密码只能用助记词重新导入。</Text>
           <Label style={st.gap}>密码</Label>
-          <Input
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            placeholder="至少 8 位"
-            testID="create-password"
-          />
+          <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="create-password" />
           <Label style={st.gap}>确认密码</Label>
           <Input
             value={confirmation}

@@ -85,7 +85,9 @@ describe('history page', () => {
     const getItem = SecureStore.getItemAsync;
     let open: () => void = () => undefined;
     const gate = new Promise<void>((r) => (open = r));
-    jest.spyOn(SecureStore, 'getItemAsync').mockImplementation((key, o) => (key === 'tx_bsc' ? gate.then(() => getItem(key, o)) : getItem(key, o)));
+    jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementation((key, o) => (key === 'tx_bsc' ? gate.then(() => getItem(key, o)) : getItem(key, o)));
     const { onClose } = await show();
     await until(refreshing);
     expect(screen.queryByText('暂无发出的交易')).toBeNull();
@@ -170,7 +172,7 @@ describe('history page', () => {
     expect(Linking.openURL).toHaveBeenLastCalledWith(`https://bscscan.com/address/${OWNER}`);
   });
 
-  it('a change of network while shown replaces the list with that network\'s', async () => {
+  it("a change of network while shown replaces the list with that network's", async () => {
     const a = `0x${'a1'.repeat(32)}`;
     const b = `0x${'b2'.repeat(32)}`;
     seedTx('bsc', [[a, FRIEND, '1', 'BNB', Date.now(), 1]]);

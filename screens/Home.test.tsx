@@ -158,7 +158,13 @@ describe('totals', () => {
     ['native price only, a token of 5 without one', { native: '2', tokens: [T(A, '5')] }, { native: 10, tokens: {} }, 20, 1],
     ['a token of 0 without a price is not counted', { native: '2', tokens: [T(A, '0')] }, { native: 10, tokens: {} }, 20, 0],
     ['an unreadable token counts nowhere', { native: '2', tokens: [T(A, '—')] }, { native: 10, tokens: { [A]: 3 } }, 20, 0],
-    ['token prices by lower-case address', { native: '1', tokens: [T(getAddress(A), '4'), T(B, '1')] }, { native: 1, tokens: { [A]: 0.5 } }, 3, 1],
+    [
+      'token prices by lower-case address',
+      { native: '1', tokens: [T(getAddress(A), '4'), T(B, '1')] },
+      { native: 1, tokens: { [A]: 0.5 } },
+      3,
+      1,
+    ],
     ['no native price, a priced token', { native: '2', tokens: [T(A, '4')] }, { tokens: { [A]: 0.5 } }, 2, 0],
     ['no price at all', { native: '2', tokens: [T(A, '4')] }, { tokens: {} }, undefined, 1],
   ] as const)('%s', (_, balances, p, total, unpriced) => {
@@ -261,7 +267,12 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['the fiat currency', (r: Render.Rendered) => r.store().update((s) => ({ ...s, fiat: 'usd' })), '$800,005.00', '10000 BNB · 1 种代币无行情'],
+    [
+      'the fiat currency',
+      (r: Render.Rendered) => r.store().update((s) => ({ ...s, fiat: 'usd' })),
+      '$800,005.00',
+      '10000 BNB · 1 种代币无行情',
+    ],
     ['the network', (r: Render.Rendered) => r.store().update((s) => ({ ...s, chain: 'eth' })), '¥200,000,000.00', '10000 ETH'],
   ])('a change of %s resets prices with the balances: no figure at the old price', async (_, change, total, line) => {
     const r = await show();
@@ -279,7 +290,7 @@ describe('home screen', () => {
     expect(flat('home-native-line')).toBe(line);
   });
 
-  it('a change of account clears the figures at once and shows the new account\'s', async () => {
+  it("a change of account clears the figures at once and shows the new account's", async () => {
     const r = await show();
     await waitFor(() => expect(text('home-total')).toBe('¥6,000,035.00'));
     act(() => r.store().addAccount());
@@ -372,7 +383,11 @@ describe('custom tokens', () => {
   });
 
   it('a 21st custom token drops the oldest of that network only', async () => {
-    const fake = (i: number) => ({ address: getAddress(`0x${(0xf000 + i).toString(16).padStart(40, '0')}`), symbol: `F${i}`, decimals: 18 });
+    const fake = (i: number) => ({
+      address: getAddress(`0x${(0xf000 + i).toString(16).padStart(40, '0')}`),
+      symbol: `F${i}`,
+      decimals: 18,
+    });
     const twenty = Array.from({ length: 20 }, (_, i) => fake(i));
     const r = await show({ tokens: { bsc: twenty, eth: [fake(99)] } });
     await settled();

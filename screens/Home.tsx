@@ -217,7 +217,12 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
       <ScrollView
         contentContainerStyle={st.scroll}
         refreshControl={
-          <RefreshControl refreshing={loading && balances !== undefined} onRefresh={() => refresh(false)} tintColor={C.faint} colors={[C.primary]} />
+          <RefreshControl
+            refreshing={loading && balances !== undefined}
+            onRefresh={() => refresh(false)}
+            tintColor={C.faint}
+            colors={[C.primary]}
+          />
         }
         testID="home-scroll"
       >
@@ -356,7 +361,14 @@ const st = StyleSheet.create({
   chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 10, marginLeft: 12, maxWidth: 224 },
   chipText: { color: C.text, fontSize: 13, fontWeight: '600', marginHorizontal: 6, flexShrink: 1 },
   scroll: { paddingHorizontal: 20, paddingBottom: 32 },
-  testnet: { alignSelf: 'flex-start', backgroundColor: C.warnBg, borderRadius: 10, paddingVertical: 5, paddingHorizontal: 10, marginTop: 8 },
+  testnet: {
+    alignSelf: 'flex-start',
+    backgroundColor: C.warnBg,
+    borderRadius: 10,
+    paddingVertical: 5,
+    paddingHorizontal: 10,
+    marginTop: 8,
+  },
   testnetText: { color: C.warnText, fontSize: 12, fontWeight: '600' },
   caption: { marginTop: 16 },
   big: { marginTop: 6 },

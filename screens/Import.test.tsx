@@ -207,9 +207,9 @@ describe('Import', () => {
     let android: { keyboardType?: string } = {};
     jest.isolateModules(() => {
       // A fresh module registry, so the field settings are computed again on the other platform.
-       
+
       (require('react-native') as { Platform: { OS: string } }).Platform.OS = 'android';
-       
+
       android = (require('@/screens/Import') as { SECRET_FIELD: typeof android }).SECRET_FIELD;
     });
     expect(android.keyboardType).toBe('visible-password');

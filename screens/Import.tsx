@@ -151,13 +151,7 @@ export default function Import({ onBack }: { onBack: () => void }) {
         <Text style={[s.sub, st.path]}>派生路径 m/44&apos;/60&apos;/0&apos;/0/0</Text>
 
         <Label style={st.gap}>设置密码</Label>
-        <Input
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          placeholder="至少 8 位"
-          testID="import-password"
-        />
+        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="import-password" />
         <Label style={st.gap}>确认密码</Label>
         <Input
           value={confirmation}

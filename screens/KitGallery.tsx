@@ -189,7 +189,11 @@ function Gallery() {
           <View style={{ borderWidth: 1, borderColor: C.border, borderRadius: 14 }}>
             <Header title="发送 USDT" onBack={() => undefined} />
             <View style={s.divider} />
-            <Header title="一个非常非常长的标题会在一行内被截断并显示省略号" onBack={() => undefined} right={<IconBtn name="search" onPress={() => undefined} />} />
+            <Header
+              title="一个非常非常长的标题会在一行内被截断并显示省略号"
+              onBack={() => undefined}
+              right={<IconBtn name="search" onPress={() => undefined} />}
+            />
             <View style={s.divider} />
             <Header title="无返回" />
           </View>
@@ -204,10 +208,27 @@ function Gallery() {
         <Section title="ListItem and Group">
           <Group title="账户">
             <ListItem left={<Avatar address={ADDRESSES[1]} />} title="账户 1" subtitle="0x55d3…7955" chevron onPress={() => undefined} />
-            <ListItem left={<Avatar address={ADDRESSES[2]} />} title="账户 2（长按）" subtitle="0x8AC7…580d" onLongPress={() => undefined} right={<Icon name="check" color={C.primary} />} />
+            <ListItem
+              left={<Avatar address={ADDRESSES[2]} />}
+              title="账户 2（长按）"
+              subtitle="0x8AC7…580d"
+              onLongPress={() => undefined}
+              right={<Icon name="check" color={C.primary} />}
+            />
             <ListItem left={<IconBadge name="lock" />} title="不可点击的行" subtitle="没有处理函数" />
-            <ListItem left={<IconBadge name="trash" color={C.danger} bg={C.dangerSoft} />} title="删除钱包" danger chevron onPress={() => undefined} />
-            <ListItem title="一个非常非常长的标题，会在一行内被截断并显示省略号" subtitle="同样，一个很长很长的副标题也只占一行并被截断显示" chevron onPress={() => undefined} />
+            <ListItem
+              left={<IconBadge name="trash" color={C.danger} bg={C.dangerSoft} />}
+              title="删除钱包"
+              danger
+              chevron
+              onPress={() => undefined}
+            />
+            <ListItem
+              title="一个非常非常长的标题，会在一行内被截断并显示省略号"
+              subtitle="同样，一个很长很长的副标题也只占一行并被截断显示"
+              chevron
+              onPress={() => undefined}
+            />
           </Group>
           <Group>
             <ListItem left={<IconBadge name="globe" />} title="无标题的分组" chevron onPress={() => undefined} />
@@ -308,9 +329,11 @@ function Gallery() {
 
         <Section title="SiteIcon">
           <View style={wrap}>
-            {['https://app.uniswap.org', 'https://www.pancakeswap.finance:443/swap', 'https://WWW.example.com', 'opensea.io', ''].map((u) => (
-              <SiteIcon key={u} url={u} />
-            ))}
+            {['https://app.uniswap.org', 'https://www.pancakeswap.finance:443/swap', 'https://WWW.example.com', 'opensea.io', ''].map(
+              (u) => (
+                <SiteIcon key={u} url={u} />
+              ),
+            )}
           </View>
         </Section>
       </ScrollView>

@@ -188,7 +188,10 @@ describe('Migrate', () => {
     fireEvent.press(screen.getByText('不迁移，删除旧钱包'));
     await waitFor(() => expect(alerts.open).toHaveLength(1));
     expect(alerts.open[0]).toMatchObject({ title: '删除旧钱包', message: '旧钱包将从本机删除，只能用助记词重新导入。确定？' });
-    expect(alerts.open[0]?.buttons.map((b) => [b.text, b.style])).toEqual([['取消', 'cancel'], ['删除', 'destructive']]);
+    expect(alerts.open[0]?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['删除', 'destructive'],
+    ]);
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(alerts.open).toHaveLength(0));
     expect(legacyLeft()).toBe(true);
@@ -292,7 +295,10 @@ describe('finishLegacy', () => {
 
   it('after an interrupted migration merges the tokens and deletes the plaintext', async () => {
     await seedVault({ secret: ANVIL_MNEMONIC, password: PASSWORD });
-    seedLegacy(MESSY, [{ address: USDX, symbol: 'USDT', decimals: 18 }, { address: USDX, symbol: 'AGAIN', decimals: 18 }]);
+    seedLegacy(MESSY, [
+      { address: USDX, symbol: 'USDT', decimals: 18 },
+      { address: USDX, symbol: 'AGAIN', decimals: 18 },
+    ]);
     const { update, settings } = await run();
     expect(update).toHaveBeenCalledTimes(1);
     expect(settings().tokens.bsc).toEqual([{ address: USDX, symbol: 'USDT', decimals: 18 }]);

@@ -4,15 +4,7 @@ import type { Token } from '@/chain/chains';
 import { isAddress, normalizeAddress } from '@/chain/rpc';
 import { useStoreActions, type StoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
-import {
-  clearLegacy,
-  createVault,
-  legacyPhrase,
-  legacyTokens,
-  type LegacyToken,
-  type Settings,
-  type Signer,
-} from '@/security/vault';
+import { clearLegacy, createVault, legacyPhrase, legacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';
 import { mnemonicSigner, normalize } from '@/screens/Import';
 import { Btn, Header, IconBadge, Input, Label, Warn } from '@/ui/controls';
 import { checkPassword, offerBio, short } from '@/ui/helpers';
@@ -180,13 +172,7 @@ export default function Migrate() {
         </View>
         <Warn text={`检测到旧版钱包${known}，助记词未加密。设置密码后将加密保存，旧的明文数据会被删除。`} />
         <Label style={st.gap}>设置密码</Label>
-        <Input
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          placeholder="至少 8 位"
-          testID="migrate-password"
-        />
+        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="migrate-password" />
         <Label style={st.gap}>确认密码</Label>
         <Input
           value={confirmation}

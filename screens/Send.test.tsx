@@ -59,10 +59,17 @@ const setBalance = (url: string, who: string, wei: bigint) => anvilRpc(url, 'anv
 const balanceOf = async (url: string, who: string) => BigInt((await anvilRpc(url, 'eth_getBalance', [who, 'latest'])) as string);
 const ERC20 = new Interface(['function transfer(address,uint256) returns (bool)', 'function balanceOf(address) view returns (uint256)']);
 const tokenBalance = async (who: string) =>
-  BigInt((await anvilRpc(bsc.url, 'eth_call', [{ to: USDT.address, data: ERC20.encodeFunctionData('balanceOf', [who]) }, 'latest'])) as string);
+  BigInt(
+    (await anvilRpc(bsc.url, 'eth_call', [{ to: USDT.address, data: ERC20.encodeFunctionData('balanceOf', [who]) }, 'latest'])) as string,
+  );
 /** The node's own estimate of a call, for the fee the screen should show. */
 async function estimate(tx: { to: string; value?: bigint; data?: string }): Promise<bigint> {
-  const params = { from: ME, to: tx.to, ...(tx.value !== undefined ? { value: '0x' + tx.value.toString(16) } : {}), ...(tx.data ? { data: tx.data } : {}) };
+  const params = {
+    from: ME,
+    to: tx.to,
+    ...(tx.value !== undefined ? { value: '0x' + tx.value.toString(16) } : {}),
+    ...(tx.data ? { data: tx.data } : {}),
+  };
   return BigInt((await anvilRpc(bsc.url, 'eth_estimateGas', [params])) as string);
 }
 
@@ -192,7 +199,7 @@ describe('review checks, in their order', () => {
     expect(await proceed()).toEqual({ title: '无法发送', message: '交易会被合约拒绝，请检查金额、授权或余额' });
   });
 
-  it('names the shortfall in the native coin when it cannot pay a token transfer\'s fee', async () => {
+  it("names the shortfall in the native coin when it cannot pay a token transfer's fee", async () => {
     await setTokenBalance(bsc.url, USDT.address, ME, 5n * ETHER);
     await setBalance(bsc.url, ME, 1000n);
     await open({ token: USDT });

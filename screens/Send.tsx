@@ -164,8 +164,7 @@ export default function Send({ token, onClose }: Props) {
     };
   }, []);
 
-  const balances =
-    loaded && loaded.for[0] === chain && loaded.for[1] === address && loaded.for[2] === tokens ? loaded.result : undefined;
+  const balances = loaded && loaded.for[0] === chain && loaded.for[1] === address && loaded.for[2] === tokens ? loaded.result : undefined;
   const symbol = asset ? asset.symbol : chain.symbol;
   const tokenBalance = (t: Token): string => {
     if (!balances) return '';
@@ -243,9 +242,7 @@ export default function Send({ token, onClose }: Props) {
     void run(async () => {
       let text: string;
       try {
-        const [balance, perGas] = await rpcCall(c, (client) =>
-          Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]),
-        );
+        const [balance, perGas] = await rpcCall(c, (client) => Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]));
         text = maxNative(balance, perGas);
       } catch {
         text = fallback;
@@ -376,7 +373,11 @@ export default function Send({ token, onClose }: Props) {
 
   const recipientText = recipient.trim();
   const otherNetwork =
-    code && code.chainId !== undefined && code.chainId !== chain.chainId && isAddress(recipientText) && normalizeAddress(recipientText) === code.address
+    code &&
+    code.chainId !== undefined &&
+    code.chainId !== chain.chainId &&
+    isAddress(recipientText) &&
+    normalizeAddress(recipientText) === code.address
       ? code.chainId
       : undefined;
 

@@ -102,9 +102,7 @@ describe('SetPin', () => {
 
   it('keeps the row frozen from the sixth digit until the answer, with the spinner while storing', async () => {
     let finish: () => void = () => undefined;
-    const enable = jest.spyOn(unlock, 'enablePin').mockImplementation(
-      () => new Promise<void>((resolve) => (finish = resolve)),
-    );
+    const enable = jest.spyOn(unlock, 'enablePin').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     const { onDone } = await show();
     await typePin('135790');
     for (const d of '135790') fireEvent.press(screen.getByTestId(`pin-key-${d}`));

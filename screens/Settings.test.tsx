@@ -80,7 +80,10 @@ describe('Settings, the page', () => {
   it('shows the account in use, the stored choices, the network and the build', async () => {
     const { store } = await open({
       settings: {
-        accounts: [{ i: 0, name: '主账户' }, { i: 1, name: '交易' }],
+        accounts: [
+          { i: 0, name: '主账户' },
+          { i: 1, name: '交易' },
+        ],
         active: 1,
         lockAfter: 300000,
         fiat: 'usd',
@@ -109,7 +112,16 @@ describe('Settings, the page', () => {
   });
 
   it.each([
-    ['the picked auto-lock delay', '自动锁定', 'lock', 60000, '从不', -1, 'lockAfter', '选择“从不”后，只有手动锁定或完全退出 App 才需要重新解锁。'],
+    [
+      'the picked auto-lock delay',
+      '自动锁定',
+      'lock',
+      60000,
+      '从不',
+      -1,
+      'lockAfter',
+      '选择“从不”后，只有手动锁定或完全退出 App 才需要重新解锁。',
+    ],
     ['the picked fiat currency', '资产估值货币', 'fiat', 'cny', '不显示', 'off', 'fiat', '测试网资产没有行情，不显示估值。'],
   ] as const)('saves %s, closes the sheet and ticks it next time', async (_, title, prefix, before, label, value, field, note) => {
     await open();
@@ -304,8 +316,16 @@ describe('Settings, PIN', () => {
 describe('Settings, backup', () => {
   const at0 = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC).address;
 
-  it('shows the words after the password, and on request account 0\'s key labelled as such while a sub-account is in use', async () => {
-    await open({ settings: { accounts: [{ i: 0, name: '主账户' }, { i: 2, name: '账户 3' }], active: 2 } });
+  it("shows the words after the password, and on request account 0's key labelled as such while a sub-account is in use", async () => {
+    await open({
+      settings: {
+        accounts: [
+          { i: 0, name: '主账户' },
+          { i: 2, name: '账户 3' },
+        ],
+        active: 2,
+      },
+    });
     fireEvent.press(row('备份助记词'));
     expect(screen.getByText('验证密码以查看助记词')).toBeTruthy();
     await password(SEED_PASSWORD);
@@ -376,9 +396,27 @@ describe('Settings, update check', () => {
   const NO_NOTES = '覆盖安装不会影响钱包数据。';
   it.each<[string, Reply, string, string | undefined, string[]]>([
     ['the same version', { body: JSON.stringify({ ios: { latest: '1.0.0', min: '0.9.0' } }) }, '已是最新版本', '当前版本 1.0.0', ['OK']],
-    ['a file for Android only', { body: JSON.stringify({ android: { latest: '9.0.0', min: '9.0.0' } }) }, '已是最新版本', '当前版本 1.0.0', ['OK']],
-    ['a newer release with notes', { body: JSON.stringify({ ios: { latest: '1.1.0', notes: '修复了若干问题' } }) }, '发现新版本 1.1.0', '修复了若干问题', ['稍后', '前往下载']],
-    ['a newer release without notes', { body: JSON.stringify({ ios: { latest: '1.1.0' } }) }, '发现新版本 1.1.0', NO_NOTES, ['稍后', '前往下载']],
+    [
+      'a file for Android only',
+      { body: JSON.stringify({ android: { latest: '9.0.0', min: '9.0.0' } }) },
+      '已是最新版本',
+      '当前版本 1.0.0',
+      ['OK'],
+    ],
+    [
+      'a newer release with notes',
+      { body: JSON.stringify({ ios: { latest: '1.1.0', notes: '修复了若干问题' } }) },
+      '发现新版本 1.1.0',
+      '修复了若干问题',
+      ['稍后', '前往下载'],
+    ],
+    [
+      'a newer release without notes',
+      { body: JSON.stringify({ ios: { latest: '1.1.0' } }) },
+      '发现新版本 1.1.0',
+      NO_NOTES,
+      ['稍后', '前往下载'],
+    ],
     ['a forced release', { body: JSON.stringify({ ios: { latest: '2.0.0', min: '2.0.0' } }) }, '发现新版本 2.0.0', NO_NOTES, ['前往下载']],
     ['a failing status', { status: 503, body: '' }, '检查失败', '暂时无法连接更新服务器，请稍后再试。', ['OK']],
     ['a body that is not JSON', { body: '<html>' }, '检查失败', '暂时无法连接更新服务器，请稍后再试。', ['OK']],
@@ -448,7 +486,10 @@ describe('Settings, update check', () => {
     expect(screen.getByText('当前版本 1.0.0（更新 abcdef01）')).toBeTruthy();
     fireEvent.press(row('检查更新'));
     await waitFor(() => expect(alert()?.title).toBe('更新已下载'));
-    expect([alert()!.message, alert()!.buttons.map((b) => b.text)]).toEqual(['重启 App 后生效，重启后需要重新解锁。', ['稍后', '立即重启']]);
+    expect([alert()!.message, alert()!.buttons.map((b) => b.text)]).toEqual([
+      '重启 App 后生效，重启后需要重新解锁。',
+      ['稍后', '立即重启'],
+    ]);
     expect(fetcher.asked).toEqual([]);
     await press('立即重启');
     expect(updates.state.calls).toEqual(['check', 'fetch', 'reload']);

@@ -47,7 +47,17 @@ function Value({ children }: { children?: ReactNode }) {
   );
 }
 
-function Toggle({ label, value, disabled, onChange }: { label: string; value: boolean; disabled?: boolean; onChange: (on: boolean) => void }) {
+function Toggle({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <Switch
       value={value}
@@ -247,7 +257,13 @@ export default function Settings() {
       <ScrollView contentContainerStyle={st.body}>
         <Text style={[s.h1, st.title]}>设置</Text>
 
-        <Pressable role="button" aria-label="复制地址" onPress={copy} style={({ pressed }) => [st.card, pressed && st.pressed]} testID="account-card">
+        <Pressable
+          role="button"
+          aria-label="复制地址"
+          onPress={copy}
+          style={({ pressed }) => [st.card, pressed && st.pressed]}
+          testID="account-card"
+        >
           <Avatar address={address} size={52} />
           <View style={st.cardText}>
             <Text style={[s.h2, st.cardName]} numberOfLines={1}>
@@ -353,7 +369,12 @@ export default function Settings() {
         <Text style={[s.sub, st.footer]}>{`Lumox ${APP_VERSION}`}</Text>
       </ScrollView>
 
-      <PasswordPrompt visible={mode !== null} title={mode ? PROMPT_TITLES[mode] : undefined} onCancel={cancelPrompt} onSubmit={submitPassword} />
+      <PasswordPrompt
+        visible={mode !== null}
+        title={mode ? PROMPT_TITLES[mode] : undefined}
+        onCancel={cancelPrompt}
+        onSubmit={submitPassword}
+      />
 
       <Sheet visible={lockSheet} onClose={() => setLockSheet(false)} title="自动锁定">
         {LOCK_OPTIONS.map((o) => (
@@ -419,7 +440,13 @@ export default function Settings() {
 
       <Backup secret={secret} onClose={() => setSecret(null)} />
 
-      <Modal visible={pinPassword !== ''} animationType="slide" onRequestClose={() => setPinPassword('')} statusBarTranslucent navigationBarTranslucent>
+      <Modal
+        visible={pinPassword !== ''}
+        animationType="slide"
+        onRequestClose={() => setPinPassword('')}
+        statusBarTranslucent
+        navigationBarTranslucent
+      >
         {pinPassword ? (
           <View style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
             <SetPin

@@ -111,7 +111,8 @@ describe('the web build', () => {
         const t = (f.offset as number) * plan.total;
         if (motion.opacity) expect(f.opacity).toBeCloseTo(at(motion.opacity, t), 9);
         const expected = [motion.translateY, motion.scale].filter((tr) => !!tr).map((tr) => at(tr!, t));
-        const got = typeof f.transform === 'string' ? [...f.transform.matchAll(/\((-?[\d.]+(?:e-?\d+)?)(?:px)?\)/g)].map((x) => Number(x[1])) : [];
+        const got =
+          typeof f.transform === 'string' ? [...f.transform.matchAll(/\((-?[\d.]+(?:e-?\d+)?)(?:px)?\)/g)].map((x) => Number(x[1])) : [];
         expect(got).toHaveLength(expected.length);
         got.forEach((g, i) => expect(g).toBeCloseTo(expected[i]!, 9));
         if (motion.translateY && motion.scale) expect(f.transform).toMatch(/^translateY\(.*px\) scale\(.*\)$/);

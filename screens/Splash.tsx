@@ -18,15 +18,36 @@ const COLUMN0 = 7.26;
 // first and last letters of the name. Cells as [column, row] of the 6 × 7 lattice, in the order
 // they light up: the L's stem from the top, its foot column by column, then the x stroke by stroke.
 const CELLS: readonly (readonly [number, number])[] = [
-  [0, 0], [1, 0], [0, 1], [1, 1], [0, 2], [1, 2], [0, 3], [1, 3],
-  [0, 4], [0, 5],
-  [1, 4], [1, 5], [1, 6],
-  [2, 4], [2, 5], [2, 6],
-  [3, 4], [3, 5], [3, 6],
-  [4, 4], [4, 5], [4, 6],
-  [5, 4], [5, 5], [5, 6],
-  [3, 0], [4, 1], [5, 2],
-  [5, 0], [3, 2],
+  [0, 0],
+  [1, 0],
+  [0, 1],
+  [1, 1],
+  [0, 2],
+  [1, 2],
+  [0, 3],
+  [1, 3],
+  [0, 4],
+  [0, 5],
+  [1, 4],
+  [1, 5],
+  [1, 6],
+  [2, 4],
+  [2, 5],
+  [2, 6],
+  [3, 4],
+  [3, 5],
+  [3, 6],
+  [4, 4],
+  [4, 5],
+  [4, 6],
+  [5, 4],
+  [5, 5],
+  [5, 6],
+  [3, 0],
+  [4, 1],
+  [5, 2],
+  [5, 0],
+  [3, 2],
 ];
 
 export const BLOCKS: readonly Block[] = CELLS.map(([c, r]) => [COLUMN0 + c * PITCH, r * PITCH, SIDE, SIDE] as const);
@@ -121,7 +142,10 @@ function reducedMotion(): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), 250);
     AccessibilityInfo.isReduceMotionEnabled()
-      .then((on) => resolve(on === true), () => resolve(false))
+      .then(
+        (on) => resolve(on === true),
+        () => resolve(false),
+      )
       .finally(() => clearTimeout(timer));
   });
 }
@@ -175,7 +199,9 @@ function atStart(m: Motion): Driven {
 /** The same tables as Web Animation keyframes over the whole run. */
 export function keyframes(m: Motion, total: number): Keyframe[] {
   const tracks = [m.opacity, m.translateY, m.scale].filter((tr): tr is Track => !!tr);
-  const times = [...new Set([0, total, ...tracks.flatMap((tr) => tr.inputRange)])].filter((x) => x >= 0 && x <= total).sort((a, b) => a - b);
+  const times = [...new Set([0, total, ...tracks.flatMap((tr) => tr.inputRange)])]
+    .filter((x) => x >= 0 && x <= total)
+    .sort((a, b) => a - b);
   return times.map((x) => {
     const frame: Keyframe = { offset: x / total };
     if (m.opacity) frame.opacity = valueAt(m.opacity, x);
@@ -238,7 +264,10 @@ export default function Splash({ onDone }: { onDone: () => void }) {
       let live = true;
       // The root's fade ends last; with no Web Animations at all, done still comes on time.
       const timer = runs.length ? undefined : setTimeout(finish, plan.total);
-      runs[0]?.finished.then(() => live && finish(), () => {});
+      runs[0]?.finished.then(
+        () => live && finish(),
+        () => {},
+      );
       return () => {
         live = false;
         clearTimeout(timer);

@@ -25,14 +25,18 @@ function loopbackFetch(input: string | URL | Request, init?: RequestInit): Promi
   const url = new URL(String(input));
   fetched.push(url.href);
   return new Promise((resolve, reject) => {
-    const req = request(`${server.url}${url.pathname}${url.search}`, { method: 'GET', headers: init?.headers as Record<string, string> }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += String(d)));
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(body) as unknown } as Response);
-      });
-    });
+    const req = request(
+      `${server.url}${url.pathname}${url.search}`,
+      { method: 'GET', headers: init?.headers as Record<string, string> },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += String(d)));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(body) as unknown } as Response);
+        });
+      },
+    );
     init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
     req.on('error', reject);
     req.end();
@@ -114,46 +118,56 @@ describe('UpdateGate', () => {
   it.each([
     ['the words, and the key on request', ANVIL_MNEMONIC],
     ['the key at once for a wallet imported from a key', ANVIL_KEYS[1]],
-  ])('a forced gate over a stored wallet shows, after the password, %s', async (_, secret) => {
-    const seeded = await seedVault({
-      secret,
-      settings: { accounts: [{ i: 0, name: '主账户' }, { i: 1, name: '账户 2' }], active: 1 },
-    });
-    const fromWords = secret === ANVIL_MNEMONIC;
-    const key = fromWords ? HDNodeWallet.fromPhrase(secret).privateKey : secret;
-    serve({ ios: { latest: '2.0.0', min: '2.0.0' } });
-    await startGate();
-    fireEvent.press(await screen.findByText('备份助记词'));
-    expect(screen.getByText('验证密码以查看助记词')).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText('输入钱包密码'), SEED_PASSWORD);
-    fireEvent.press(screen.getByText('确认'));
-    const page = within(await screen.findByTestId('backup-page', {}, { timeout: 20000 }));
-    expect(page.getByText('备份助记词')).toBeTruthy();
-    expect(capture.state.prevented).toBe(true);
-    if (fromWords) {
-      expect(secret.split(' ').map((w, i) => within(page.getByTestId(`word-${i + 1}`)).getByText(w))).toHaveLength(12);
-      expect(page.queryByTestId('secure-text')).toBeNull();
-      fireEvent.press(page.getByText('显示私钥'));
-    } else {
-      expect(page.getByText('此钱包由私钥导入，没有助记词')).toBeTruthy();
-      expect(page.queryByText('显示私钥')).toBeNull();
-    }
-    // The key is account 0's, whichever account is in use, and says so.
-    expect(within(page.getByTestId('secure-text')).getByText(key)).toBeTruthy();
-    expect(page.getByText(`主账户 · ${short(fromWords ? mnemonicAccount0 : seeded.address)}`)).toBeTruthy();
-    expect(page.queryByText('此私钥只能恢复主账户，其他子账户请用助记词恢复。') !== null).toBe(fromWords);
-    // Closing the page, by its back action or by "完成", comes back to the gate.
-    back('backup-page');
-    expect(screen.queryByTestId('backup-page')).toBeNull();
-    expect(gate()).not.toBeNull();
-    fireEvent.press(screen.getByText('备份助记词'));
-    fireEvent.changeText(screen.getByPlaceholderText('输入钱包密码'), SEED_PASSWORD);
-    fireEvent.press(screen.getByText('确认'));
-    fireEvent.press(await screen.findByText('完成', {}, { timeout: 20000 }));
-    expect(screen.queryByTestId('backup-page')).toBeNull();
-    expect(gate()).not.toBeNull();
-    await waitFor(() => expect(capture.state.prevented).toBe(false));
-  }, 60000);
+  ])(
+    'a forced gate over a stored wallet shows, after the password, %s',
+    async (_, secret) => {
+      const seeded = await seedVault({
+        secret,
+        settings: {
+          accounts: [
+            { i: 0, name: '主账户' },
+            { i: 1, name: '账户 2' },
+          ],
+          active: 1,
+        },
+      });
+      const fromWords = secret === ANVIL_MNEMONIC;
+      const key = fromWords ? HDNodeWallet.fromPhrase(secret).privateKey : secret;
+      serve({ ios: { latest: '2.0.0', min: '2.0.0' } });
+      await startGate();
+      fireEvent.press(await screen.findByText('备份助记词'));
+      expect(screen.getByText('验证密码以查看助记词')).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText('输入钱包密码'), SEED_PASSWORD);
+      fireEvent.press(screen.getByText('确认'));
+      const page = within(await screen.findByTestId('backup-page', {}, { timeout: 20000 }));
+      expect(page.getByText('备份助记词')).toBeTruthy();
+      expect(capture.state.prevented).toBe(true);
+      if (fromWords) {
+        expect(secret.split(' ').map((w, i) => within(page.getByTestId(`word-${i + 1}`)).getByText(w))).toHaveLength(12);
+        expect(page.queryByTestId('secure-text')).toBeNull();
+        fireEvent.press(page.getByText('显示私钥'));
+      } else {
+        expect(page.getByText('此钱包由私钥导入，没有助记词')).toBeTruthy();
+        expect(page.queryByText('显示私钥')).toBeNull();
+      }
+      // The key is account 0's, whichever account is in use, and says so.
+      expect(within(page.getByTestId('secure-text')).getByText(key)).toBeTruthy();
+      expect(page.getByText(`主账户 · ${short(fromWords ? mnemonicAccount0 : seeded.address)}`)).toBeTruthy();
+      expect(page.queryByText('此私钥只能恢复主账户，其他子账户请用助记词恢复。') !== null).toBe(fromWords);
+      // Closing the page, by its back action or by "完成", comes back to the gate.
+      back('backup-page');
+      expect(screen.queryByTestId('backup-page')).toBeNull();
+      expect(gate()).not.toBeNull();
+      fireEvent.press(screen.getByText('备份助记词'));
+      fireEvent.changeText(screen.getByPlaceholderText('输入钱包密码'), SEED_PASSWORD);
+      fireEvent.press(screen.getByText('确认'));
+      fireEvent.press(await screen.findByText('完成', {}, { timeout: 20000 }));
+      expect(screen.queryByTestId('backup-page')).toBeNull();
+      expect(gate()).not.toBeNull();
+      await waitFor(() => expect(capture.state.prevented).toBe(false));
+    },
+    60000,
+  );
 
   it('keeps the password prompt open with its message on a wrong password', async () => {
     await seedVault();

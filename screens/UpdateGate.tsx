@@ -67,7 +67,9 @@ function Dialog({ verdict, onClose }: { verdict: Exclude<UpdateVerdict, { kind: 
           <Text style={[s.sub, styles.note]}>{forced ? `当前版本已停止支持，可能存在安全问题。${KEEP_DATA}` : KEEP_DATA}</Text>
           {/* checkVersion gave an allowed address or the site's own; the dialog stays open. */}
           <Btn title="前往下载" onPress={() => void Linking.openURL(info.url).catch(() => undefined)} style={styles.btn} />
-          {forced && hasWallet ? <Btn title="备份助记词" kind="ghost" icon="key" onPress={() => setAsking(true)} style={styles.btn} /> : null}
+          {forced && hasWallet ? (
+            <Btn title="备份助记词" kind="ghost" icon="key" onPress={() => setAsking(true)} style={styles.btn} />
+          ) : null}
           {forced ? null : <Btn title="稍后" kind="ghost" onPress={onClose} style={styles.btn} />}
         </View>
       </View>

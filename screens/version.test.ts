@@ -99,7 +99,10 @@ describe('checkVersion', () => {
   it('normalises the entry: min defaults, notes cut to 500 characters, other members dropped', async () => {
     const v = load();
     serve({ android: { latest: '2.0.0', notes: '新'.repeat(600), extra: true } });
-    expect(await v.checkVersion()).toEqual({ kind: 'optional', info: { latest: '2.0.0', min: '0.0.0', url: `${v.site}/`, notes: '新'.repeat(500) } });
+    expect(await v.checkVersion()).toEqual({
+      kind: 'optional',
+      info: { latest: '2.0.0', min: '0.0.0', url: `${v.site}/`, notes: '新'.repeat(500) },
+    });
     // Counted by characters, so the cut never leaves half of an emoji behind.
     serve({ android: { latest: '2.0.0', notes: '修'.repeat(499) + '😀🙂' } });
     expect(await v.checkVersion()).toMatchObject({ info: { notes: '修'.repeat(499) + '😀' } });

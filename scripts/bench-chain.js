@@ -14,11 +14,15 @@ try {
     nodePaths: [path.join(root, 'node_modules')],
     external: ['@foundry-rs/*'],
   });
-  execFileSync(process.execPath, [outfile], { stdio: 'inherit', cwd: root, env: {
+  execFileSync(process.execPath, [outfile], {
+    stdio: 'inherit',
+    cwd: root,
+    env: {
       ...process.env,
       NODE_PATH: path.join(root, 'node_modules'),
       ...(process.argv.includes('--quick') ? { BENCH_ITERATIONS: '2' } : {}),
-    }, });
+    },
+  });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

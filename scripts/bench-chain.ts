@@ -141,20 +141,34 @@ async function main(): Promise<void> {
         .join(', ');
     console.log(`home refresh: getBalances of the native coin and 20 tokens, every request answered ${LATENCY_MS} ms late`);
     console.log(`  (round trips of one refresh; wall time: median of ${ITERATIONS} timed runs)`);
-    console.log('                       requests   Node client: round trips, wall time   6 connections (a browser): round trips, wall time');
+    console.log(
+      '                       requests   Node client: round trips, wall time   6 connections (a browser): round trips, wall time',
+    );
     for (const r of refresh) {
       const col = (f: Far) => `${String(f.rounds).padStart(3)}   ${ms(f.median).padStart(10)}`;
-      console.log(`  ${r.label.padEnd(20)} ${String(r.requests.length).padStart(4)}       ${col(r.node)}                        ${col(r.browser)}`);
+      console.log(
+        `  ${r.label.padEnd(20)} ${String(r.requests.length).padStart(4)}       ${col(r.node)}                        ${col(r.browser)}`,
+      );
       console.log(`    ${count(r.requests)}`);
     }
     console.log('');
     console.log(`chain access against anvil, no added latency (${ITERATIONS} timed runs, median / min)`);
     console.log(`  one request (eth_getBalance)         ${ms(one.median)} / ${ms(one.min)}`);
-    console.log(`  getBalances, 20 tokens, Multicall3    ${ms(balMc.median)} / ${ms(balMc.min)}   requests: ${refresh[0]!.requests.length}`);
-    console.log(`  getBalances, 20 tokens, without       ${ms(bal.median)} / ${ms(bal.min)}   requests: ${balReqs.length} (${count(balReqs)})`);
-    console.log(`    = ${(bal.median / one.median).toFixed(1)} × one request; the 21 native and token reads one after another: ${ms(seq.median)}`);
-    console.log(`  prepareTx, legacy fees (chain 56)    ${ms(pl.median)} / ${ms(pl.min)}   requests: ${prepLegacy.length} (${count(prepLegacy)})`);
-    console.log(`  prepareTx, EIP-1559 (chain 1)        ${ms(pe.median)} / ${ms(pe.min)}   requests: ${prepEip1559.length} (${count(prepEip1559)})`);
+    console.log(
+      `  getBalances, 20 tokens, Multicall3    ${ms(balMc.median)} / ${ms(balMc.min)}   requests: ${refresh[0]!.requests.length}`,
+    );
+    console.log(
+      `  getBalances, 20 tokens, without       ${ms(bal.median)} / ${ms(bal.min)}   requests: ${balReqs.length} (${count(balReqs)})`,
+    );
+    console.log(
+      `    = ${(bal.median / one.median).toFixed(1)} × one request; the 21 native and token reads one after another: ${ms(seq.median)}`,
+    );
+    console.log(
+      `  prepareTx, legacy fees (chain 56)    ${ms(pl.median)} / ${ms(pl.min)}   requests: ${prepLegacy.length} (${count(prepLegacy)})`,
+    );
+    console.log(
+      `  prepareTx, EIP-1559 (chain 1)        ${ms(pe.median)} / ${ms(pe.min)}   requests: ${prepEip1559.length} (${count(prepEip1559)})`,
+    );
     console.log(`  JSON-RPC batches sent: ${batches}`);
   } finally {
     await Promise.all([...proxies.map((p) => p.close()), slow.server.close(), bscNode.stop(), ethNode.stop()]);

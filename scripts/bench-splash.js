@@ -56,7 +56,9 @@ function freePort() {
 
 async function serve(dir) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(__dirname, 'serve-static.js'), dir, String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [path.join(__dirname, 'serve-static.js'), dir, String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('static server did not start')), 10_000);
     child.stdout.once('data', () => {

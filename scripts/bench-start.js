@@ -28,7 +28,10 @@ const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
 const SDK = expoVersion.split('.')[0];
 // One work folder per checkout, so parallel checkouts do not share builds.
-const work = path.join(os.tmpdir(), `lumox-bench-start-${crypto.createHash('sha1').update(`${root}@${expoVersion}`).digest('hex').slice(0, 8)}`);
+const work = path.join(
+  os.tmpdir(),
+  `lumox-bench-start-${crypto.createHash('sha1').update(`${root}@${expoVersion}`).digest('hex').slice(0, 8)}`,
+);
 const expoBin = path.join(root, 'node_modules/.bin/expo');
 
 function log(line) {

@@ -93,7 +93,9 @@ function keccakBlock(): number {
 async function main(): Promise<void> {
   console.log(`typed-data limits: ${JSON.stringify(TYPED_LIMITS)}`);
   const block = keccakBlock();
-  console.log(`keccak-256 of one block: ${block.toFixed(1)} µs here; the hash budget alone is ${((block * TYPED_LIMITS.hashBlocks) / 1000).toFixed(0)} ms of hashing`);
+  console.log(
+    `keccak-256 of one block: ${block.toFixed(1)} µs here; the hash budget alone is ${((block * TYPED_LIMITS.hashBlocks) / 1000).toFixed(0)} ms of hashing`,
+  );
   console.log(`${RUNS} timed runs per case${QUICK ? ' (quick)' : ''}; median and slowest, in ms\n`);
   let worst = { ms: 0, name: '' };
   let wrong = 0;
@@ -113,7 +115,9 @@ async function main(): Promise<void> {
     if (!ok) wrong++;
     if (first === 'signed' && median > worst.ms) worst = { ms: median, name: c.name };
     const size = `${(text.length / 1024).toFixed(1)} KB`;
-    console.log(`${c.name.padEnd(48)} ${size.padStart(9)} ${median.toFixed(1).padStart(8)} ${slowest.toFixed(1).padStart(8)}  ${ok ? '' : 'UNEXPECTED '}${first}`);
+    console.log(
+      `${c.name.padEnd(48)} ${size.padStart(9)} ${median.toFixed(1).padStart(8)} ${slowest.toFixed(1).padStart(8)}  ${ok ? '' : 'UNEXPECTED '}${first}`,
+    );
   }
   console.log(`\nworst accepted request: ${worst.ms.toFixed(1)} ms (${worst.name})`);
   if (wrong) {

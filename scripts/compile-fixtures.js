@@ -8,7 +8,10 @@ const solc = require('solc');
 
 const dir = path.join(__dirname, '..', 'test', 'contracts');
 const sources = {};
-for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.sol')).sort()) {
+for (const f of fs
+  .readdirSync(dir)
+  .filter((n) => n.endsWith('.sol'))
+  .sort()) {
   sources[f] = { content: fs.readFileSync(path.join(dir, f), 'utf8') };
 }
 const input = {
@@ -37,4 +40,9 @@ for (const file of Object.keys(out.contracts).sort()) {
   }
 }
 fs.writeFileSync(path.join(dir, 'artifacts.json'), JSON.stringify(artifacts, null, 1) + '\n');
-console.log('wrote', Object.keys(artifacts).filter((k) => k !== 'compiler').join(', '));
+console.log(
+  'wrote',
+  Object.keys(artifacts)
+    .filter((k) => k !== 'compiler')
+    .join(', '),
+);

@@ -7,11 +7,9 @@ import type * as RiskModule from './risk';
 function freshRun(): typeof RiskModule & { dev: typeof DeviceT; jail: typeof JailT } {
   let run: (typeof RiskModule & { dev: typeof DeviceT; jail: typeof JailT }) | undefined;
   jest.isolateModules(() => {
-     
     const dev = (require('expo-device') as { __device: typeof DeviceT }).__device;
     const jail = (require('jail-monkey') as { __jail: typeof JailT }).__jail;
     run = { ...(require('./risk') as typeof RiskModule), dev, jail };
-     
   });
   return run!;
 }

@@ -209,7 +209,9 @@ describe('biometrics', () => {
     expect(await reauth(false, '确认转账')).toBe(true);
     expect(auth.state.prompts).toEqual([]);
     expect(await reauth(true, '确认转账')).toBe(true);
-    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消', disableDeviceFallback: true })]);
+    expect(auth.state.prompts).toEqual([
+      expect.objectContaining({ promptMessage: '确认转账', cancelLabel: '取消', disableDeviceFallback: true }),
+    ]);
     auth.state.result = { success: false, error: 'user_cancel' };
     expect(await reauth(true, '确认交易')).toBe(false);
     auth.state.result = { success: true };
@@ -232,7 +234,10 @@ describe('a password that is not well-formed Unicode', () => {
   ])('%s refuses it without quoting it', async (_, run, message) => {
     await createVault(wallet, PW);
     const vault = store.items.get('vault_v1');
-    const error: unknown = await run().then(() => 'resolved', (e: unknown) => e);
+    const error: unknown = await run().then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
     expect(error).toEqual(new Error(message));
     expect(String((error as Error).message)).not.toMatch(/sesame/);
     expect(store.items.get('vault_v1')).toBe(vault);

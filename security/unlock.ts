@@ -109,10 +109,7 @@ export function disablePin(): Promise<void> {
 }
 
 async function removePin(): Promise<void> {
-  await Promise.all([
-    secureStore.deleteItem(KEYS.pin, DEVICE_ONLY),
-    secureStore.deleteItem(KEYS.pinGuard, DEVICE_ONLY),
-  ]);
+  await Promise.all([secureStore.deleteItem(KEYS.pin, DEVICE_ONLY), secureStore.deleteItem(KEYS.pinGuard, DEVICE_ONLY)]);
 }
 
 export async function hasPin(): Promise<boolean> {

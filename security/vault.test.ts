@@ -355,7 +355,16 @@ describe('settings', () => {
   });
 
   it('overlays stored fields on the defaults and keeps fields the defaults lack', async () => {
-    const old = { chain: 'eth', accounts: [{ i: 0, name: '主账户' }, { i: 2, name: '账户 3' }], active: 2, lockAfter: -1, theme: 'x' };
+    const old = {
+      chain: 'eth',
+      accounts: [
+        { i: 0, name: '主账户' },
+        { i: 2, name: '账户 3' },
+      ],
+      active: 2,
+      lockAfter: -1,
+      theme: 'x',
+    };
     store.items.set('settings_v1', JSON.stringify(old));
     const s = await loadSettings();
     expect(s).toEqual({ ...defaultSettings, ...old });
@@ -436,7 +445,12 @@ describe('legacy items', () => {
     store.items.set('wallet_tokens', '[]');
     store.failNext();
     await expect(clearLegacy()).resolves.toBeUndefined();
-    expect(store.calls.filter((c) => c.op === 'delete').map((c) => c.key).sort()).toEqual(['wallet_mnemonic', 'wallet_tokens']);
+    expect(
+      store.calls
+        .filter((c) => c.op === 'delete')
+        .map((c) => c.key)
+        .sort(),
+    ).toEqual(['wallet_mnemonic', 'wallet_tokens']);
     expect(store.items.size).toBe(1);
   });
 });
@@ -464,7 +478,17 @@ describe('wipe', () => {
     expect(deletes.map((c) => c.key)).toEqual([...SECRET, 'settings_v1', 'guard_v1', 'pin_guard_v1', ...history, 'wallet_tokens']);
     for (const c of deletes.filter((c) => !WALLET_KEYS.includes(c.key))) expect(c.options ?? {}).toEqual({});
     // Each is read back, except the biometric item, whose read would raise the platform's prompt.
-    expect(calls.filter((c) => c.op === 'get').map((c) => c.key).sort()).toEqual(deletes.map((c) => c.key).filter((k) => k !== 'bio_pw_v1').sort());
+    expect(
+      calls
+        .filter((c) => c.op === 'get')
+        .map((c) => c.key)
+        .sort(),
+    ).toEqual(
+      deletes
+        .map((c) => c.key)
+        .filter((k) => k !== 'bio_pw_v1')
+        .sort(),
+    );
   });
 
   it('never raises and tries a failing deletion once more', async () => {
@@ -492,6 +516,9 @@ describe('wipe', () => {
     expect(SECRET_KEYS).toEqual(SECRET);
     const e = new WipeError(left);
     expect([e.message, e.secretLeft]).toEqual(['以下数据未能删除：生物识别保存的密码、PIN 记录、交易记录。请稍后重试', true]);
-    expect(new WipeError(['tx_eth', 'tx_bsc', 'settings_v1'])).toMatchObject({ message: '以下数据未能删除：交易记录、设置。请稍后重试', secretLeft: false });
+    expect(new WipeError(['tx_eth', 'tx_bsc', 'settings_v1'])).toMatchObject({
+      message: '以下数据未能删除：交易记录、设置。请稍后重试',
+      secretLeft: false,
+    });
   });
 });

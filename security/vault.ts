@@ -1,14 +1,6 @@
 // The key vault: one password-encrypted keystore in the secure store, the failed-password guard,
 // the persisted Settings record, the older version's plaintext items and the wipe.
-import {
-  decryptKeystoreJson,
-  encryptKeystoreJson,
-  HDNodeWallet,
-  isError,
-  Mnemonic,
-  Wallet,
-  type KeystoreAccount,
-} from 'ethers';
+import { decryptKeystoreJson, encryptKeystoreJson, HDNodeWallet, isError, Mnemonic, Wallet, type KeystoreAccount } from 'ethers';
 import { CHAINS, type Token } from '@/chain/chains';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
@@ -233,8 +225,12 @@ function validGuard(g: unknown): g is Guard {
   if (!g || typeof g !== 'object') return false;
   const { fails, until } = g as Record<string, unknown>;
   return (
-    typeof fails === 'number' && Number.isSafeInteger(fails) && fails >= 0 &&
-    typeof until === 'number' && Number.isFinite(until) && until >= 0
+    typeof fails === 'number' &&
+    Number.isSafeInteger(fails) &&
+    fails >= 0 &&
+    typeof until === 'number' &&
+    Number.isFinite(until) &&
+    until >= 0
   );
 }
 

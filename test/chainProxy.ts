@@ -15,7 +15,10 @@ export type ChainProxy = TestServer & {
   clear: () => void;
 };
 
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{ status: number; text: () => Promise<string> }>;
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ status: number; text: () => Promise<string> }>;
 
 const methodOf = (body: string): string => {
   try {

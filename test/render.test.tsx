@@ -26,7 +26,10 @@ function Tiny({ password = SEED_PASSWORD }: { password?: string }) {
       <Btn
         title="删除"
         onPress={async () => {
-          const i = await showDialog('删除钱包', '不可撤销', [{ text: '取消', style: 'cancel' }, { text: '继续', style: 'destructive' }]);
+          const i = await showDialog('删除钱包', '不可撤销', [
+            { text: '取消', style: 'cancel' },
+            { text: '继续', style: 'destructive' },
+          ]);
           setAnswer(`dialog ${i}`);
         }}
       />

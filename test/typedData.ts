@@ -19,7 +19,12 @@ const DOMAIN_FIELDS: Record<string, string> = {
 };
 
 /** A request with the EIP712Domain entry that lists the domain's members in their fixed order. */
-function request(domain: Record<string, unknown>, types: Record<string, Field[]>, primaryType: string, message: Record<string, unknown>): TypedRequest {
+function request(
+  domain: Record<string, unknown>,
+  types: Record<string, Field[]>,
+  primaryType: string,
+  message: Record<string, unknown>,
+): TypedRequest {
   const EIP712Domain = Object.keys(DOMAIN_FIELDS)
     .filter((k) => k in domain)
     .map((name) => ({ name, type: DOMAIN_FIELDS[name]! }));
@@ -54,7 +59,12 @@ const SEAPORT_TYPES: Record<string, Field[]> = {
   OfferItem: ITEM,
   ConsiderationItem: [...ITEM, { name: 'recipient', type: 'address' }],
 };
-const seaportDomain = (chainId: number) => ({ name: 'Seaport', version: '1.6', chainId, verifyingContract: '0x0000000000000068F116a894984e2DB1123eB395' });
+const seaportDomain = (chainId: number) => ({
+  name: 'Seaport',
+  version: '1.6',
+  chainId,
+  verifyingContract: '0x0000000000000068F116a894984e2DB1123eB395',
+});
 
 function orderComponents(offerer: string, items: number, n = 0) {
   const amount = String(10n ** 18n * BigInt(n + 1));
@@ -116,7 +126,12 @@ export function permit2Batch(spender: string, tokens = 10, chainId = 56): TypedR
     },
     'PermitBatch',
     {
-      details: Array.from({ length: tokens }, (_, i) => ({ token: addr(i), amount: String((1n << 160n) - 1n), expiration: '1800000000', nonce: String(i) })),
+      details: Array.from({ length: tokens }, (_, i) => ({
+        token: addr(i),
+        amount: String((1n << 160n) - 1n),
+        expiration: '1800000000',
+        nonce: String(i),
+      })),
       spender,
       sigDeadline: '1700003600',
     },
@@ -130,7 +145,9 @@ export function wide(types: number, fields: number, chainId = 56): TypedRequest 
   if (types - 1 > fields) throw new Error('the primary type has no room for all the others');
   const leaf = (t: number): Field[] => Array.from({ length: fields }, (_, i) => ({ name: `amount${t}_${i}`, type: 'uint256' }));
   const out: Record<string, Field[]> = {
-    Wide: Array.from({ length: fields }, (_, i) => (i < types - 1 ? { name: `part${i}`, type: `Part${i}` } : { name: `extra${i}`, type: 'uint256' })),
+    Wide: Array.from({ length: fields }, (_, i) =>
+      i < types - 1 ? { name: `part${i}`, type: `Part${i}` } : { name: `extra${i}`, type: 'uint256' },
+    ),
   };
   const message: Record<string, unknown> = {};
   for (let i = 0; i < fields; i++) {
@@ -210,7 +227,10 @@ export function manyHashes(arrays: number, each: number, chainId = 56): TypedReq
     },
     'Book',
     Object.fromEntries(
-      Array.from({ length: arrays }, (_, i) => [`entries${i}`, Array.from({ length: each }, (_, j) => ({ who: addr(i * each + j), tag: word(j) }))]),
+      Array.from({ length: arrays }, (_, i) => [
+        `entries${i}`,
+        Array.from({ length: each }, (_, j) => ({ who: addr(i * each + j), tag: word(j) })),
+      ]),
     ),
   );
 }
@@ -226,7 +246,7 @@ export function mixed(chars: number, arrays: number, each: number, chainId = 56)
 /** uint256 arrays holding exactly `total` values as the encoder counts them: the struct, each array, each amount. */
 export function amounts(total: number, chainId = 56): TypedRequest {
   const lengths: number[] = [];
-  for (let left = total - 1; left > 0; ) {
+  for (let left = total - 1; left > 0;) {
     const n = Math.min(1024, left - 1);
     lengths.push(n);
     left -= n + 1;

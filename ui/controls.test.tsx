@@ -6,7 +6,6 @@ import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, W
 import { C } from '@/ui/theme';
 import { hostParent } from '@/test/rn';
 
-
 const capture = (ScreenCapture as unknown as { __capture: typeof CaptureT }).__capture;
 beforeEach(() => capture.reset());
 
@@ -47,7 +46,7 @@ describe('Btn', () => {
 });
 
 describe('Input', () => {
-  it('shows its frame only while focused, then runs the caller\'s handlers; defaults can be overridden', () => {
+  it("shows its frame only while focused, then runs the caller's handlers; defaults can be overridden", () => {
     const seen: string[] = [];
     render(
       <Input
@@ -143,7 +142,10 @@ describe('secret views', () => {
   // The texts drawn inside an element, in order.
   type Node = ReturnType<typeof screen.getByTestId>;
   const texts = (el: Node): string[] => el.children.flatMap((c: Node | string) => (typeof c === 'string' ? [c] : texts(c)));
-  const list24 = 'gravity machine north sort system female filter reward sight tribe trap wish plug mansion boil drum smoke bamboo flame thumb dwarf oyster quarter jeans'.split(' ');
+  const list24 =
+    'gravity machine north sort system female filter reward sight tribe trap wish plug mansion boil drum smoke bamboo flame thumb dwarf oyster quarter jeans'.split(
+      ' ',
+    );
   const repeated = [...Array<string>(11).fill('abandon'), 'about'];
 
   it.each([

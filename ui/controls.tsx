@@ -56,11 +56,7 @@ export function Btn({ title, onPress, kind = 'primary', disabled, loading, style
       accessibilityState={{ disabled: !!disabled || !!loading, busy: !!loading }}
       disabled={disabled || loading}
       onPress={onPress}
-      style={({ pressed }) => [
-        s.btn,
-        { backgroundColor: look.bg, opacity: disabled ? 0.4 : pressed ? 0.8 : 1 },
-        style,
-      ]}
+      style={({ pressed }) => [s.btn, { backgroundColor: look.bg, opacity: disabled ? 0.4 : pressed ? 0.8 : 1 }, style]}
     >
       {loading ? (
         <ActivityIndicator color={look.fg} testID={testID ? `${testID}-spinner` : undefined} />
@@ -156,10 +152,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       {/* Edge-to-edge windows no longer resize for the keyboard: lift the sheet above it ourselves. */}
       <KeyboardAvoidingView style={s.backdrop} behavior={native ? 'padding' : undefined}>
         <Pressable style={{ flex: 1 }} onPress={() => onClose?.()} testID="sheet-backdrop" aria-label="关闭" />
-        <Animated.View
-          style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0), transform: [{ translateY: slide }] }]}
-          testID="sheet"
-        >
+        <Animated.View style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0), transform: [{ translateY: slide }] }]} testID="sheet">
           <View style={s.handle} />
           {title ? <Text style={[s.h2, { textAlign: 'center', marginBottom: 16 }]}>{title}</Text> : null}
           {children}
@@ -270,7 +263,9 @@ type IconBadgeProps = { name: IconName; color?: string; bg?: string; size?: numb
 
 export function IconBadge({ name, color = C.primary, bg = C.primarySoft, size = 40 }: IconBadgeProps) {
   return (
-    <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: bg, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: bg, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Icon name={name} size={size / 2} color={color} />
     </View>
   );

@@ -4,10 +4,38 @@ import { C } from '@/ui/theme';
 
 /** Every icon the app draws, by name. */
 export const ICON_NAMES = [
-  'send', 'receive', 'compass', 'wallet', 'settings', 'copy', 'down', 'right',
-  'left', 'x', 'refresh', 'plus', 'lock', 'shield', 'key', 'face',
-  'globe', 'trash', 'search', 'home', 'share', 'external', 'check', 'alert',
-  'paste', 'clock', 'link', 'eye', 'chart', 'camera', 'users', 'edit',
+  'send',
+  'receive',
+  'compass',
+  'wallet',
+  'settings',
+  'copy',
+  'down',
+  'right',
+  'left',
+  'x',
+  'refresh',
+  'plus',
+  'lock',
+  'shield',
+  'key',
+  'face',
+  'globe',
+  'trash',
+  'search',
+  'home',
+  'share',
+  'external',
+  'check',
+  'alert',
+  'paste',
+  'clock',
+  'link',
+  'eye',
+  'chart',
+  'camera',
+  'users',
+  'edit',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
@@ -20,9 +48,18 @@ type Shape =
 
 // Line drawings on a 24-unit grid; stroke, caps and joins are applied by <Icon>.
 export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
-  send: [['line', 6, 18, 18, 6], ['path', 'M8 6h10v10']],
-  receive: [['line', 18, 6, 6, 18], ['path', 'M16 18H6V8']],
-  compass: [['circle', 12, 12, 10], ['path', 'M16.24 7.76l-2.12 6.36-6.36 2.12 2.12-6.36z']],
+  send: [
+    ['line', 6, 18, 18, 6],
+    ['path', 'M8 6h10v10'],
+  ],
+  receive: [
+    ['line', 18, 6, 6, 18],
+    ['path', 'M16 18H6V8'],
+  ],
+  compass: [
+    ['circle', 12, 12, 10],
+    ['path', 'M16.24 7.76l-2.12 6.36-6.36 2.12 2.12-6.36z'],
+  ],
   wallet: [
     ['rect', 3, 6, 18, 14, 2.5],
     ['path', 'M6 6l9.4-2.7A1.2 1.2 0 0 1 17 4.45V6'],
@@ -30,18 +67,40 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['line', 17.5, 13, 17.51, 13], // the clasp: a dot made by the round caps, as in "alert"
   ],
   settings: [
-    ['line', 4, 6, 13, 6], ['line', 17, 6, 20, 6], ['circle', 15, 6, 2],
-    ['line', 4, 12, 6, 12], ['line', 10, 12, 20, 12], ['circle', 8, 12, 2],
-    ['line', 4, 18, 11, 18], ['line', 15, 18, 20, 18], ['circle', 13, 18, 2],
+    ['line', 4, 6, 13, 6],
+    ['line', 17, 6, 20, 6],
+    ['circle', 15, 6, 2],
+    ['line', 4, 12, 6, 12],
+    ['line', 10, 12, 20, 12],
+    ['circle', 8, 12, 2],
+    ['line', 4, 18, 11, 18],
+    ['line', 15, 18, 20, 18],
+    ['circle', 13, 18, 2],
   ],
-  copy: [['rect', 9, 9, 12, 12, 2], ['path', 'M9 15H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h8a2 2 0 0 1 2 2v4']],
+  copy: [
+    ['rect', 9, 9, 12, 12, 2],
+    ['path', 'M9 15H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h8a2 2 0 0 1 2 2v4'],
+  ],
   down: [['path', 'M6 9l6 6 6-6']],
   right: [['path', 'M9 6l6 6-6 6']],
   left: [['path', 'M15 6l-6 6 6 6']],
-  x: [['line', 18, 6, 6, 18], ['line', 6, 6, 18, 18]],
-  refresh: [['path', 'M20 12a8 8 0 1 1-2.34-5.66L20 9'], ['path', 'M20 4v5h-5']],
-  plus: [['line', 12, 5, 12, 19], ['line', 5, 12, 19, 12]],
-  lock: [['rect', 4, 11, 16, 10, 2], ['path', 'M8 11V7a4 4 0 0 1 8 0v4'], ['line', 12, 15, 12, 17]],
+  x: [
+    ['line', 18, 6, 6, 18],
+    ['line', 6, 6, 18, 18],
+  ],
+  refresh: [
+    ['path', 'M20 12a8 8 0 1 1-2.34-5.66L20 9'],
+    ['path', 'M20 4v5h-5'],
+  ],
+  plus: [
+    ['line', 12, 5, 12, 19],
+    ['line', 5, 12, 19, 12],
+  ],
+  lock: [
+    ['rect', 4, 11, 16, 10, 2],
+    ['path', 'M8 11V7a4 4 0 0 1 8 0v4'],
+    ['line', 12, 15, 12, 17],
+  ],
   shield: [['path', 'M12 3l7.5 3v5.5c0 4.6-3.2 8.2-7.5 9.5-4.3-1.3-7.5-4.9-7.5-9.5V6z']],
   key: [
     ['circle', 7.5, 16.5, 4.5],
@@ -71,7 +130,10 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['line', 10, 10.5, 10, 16.5],
     ['line', 14, 10.5, 14, 16.5],
   ],
-  search: [['circle', 11, 11, 7], ['line', 16.2, 16.2, 20.5, 20.5]],
+  search: [
+    ['circle', 11, 11, 7],
+    ['line', 16.2, 16.2, 20.5, 20.5],
+  ],
   home: [
     ['path', 'M3 10.5L12 3l9 7.5'],
     ['path', 'M5 9v10a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V9'],
@@ -97,16 +159,29 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['path', 'M16 4h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2'],
     ['rect', 8, 2, 8, 4, 1],
   ],
-  clock: [['circle', 12, 12, 10], ['path', 'M12 6.5V12l3.5 2']],
+  clock: [
+    ['circle', 12, 12, 10],
+    ['path', 'M12 6.5V12l3.5 2'],
+  ],
   link: [
     ['path', 'M9 17H7A5 5 0 0 1 7 7h2'],
     ['path', 'M15 7h2a5 5 0 0 1 0 10h-2'],
     ['line', 8, 12, 16, 12],
   ],
-  eye: [['path', 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z'], ['circle', 12, 12, 3]],
-  chart: [['rect', 4, 13, 4, 7, 1], ['rect', 10, 4, 4, 16, 1], ['rect', 16, 9, 4, 11, 1]],
+  eye: [
+    ['path', 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z'],
+    ['circle', 12, 12, 3],
+  ],
+  chart: [
+    ['rect', 4, 13, 4, 7, 1],
+    ['rect', 10, 4, 4, 16, 1],
+    ['rect', 16, 9, 4, 11, 1],
+  ],
   camera: [
-    ['path', 'M3 8.5A2.5 2.5 0 0 1 5.5 6h2l1.8-2.4a1.5 1.5 0 0 1 1.2-.6h3a1.5 1.5 0 0 1 1.2.6L16.5 6h2A2.5 2.5 0 0 1 21 8.5v9a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z'],
+    [
+      'path',
+      'M3 8.5A2.5 2.5 0 0 1 5.5 6h2l1.8-2.4a1.5 1.5 0 0 1 1.2-.6h3a1.5 1.5 0 0 1 1.2.6L16.5 6h2A2.5 2.5 0 0 1 21 8.5v9a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z',
+    ],
     ['circle', 12, 13, 3.5],
   ],
   users: [
@@ -115,7 +190,10 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['path', 'M15.5 4.6a3.5 3.5 0 0 1 0 6.8'],
     ['path', 'M18 14.2a5 5 0 0 1 3.5 4.8v1'],
   ],
-  edit: [['line', 12, 20, 20.5, 20], ['path', 'M16.5 3.5a2.12 2.12 0 0 1 3 3L7 19l-4 1 1-4z']],
+  edit: [
+    ['line', 12, 20, 20.5, 20],
+    ['path', 'M16.5 3.5a2.12 2.12 0 0 1 3 3L7 19l-4 1 1-4z'],
+  ],
 };
 
 export function isIconName(name: string): name is IconName {

@@ -4,7 +4,6 @@ import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letter
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 import { hostParent } from '@/test/rn';
 
-
 const chain = (key: ChainKey) => CHAINS[key];
 const pattern = (rows: boolean[][]): string => rows.map((r) => r.map((c) => (c ? '#' : '.')).join('')).join(' / ');
 
@@ -109,8 +108,7 @@ describe('siteHost', () => {
   });
 });
 
-const uris = (id: string): string[] =>
-  screen.queryAllByTestId(id).map((n) => (n.props.source as { uri: string }).uri);
+const uris = (id: string): string[] => screen.queryAllByTestId(id).map((n) => (n.props.source as { uri: string }).uri);
 
 describe('TokenLogo', () => {
   const usdt = '0x55d398326f99059fF775485246999027B3197955';

@@ -12,7 +12,9 @@ export function hsl(h: number, sat: number, light: number): string {
   const channel = (n: number): string => {
     const k = (((n + h / 30) % 12) + 12) % 12;
     const v = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
-    return Math.round(v * 255).toString(16).padStart(2, '0');
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${channel(0)}${channel(8)}${channel(4)}`;
 }
@@ -47,9 +49,11 @@ export function identicon(address?: string | null): Identicon {
     rows.push(row);
   }
   let path = '';
-  rows.forEach((row, y) => row.forEach((on, x) => {
-    if (on) path += `M${x + 1} ${y + 1}h1v1h-1z`;
-  }));
+  rows.forEach((row, y) =>
+    row.forEach((on, x) => {
+      if (on) path += `M${x + 1} ${y + 1}h1v1h-1z`;
+    }),
+  );
   return { hue, fg: hsl(hue, 72, 48), bg: hsl((hue + 40) % 360, 70, 93), rows, path };
 }
 
@@ -100,10 +104,7 @@ export function faviconUrl(host: string): string {
 export const Avatar = memo(function Avatar({ address, size = 36 }: { address?: string | null; size?: number }) {
   const pic = useMemo(() => cachedIdenticon(address ?? ''), [address]);
   return (
-    <View
-      style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden', backgroundColor: pic.bg }}
-      testID="avatar"
-    >
+    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden', backgroundColor: pic.bg }} testID="avatar">
       <Svg width={size} height={size} viewBox="0 0 7 7">
         <Rect x={0} y={0} width={7} height={7} fill={pic.bg} />
         <Path d={pic.path} fill={pic.fg} />

@@ -65,7 +65,10 @@ export async function serve(client: string): Promise<Sites> {
   const frame = `http://localhost:${p2}`;
   const pages: Record<string, [string, string]> = {
     '/': ['text/html', `<!doctype html><meta charset="utf-8"><title>dapp</title><script src="/client.js"></script><body>dapp</body>`],
-    '/framed': ['text/html', `<!doctype html><meta charset="utf-8"><script src="/client.js"></script><iframe src="${frame}/frame"></iframe>`],
+    '/framed': [
+      'text/html',
+      `<!doctype html><meta charset="utf-8"><script src="/client.js"></script><iframe src="${frame}/frame"></iframe>`,
+    ],
     '/client.js': ['text/javascript', client],
     '/frame': ['text/html', `<!doctype html><meta charset="utf-8"><body>frame</body>`],
   };
@@ -186,7 +189,12 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
   const nonce = app.newNonce();
   const script = app.buildInjected(app.toHex(chains[w.chain]!.chainId), nonce);
 
-  const view = () => ({ url: page.url() === 'about:blank' ? '' : page.url(), chainId: chains[w.chain]!.chainId, address: signer().address, sites: w.sites.slice() });
+  const view = () => ({
+    url: page.url() === 'about:blank' ? '' : page.url(),
+    chainId: chains[w.chain]!.chainId,
+    address: signer().address,
+    sites: w.sites.slice(),
+  });
   // State changes reach the bridge after the current request, as a re-render would.
   const changed = () => setTimeout(() => bridge.sync(view()), 0);
 

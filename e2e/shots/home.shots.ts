@@ -25,7 +25,14 @@ async function forward(route: Route, target: string, wire: Wire): Promise<void> 
   if (wire.hold) await wire.hold;
   const req = route.request();
   if (req.method() === 'OPTIONS') {
-    return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST, OPTIONS' } });
+    return route.fulfill({
+      status: 204,
+      headers: {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+      },
+    });
   }
   const url = new URL(req.url());
   const to = target.includes('/api/v3') ? `${target}${url.pathname.replace(/^.*\/api\/v3/, '')}${url.search}` : target;
@@ -116,7 +123,10 @@ test('home: network and token sheets, token removal', async ({ page }) => {
   await expect(page.getByText('选择网络')).toBeVisible();
   await settled(page);
   await shoot(page, 'home-network-sheet');
-  await page.getByTestId('sheet-backdrop').first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByTestId('sheet-backdrop')
+    .first()
+    .click({ position: { x: 20, y: 20 } });
 
   await page.getByText('添加代币', { exact: true }).click();
   await page.getByPlaceholder('代币合约地址 0x…').fill(DEMO_EXTRA_TOKEN.address);

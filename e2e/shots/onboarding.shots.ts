@@ -31,7 +31,10 @@ test('welcome and create', async ({ page }) => {
   await expect(page.getByText('填写下列位置的单词')).toBeVisible();
   await shoot(page, 'onboarding-create-2-verify');
 
-  await page.getByTestId(/^create-answer-/).first().fill('zoo');
+  await page
+    .getByTestId(/^create-answer-/)
+    .first()
+    .fill('zoo');
   await page.getByText('完成', { exact: true }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await settled(page);

@@ -7,7 +7,6 @@ import { amount, online, openSend, PASSWORD, demoChain } from './sendKit';
 
 const demo = demoChain();
 
-
 test('send: form, asset sheet, review, password, result', async ({ page }) => {
   await online(page, demo());
   await openSend(page, DEMO_KEYS[0]!);
@@ -92,4 +91,3 @@ test('scanner: asking for the camera', async ({ page }) => {
   await expect(page.getByText('需要相机权限才能扫码')).toBeVisible();
   await shoot(page, 'scanner-permission');
 });
-

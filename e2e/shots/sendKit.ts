@@ -35,7 +35,12 @@ export async function online(page: Page, demo: Demo, drop?: (body: string) => bo
       const body = req.postData() ?? '';
       if (drop?.(body)) return route.abort('connectionreset');
       const res = await fetch(demo.bscUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      return route.fulfill({ status: res.status, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: await res.text() });
+      return route.fulfill({
+        status: res.status,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: await res.text(),
+      });
     },
   );
 }

@@ -97,7 +97,18 @@ test('the password prompt, the PIN page in each step', async ({ page }) => {
 });
 
 test('the backup page: the words, the key shown, a wallet imported from a key', async ({ page }) => {
-  await openSettings(page, await profile({ settings: { accounts: [{ i: 0, name: '主账户' }, { i: 1, name: '账户 2' }], active: 1 } }));
+  await openSettings(
+    page,
+    await profile({
+      settings: {
+        accounts: [
+          { i: 0, name: '主账户' },
+          { i: 1, name: '账户 2' },
+        ],
+        active: 1,
+      },
+    }),
+  );
   await page.getByText('备份助记词').click();
   await expect(page.getByText('验证密码以查看助记词')).toBeVisible();
   await settle(page);

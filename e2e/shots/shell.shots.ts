@@ -19,7 +19,9 @@ async function splashAt(page: Page, ms: number) {
 test('splash', async ({ page }) => {
   await page.goto('/');
   // Every moving layer of the splash plays as one Web Animation: 30 blocks and 5 layers.
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="splash"]').length === 1 && document.getAnimations().length >= 35);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="splash"]').length === 1 && document.getAnimations().length >= 35,
+  );
   for (const [at, name] of [
     [500, 'shell-splash-build'],
     [1450, 'shell-splash-rise'],

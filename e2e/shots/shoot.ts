@@ -26,10 +26,13 @@ export async function shoot(page: Page, name: string): Promise<void> {
     const svgs = (Array.from(document.querySelectorAll('svg')) as SVGSVGElement[]).filter(visible);
     const blankIcons = svgs.filter((svg) => {
       const shapes = Array.from(svg.querySelectorAll('path, line, circle, rect, polyline, polygon')) as SVGGraphicsElement[];
-      return shapes.length === 0 || shapes.every((g) => {
-        const b = g.getBBox();
-        return b.width + b.height <= 0;
-      });
+      return (
+        shapes.length === 0 ||
+        shapes.every((g) => {
+          const b = g.getBBox();
+          return b.width + b.height <= 0;
+        })
+      );
     }).length;
     return { texts, blankIcons };
   });

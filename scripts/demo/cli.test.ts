@@ -58,17 +58,23 @@ const alive = (pid: number): boolean => {
   }
 };
 
-const refused = (port: number) => fetch(`http://127.0.0.1:${port}`).then(
-  () => false,
-  () => true,
-);
+const refused = (port: number) =>
+  fetch(`http://127.0.0.1:${port}`).then(
+    () => false,
+    () => true,
+  );
 
 const ends: [string, string[], (r: Run) => void, number][] = [
   // A terminal sends Ctrl-C to the whole group, the nodes included.
   ['Ctrl-C', [], (r) => process.kill(-r.child.pid!, 'SIGINT'), 0],
   ['SIGTERM', [], (r) => void r.child.kill('SIGTERM'), 0],
   ['the end of its input', ['--exit-with-stdin'], (r) => void r.child.stdin?.end(), 0],
-  ['a node that dies', [], (r) => process.kill(nodesOf(r.child.pid!).find((n) => n.args.includes(`--port ${r.ports[1]}`))!.pid, 'SIGKILL'), 1],
+  [
+    'a node that dies',
+    [],
+    (r) => process.kill(nodesOf(r.child.pid!).find((n) => n.args.includes(`--port ${r.ports[1]}`))!.pid, 'SIGKILL'),
+    1,
+  ],
 ];
 it.each(ends)('stops everything it started on %s', async (_, extra, end, code) => {
   const run = await demo(['--no-web', ...extra]);

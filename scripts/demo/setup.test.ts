@@ -36,20 +36,23 @@ describe('the demo chains', () => {
   it.each([
     ['bsc', () => demo.bscUrl, '0x38'],
     ['eth', () => demo.ethUrl, '0x1'],
-  ] as const)('stand in for %s: its chain id, its default tokens at their addresses, Multicall3, every balance', async (key, url, chainId) => {
-    await expect(anvilRpc(url(), 'eth_chainId')).resolves.toBe(chainId);
-    const chain = on(key, url());
-    const tokens = [...DEFAULT_TOKENS[key]!, DEMO_EXTRA_TOKEN];
-    for (const t of tokens) await expect(fetchTokenMeta(chain, t.address)).resolves.toEqual({ ...t });
-    // Everything of an account in one request: the demo has Multicall3 where the networks have it.
-    const proxy = await countingProxy(url());
-    servers.push(proxy);
-    for (const account of demo.accounts) {
-      const res = await getBalances(on(key, proxy.url), account, tokens);
-      expect([res.native, ...res.tokens.map((t) => t.balance)]).toEqual(['10000', '1000', '250.5', '42']);
-    }
-    expect(rpcMethods(proxy)).toEqual(demo.accounts.map(() => 'eth_call'));
-  });
+  ] as const)(
+    'stand in for %s: its chain id, its default tokens at their addresses, Multicall3, every balance',
+    async (key, url, chainId) => {
+      await expect(anvilRpc(url(), 'eth_chainId')).resolves.toBe(chainId);
+      const chain = on(key, url());
+      const tokens = [...DEFAULT_TOKENS[key]!, DEMO_EXTRA_TOKEN];
+      for (const t of tokens) await expect(fetchTokenMeta(chain, t.address)).resolves.toEqual({ ...t });
+      // Everything of an account in one request: the demo has Multicall3 where the networks have it.
+      const proxy = await countingProxy(url());
+      servers.push(proxy);
+      for (const account of demo.accounts) {
+        const res = await getBalances(on(key, proxy.url), account, tokens);
+        expect([res.native, ...res.tokens.map((t) => t.balance)]).toEqual(['10000', '1000', '250.5', '42']);
+      }
+      expect(rpcMethods(proxy)).toEqual(demo.accounts.map(() => 'eth_call'));
+    },
+  );
 });
 
 describe('the price and version server', () => {
@@ -96,10 +99,11 @@ describe('the price and version server', () => {
 });
 
 describe('stopping', () => {
-  const refused = (url: string) => fetch(url).then(
-    () => false,
-    () => true,
-  );
+  const refused = (url: string) =>
+    fetch(url).then(
+      () => false,
+      () => true,
+    );
 
   it('tells of a node that died and stops everything else', async () => {
     const d = await startDemo({ version: { min: '9.0.0' } });
@@ -117,9 +121,15 @@ describe('stopping', () => {
     const [ethPort, apiPort] = await Promise.all([freePort(), freePort()]);
     const taken = Number(new URL(demo.bscUrl).port);
     const started = startDemo({ bscPort: taken, ethPort, apiPort });
-    void started.then((d) => d.stop(), () => undefined);
+    void started.then(
+      (d) => d.stop(),
+      () => undefined,
+    );
     await expect(started).rejects.toThrow(`port ${taken} (BNB Smart Chain node) is in use`);
-    expect(await Promise.all([`http://127.0.0.1:${ethPort}`, `http://127.0.0.1:${apiPort}/version.json`].map(refused))).toEqual([true, true]);
+    expect(await Promise.all([`http://127.0.0.1:${ethPort}`, `http://127.0.0.1:${apiPort}/version.json`].map(refused))).toEqual([
+      true,
+      true,
+    ]);
     await expect(anvilRpc(demo.bscUrl, 'eth_chainId')).resolves.toBe('0x38'); // the node already there is left alone
   });
 });
@@ -139,7 +149,9 @@ describe('the DApp sites', () => {
       expect(new URL(sites.dappUrl).searchParams.get('to')).toBe(DEMO_ACCOUNTS[1]);
       for (const url of [sites.dappUrl, sites.peerUrl]) {
         const html = await (await fetch(url)).text();
-        expect(html).toMatch(new RegExp(`<head[^>]*><script src="${script.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&').replace(/&/g, '&amp;')}"></script>`));
+        expect(html).toMatch(
+          new RegExp(`<head[^>]*><script src="${script.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&').replace(/&/g, '&amp;')}"></script>`),
+        );
       }
       await expect(fetch(new URL('/main.js', sites.dappUrl)).then((r) => r.status)).resolves.toBe(200);
     } finally {

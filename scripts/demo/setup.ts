@@ -112,7 +112,9 @@ async function startNode(name: string, chainId: number, port: number): Promise<N
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr = (stderr + String(d)).slice(-2000)));
   const exit = new Promise<DemoExit>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ message: `${name} node stopped (${signal ?? `exit ${code}`}) ${stderr.trim()}`.trim(), signal })),
+    child.once('exit', (code, signal) =>
+      resolve({ message: `${name} node stopped (${signal ?? `exit ${code}`}) ${stderr.trim()}`.trim(), signal }),
+    ),
   );
   const ended = () => child.exitCode !== null || child.signalCode !== null;
   const stop = () =>
@@ -208,7 +210,11 @@ function answerPrices(pathname: string, q: URLSearchParams): unknown {
 function startApi(port: number, version: () => unknown): Promise<{ server: Server; stop: () => Promise<void> }> {
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, OPTIONS' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, OPTIONS',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     const u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
     const body = req.method === 'GET' ? (u.pathname === '/version.json' ? version() : answerPrices(u.pathname, u.searchParams)) : undefined;
@@ -244,7 +250,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
     opts.ethPort && checkPortFree(opts.ethPort, `${CHAINS.eth!.name} node`),
     opts.apiPort && checkPortFree(opts.apiPort, 'price and version server'),
   ]);
-  const [bscPort, ethPort, apiPort] = await Promise.all([opts.bscPort, opts.ethPort, opts.apiPort].map((p) => (p ? Promise.resolve(p) : freePort())));
+  const [bscPort, ethPort, apiPort] = await Promise.all(
+    [opts.bscPort, opts.ethPort, opts.apiPort].map((p) => (p ? Promise.resolve(p) : freePort())),
+  );
   const stops: (() => Promise<void>)[] = [];
   let stopping = false;
   const stop = async () => {
@@ -266,7 +274,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
       return s.value;
     }) as [Node, Node];
     await Promise.all([furnish(bsc.url, 'bsc'), furnish(eth.url, 'eth')]);
-    const apiClosed = new Promise<DemoExit>((resolve) => api.server.once('close', () => resolve({ message: 'price and version server stopped', signal: null })));
+    const apiClosed = new Promise<DemoExit>((resolve) =>
+      api.server.once('close', () => resolve({ message: 'price and version server stopped', signal: null })),
+    );
     // Only what ends by itself counts: stop() ends everything on purpose.
     const exited = new Promise<DemoExit>((resolve) => {
       for (const p of [bsc.exit, eth.exit, apiClosed]) void p.then((why) => !stopping && resolve(why));
@@ -311,7 +321,10 @@ export type SiteOptions = {
 };
 
 type Site = { url: string; close: () => Promise<void> };
-type SitesModule = { serveDappSite: (o: { root: string; port?: number; providerScriptUrl?: string }) => Promise<Site>; testDappRoot: () => string };
+type SitesModule = {
+  serveDappSite: (o: { root: string; port?: number; providerScriptUrl?: string }) => Promise<Site>;
+  testDappRoot: () => string;
+};
 type BuildModule = { buildDapp: (outDir?: string) => string };
 
 /**

@@ -231,4 +231,3 @@ async function run(action: Action) {
 for (const button of Array.from(document.querySelectorAll<HTMLButtonElement>('button[data-action]'))) {
   button.addEventListener('click', () => void run(button.dataset.action as Action));
 }
-
