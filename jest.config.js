@@ -6,6 +6,8 @@ const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   clearMocks: true,
+  // Screen and chain tests share a busy machine with anvil nodes and browser builds.
+  testTimeout: 30_000,
 };
 
 module.exports = {

@@ -32,15 +32,21 @@ export async function startServer(handler: Handler): Promise<TestServer> {
     req.on('end', () => {
       const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       requests.push(rec);
-      void Promise.resolve(handler(rec)).then((reply) => {
-        if (reply === 'hang') return;
-        if (reply === 'drop') {
+      void Promise.resolve(handler(rec)).then(
+        (reply) => {
+          if (reply === 'hang') return;
+          if (reply === 'drop') {
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
+          res.end(reply.body ?? '');
+        },
+        () => {
+          // A handler that fails (a proxy whose node went away) drops the connection, as a dead peer would.
           req.socket.destroy();
-          return;
-        }
-        res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
-        res.end(reply.body ?? '');
-      });
+        },
+      );
     });
   });
   server.on('connection', (s) => {
