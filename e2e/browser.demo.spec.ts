@@ -184,10 +184,10 @@ test('a site disconnected later in the settings: the shown page hears the empty 
   await expect(page.getByTestId('connected-badge')).toBeVisible();
 
   await page.getByRole('tab', { name: '设置' }).click();
-  const sites = page.getByText('已连接的网站', { exact: true });
-  test.skip((await sites.count()) === 0, 'the settings screen has no connected-sites sheet in this build');
-  await sites.first().click();
+  await page.getByText('已连接的网站', { exact: true }).click();
   await page.getByRole('button', { name: `断开 ${DAPP_ORIGIN}` }).click();
+  await expect(page.getByText('暂无已连接的网站')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByRole('tab', { name: '发现' }).click();
   await expect(field(dapp, 'account')).toHaveText('');
   await expect(page.getByTestId('connected-badge')).toHaveCount(0);
