@@ -143,6 +143,7 @@ export function createBridge(host: BridgeHost): Bridge {
     const id = m.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) return;
 
+    // `url` is the sending frame's URL or origin, as each web-view layer reports it (platform/webPage).
     const origin = originOf(url);
     if (origin === '') {
       // Only to a page that has no origin either: a page shown since must not see its own request
