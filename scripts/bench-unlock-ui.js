@@ -140,7 +140,7 @@ async function oneRun(browser, base, items) {
     await page.reload();
     await page.getByPlaceholder('密码').fill(PASSWORD);
     await page.getByRole('button', { name: '解锁' }).click();
-    await page.getByText('资产', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: '资产' }).waitFor();
     await page.waitForFunction(() => window.__unlockBench.main > 0);
     const t = await page.evaluate(() => window.__unlockBench);
     // The derivation: the longest task that began after the spinner appeared.
