@@ -15,24 +15,13 @@ const { existsSync } = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
 const { chromium } = require('@playwright/test');
+const { chromiumPath: browserPath } = require('./chromium');
 
 const root = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
 const RATES = quick ? [4] : [4, 1];
 const LONG = 20;
-
-function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function build() {
   const ci = path.join(root, 'dist', 'web');

@@ -10,7 +10,7 @@
 //
 // The blank app is unpacked from the npm package of the template that matches the installed
 // `expo`, and built with this project's node_modules (linked), so it needs no install.
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -26,6 +26,7 @@ const LOAD_TIMEOUT = 120_000;
 const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
 
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
+const { chromiumPath } = require('./chromium');
 const SDK = expoVersion.split('.')[0];
 // One work folder per checkout, so parallel checkouts do not share builds.
 const work = path.join(
@@ -112,18 +113,6 @@ function serve(dir) {
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
 // Runs in the page before its scripts: notes when text first shows in the app's root, taken at

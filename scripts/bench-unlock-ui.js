@@ -12,6 +12,7 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 const esbuild = require('esbuild');
 const { bundleTs, root } = require('./bundle-ts');
+const { chromiumPath } = require('./chromium');
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
@@ -20,18 +21,6 @@ const PASSWORD = 'bench password 1';
 // The anvil test mnemonic: a mnemonic wallet pays the HD derivation on unlock, as most do.
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const STEP_MS = 60_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
