@@ -6,11 +6,11 @@ const shared = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   clearMocks: true,
-  // Screen and chain tests share a busy machine with anvil nodes and browser builds.
-  testTimeout: 30_000,
 };
 
 module.exports = {
+  // A global option (projects ignore it): screen and chain tests share a busy machine with anvil nodes and browser builds.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
