@@ -77,9 +77,7 @@ test('a funded demo account shows its BNB, its tokens and the fiat total', async
   await expect(page.getByText(short(OWNER))).toBeVisible();
 });
 
-// Open: inside the main screen a mouse long press on a token row reaches its tap (Send opens)
-// instead of the removal; the removal rules are covered by the Home component test.
-test.fixme('a token added by its address shows its balance and value, and a long press removes it', async ({ page }) => {
+test('a token added by its address shows its balance and value, and a long press removes it', async ({ page }) => {
   await importWallet(page);
   const token = demo.extraToken;
   await page.getByText('添加代币', { exact: true }).click();
@@ -91,8 +89,10 @@ test.fixme('a token added by its address shows its balance and value, and a long
   await expect(row(page, token.address)).toContainText(amount(units, token.decimals));
   await expect(row(page, token.address)).toContainText('¥');
 
-  // A default token cannot be removed; the custom one can.
+  // A default token cannot be removed; the custom one can. The first press comes right after the
+  // sheet closed: a sheet on its way out must not take the press from the row.
   await longPress(row(page, USDT_BSC));
+  await expect(page.getByText(/^发送 /)).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await longPress(row(page, token.address));
   const dialog = page.getByRole('alertdialog');
@@ -172,14 +172,16 @@ test('a sent transaction shows as pending while mining is paused, and as succeed
   }
 });
 
-// Open: inside the main screen the decoder finds no code in the element screenshot.
-test.fixme('the receive code, decoded from a screenshot, is exactly the address', async ({ page, context }) => {
+test('the receive code, decoded from a screenshot, is exactly the address', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await importWallet(page);
   await page.getByRole('button', { name: '接收' }).click();
   await expect(page.getByText('你的地址')).toBeVisible();
   await expect(page.getByText(OWNER, { exact: true })).toBeVisible();
 
+  // The opening animation plays over the live screens for its first seconds; the picture is of
+  // the code as a payer's camera sees it, so it waits until the animation is gone.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
   const png = await page.getByTestId('receive-qr').screenshot();
   // Decoded to pixels by the browser's own image decoder, read by a QR decoder here.
   const pixels = await page.evaluate(async (b64) => {

@@ -147,8 +147,11 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
     slide.setValue(height);
     Animated.timing(slide, { toValue: 0, duration: 240, useNativeDriver: native }).start();
   }, [visible, height, slide]);
+  // On the web a modal fading out still traps focus: a row pressed meanwhile loses its focus to the
+  // invisible sheet, which ends the press (a long press becomes a tap). Close at once there.
+  const fade = native || visible ? 'fade' : 'none';
   return (
-    <Modal visible={!!visible} transparent animationType="fade" onRequestClose={() => onClose?.()} statusBarTranslucent>
+    <Modal visible={!!visible} transparent animationType={fade} onRequestClose={() => onClose?.()} statusBarTranslucent>
       {/* Edge-to-edge windows no longer resize for the keyboard: lift the sheet above it ourselves. */}
       <KeyboardAvoidingView style={s.backdrop} behavior={native ? 'padding' : undefined}>
         <Pressable style={{ flex: 1 }} onPress={() => onClose?.()} testID="sheet-backdrop" aria-label="关闭" />
