@@ -10,12 +10,11 @@
 // The build is a release web export made into .e2e/bench-splash. BENCH_ITERATIONS runs (5) per
 // slow-down. --quick: one run at 4× only, on dist/web when it exists (CI exports it just before),
 // to prove the benchmark still works; its figures are not judged.
-const { execFileSync, spawn } = require('node:child_process');
 const { existsSync } = require('node:fs');
-const net = require('node:net');
 const path = require('node:path');
 const { chromium } = require('@playwright/test');
 const { chromiumPath: browserPath } = require('./chromium');
+const { exportWeb, serveWeb } = require('./web-build');
 
 const root = path.resolve(__dirname, '..');
 const quick = process.argv.includes('--quick');
@@ -26,37 +25,8 @@ const LONG = 20;
 function build() {
   const ci = path.join(root, 'dist', 'web');
   if (quick && existsSync(path.join(ci, 'index.html'))) return ci;
-  const out = path.join(root, '.e2e', 'bench-splash');
   console.log('exporting the web build…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-  return out;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function serve(dir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [path.join(__dirname, 'serve-static.js'), dir, String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('static server did not start')), 10_000);
-    child.stdout.once('data', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`static server exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+  return exportWeb(path.join(root, '.e2e', 'bench-splash'));
 }
 
 // A vault-shaped item is enough: the start-up read finds it and the lock screen is drawn.
@@ -118,9 +88,10 @@ const f1 = (n) => n.toFixed(1);
 
 async function main() {
   const dir = build();
-  const server = await serve(dir);
-  const browser = await chromium.launch({ executablePath: browserPath(), args: ['--no-first-run', '--disable-background-networking'] });
+  const server = await serveWeb(dir);
+  let browser;
   try {
+    browser = await chromium.launch({ executablePath: browserPath(), args: ['--no-first-run', '--disable-background-networking'] });
     console.log(`build: ${path.relative(root, dir)}; ${RUNS} run(s) per slow-down; viewport 390×844 at 2×`);
     const rows = [['CPU', 'splash ms', 'frames', `> ${LONG} ms`, 'median', 'p95', 'longest', 'read ms', `read frames > ${LONG} ms`]];
     for (const rate of RATES) {
@@ -144,8 +115,8 @@ async function main() {
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
   } finally {
-    await browser.close();
-    server.stop();
+    await browser?.close();
+    await server.stop();
   }
 }
 

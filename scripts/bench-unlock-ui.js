@@ -5,14 +5,13 @@
 // next to the bare keystore decryption timed in the same page. The derivation is found as the
 // long task that starts after the press. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
 // BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be.
-const { execFileSync, spawn } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
-const net = require('node:net');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 const esbuild = require('esbuild');
 const { bundleTs, root } = require('./bundle-ts');
 const { chromiumPath } = require('./chromium');
+const { exportWeb, serveWeb } = require('./web-build');
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
@@ -21,30 +20,6 @@ const PASSWORD = 'bench password 1';
 // The anvil test mnemonic: a mnemonic wallet pays the HD derivation on unlock, as most do.
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const STEP_MS = 60_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the web build did not come up at ${url}`);
-}
 
 /** The stored items of a wallet written by the vault's own code over the secure-store double. */
 async function makeProfile(dir) {
@@ -180,15 +155,12 @@ async function main() {
   let server;
   let browser;
   try {
-    const web = path.join(dir, 'web');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web], { cwd: root, stdio: 'ignore', timeout: 600_000 });
+    const web = exportWeb(path.join(dir, 'web'));
     const items = await makeProfile(dir);
     const script = bareScript();
 
-    const port = await freePort();
-    server = spawn(process.execPath, [path.join(__dirname, 'serve-static.js'), web, String(port)], { stdio: 'ignore' });
-    const base = `http://127.0.0.1:${port}/`;
-    await waitForServer(base, Date.now() + 30_000);
+    server = await serveWeb(web);
+    const base = server.url;
 
     const { chromium } = require('@playwright/test');
     browser = await chromium.launch({
@@ -227,7 +199,7 @@ async function main() {
     console.log(`per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
   } finally {
     if (browser) await browser.close();
-    if (server) server.kill();
+    if (server) await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
