@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HDNodeWallet, Mnemonic, randomBytes } from 'ethers';
+import { Mnemonic, randomBytes, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
-import { createVault } from '@/security/vault';
+import { createVault, hdWallet } from '@/security/vault';
 import { SECRET_FIELD, WALLET_PATH } from '@/screens/Import';
 import { Btn, Header, Input, Label, SecureWords, Warn } from '@/ui/controls';
 import { checkPassword, offerBio } from '@/ui/helpers';
@@ -17,7 +17,7 @@ const CHECKED = 3;
 
 /** A new 12-word wallet from 16 bytes of the cryptographic random source. */
 export function newWallet(): HDNodeWallet {
-  return HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(randomBytes(16)), WALLET_PATH);
+  return hdWallet(Mnemonic.fromEntropy(randomBytes(16)), WALLET_PATH);
 }
 
 /** Three different word positions below `count`, ascending. Not secret: ordinary random numbers do. */

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { HDNodeWallet, Mnemonic, Wallet } from 'ethers';
+import { Mnemonic, Wallet, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { screenCapture } from '@/platform/screenCapture';
-import { createVault, type Signer } from '@/security/vault';
+import { createVault, hdWallet, type Signer } from '@/security/vault';
 import { Btn, Header, IconBtn, Input, Label } from '@/ui/controls';
 import { checkPassword, offerBio } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
@@ -42,7 +42,7 @@ export function normalize(text: string): string {
 /** The HD signer of an English BIP-39 mnemonic (already normalised) at the wallet's path. */
 export function mnemonicSigner(phrase: string): HDNodeWallet {
   if (!Mnemonic.isValidMnemonic(phrase)) throw new Error(BAD_MNEMONIC);
-  return HDNodeWallet.fromPhrase(phrase, '', WALLET_PATH);
+  return hdWallet(Mnemonic.fromPhrase(phrase), WALLET_PATH);
 }
 
 /** Reads a mnemonic of 12 to 24 words or a 64-digit hexadecimal private key into a Signer. */
