@@ -6,7 +6,7 @@ import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { screenCapture } from '@/platform/screenCapture';
 import { createVault, hdWallet, type Signer } from '@/security/vault';
-import { Btn, Header, IconBtn, Input, Label } from '@/ui/controls';
+import { Btn, Header, IconBtn, Input, Label, NewPassword } from '@/ui/controls';
 import { checkPassword, offerBio } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -150,17 +150,14 @@ export default function Import({ onBack }: { onBack: () => void }) {
         />
         <Text style={[s.sub, st.path]}>派生路径 m/44&apos;/60&apos;/0&apos;/0/0</Text>
 
-        <Label style={st.gap}>设置密码</Label>
-        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="import-password" />
-        <Label style={st.gap}>确认密码</Label>
-        <Input
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          placeholder="再次输入"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-          testID="import-confirm"
+        <NewPassword
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
+          onSubmit={submit}
+          labelStyle={st.gap}
+          testID="import"
         />
       </ScrollView>
       <View style={st.foot}>

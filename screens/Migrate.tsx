@@ -6,7 +6,7 @@ import { useStoreActions, type StoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
 import { clearLegacy, createVault, legacyPhrase, legacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';
 import { mnemonicSigner, normalize } from '@/screens/Import';
-import { Btn, Header, IconBadge, Input, Label, Warn } from '@/ui/controls';
+import { Btn, Header, IconBadge, NewPassword, Warn } from '@/ui/controls';
 import { checkPassword, offerBio, short } from '@/ui/helpers';
 import { s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -171,17 +171,14 @@ export default function Migrate() {
           <IconBadge name="shield" size={72} />
         </View>
         <Warn text={`检测到旧版钱包${known}，助记词未加密。设置密码后将加密保存，旧的明文数据会被删除。`} />
-        <Label style={st.gap}>设置密码</Label>
-        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="migrate-password" />
-        <Label style={st.gap}>确认密码</Label>
-        <Input
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          placeholder="再次输入"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-          testID="migrate-confirm"
+        <NewPassword
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
+          onSubmit={submit}
+          labelStyle={st.gap}
+          testID="migrate"
         />
       </ScrollView>
       <View style={st.foot}>
