@@ -21,6 +21,7 @@ import {
   legacyTokens,
   loadSettings,
   LOCK_OPTIONS,
+  readLegacyTokens,
   recordFailure,
   rootOf,
   saveSettings,
@@ -449,11 +450,16 @@ describe('legacy items', () => {
     expect(await legacyPhrase()).toBeNull();
     store.failNext();
     expect(await legacyTokens()).toEqual([]);
+    // Only the strict read tells a failing store from an empty list.
+    store.failNext();
+    await expect(readLegacyTokens()).rejects.toThrow('secure store failure');
+    expect(await readLegacyTokens()).toEqual(tokens);
   });
 
   it.each([['{"address":"0xabc"}'], ['not json'], ['"text"']])('legacyTokens over %s is empty', async (text) => {
     store.items.set('wallet_tokens', text);
     expect(await legacyTokens()).toEqual([]);
+    expect(await readLegacyTokens()).toEqual([]);
   });
 
   it('clearLegacy deletes both even when one deletion fails', async () => {

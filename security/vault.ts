@@ -361,15 +361,24 @@ export async function legacyPhrase(): Promise<string | null> {
   }
 }
 
-export async function legacyTokens(): Promise<LegacyToken[]> {
+export function legacyTokens(): Promise<LegacyToken[]> {
+  return readLegacyTokens().catch(() => []);
+}
+
+/**
+ * As legacyTokens, except that a failing read raises: a caller that deletes the item afterwards
+ * must tell a list it could not read from an empty one, or the tokens would go with the item.
+ */
+export async function readLegacyTokens(): Promise<LegacyToken[]> {
+  const text = await secureStore.getItem(KEYS.legacyTokens, undefined);
+  if (!text) return [];
+  let list: unknown;
   try {
-    const text = await secureStore.getItem(KEYS.legacyTokens, undefined);
-    if (!text) return [];
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as LegacyToken[]) : [];
+    list = JSON.parse(text);
   } catch {
     return [];
   }
+  return Array.isArray(list) ? (list as LegacyToken[]) : [];
 }
 
 export async function clearLegacy(): Promise<void> {
