@@ -1,8 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { HDNodeWallet, Wallet } from 'ethers';
+import { HDNodeWallet, Mnemonic, Wallet } from 'ethers';
 import { StoreProvider, useStore, useStoreActions, type Store, type StoreActions } from '@/app/store';
 import { DEFAULT_TOKENS } from '@/chain/chains';
-import { defaultSettings as defaults } from '@/security/vault';
+import { createVault, defaultSettings as defaults, unlockWithPassword } from '@/security/vault';
 import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
@@ -80,6 +80,25 @@ describe('accounts', () => {
     expect(cur.active).toBe(3);
     expect(cur.canAddAccount).toBe(true);
     expect(cur.addressOf(0)).toBe(at(0));
+  });
+
+  it('derives the seed once from the password to the sub-accounts, adding and listing included', async () => {
+    seed({
+      active: 3,
+      accounts: [
+        { i: 0, name: '账户 1' },
+        { i: 3, name: '账户 4' },
+      ],
+    });
+    await createVault(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC), 'correct horse 8');
+    await mount();
+    const expected = [at(4), at(0), at(3), at(4)];
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    const signer = await unlockWithPassword('correct horse 8');
+    act(() => cur.unlock(signer));
+    act(() => cur.addAccount());
+    expect([cur.address, cur.addressOf(0), cur.addressOf(3), cur.addressOf(4)]).toEqual(expected);
+    expect(seeds).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a raw-key wallet on its own account without saving the correction', async () => {

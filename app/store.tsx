@@ -84,6 +84,9 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   // Never published: the wallet's own signer and its HD root.
   const base = useRef<Signer | undefined>(undefined);
   const root = useRef<HDNodeWallet | undefined>(undefined);
+  // Sub-accounts derived so far, by index, dropped with the root: the accounts list asks for every
+  // address at each render, and adding or switching an account asks again.
+  const derived = useRef(new Map<number, Signer>());
   // Not in the background while null.
   const backgroundAt = useRef<Away | null>(null);
   const started = useRef(false);
@@ -105,13 +108,21 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   );
 
   const signerOf = useCallback((i: number): Signer | undefined => {
-    return root.current && i > 0 ? deriveAccount(root.current, i) : base.current;
+    if (!root.current || i <= 0) return base.current;
+    let sub = derived.current.get(i);
+    if (!sub) {
+      sub = deriveAccount(root.current, i);
+      derived.current.set(i, sub);
+    }
+    return sub;
   }, []);
 
   const unlock = useCallback(
     (s: Signer) => {
       base.current = s;
+      // The signers the vault and the onboarding screens make keep their root: no second seed.
       root.current = rootOf(s) ?? undefined;
+      derived.current.clear();
       setHasRoot(root.current !== undefined);
       const current = latest.current;
       const i = root.current ? current.active : 0;
@@ -126,6 +137,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   const drop = useCallback(() => {
     base.current = undefined;
     root.current = undefined;
+    derived.current.clear();
     setHasRoot(false);
     setSigner(undefined);
   }, []);

@@ -3,6 +3,7 @@ import { Interface, MaxUint256, parseEther } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import type { ApprovalRequest } from '@/dapp/handler';
+import { permit, permit2Batch } from '@/dapp/typedSamples';
 
 const ORIGIN = 'https://app.uniswap.org';
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -36,26 +37,13 @@ const send = (
   sim,
 });
 
-const permit = {
-  types: {
-    EIP712Domain: [
-      { name: 'name', type: 'string' },
-      { name: 'version', type: 'string' },
-      { name: 'chainId', type: 'uint256' },
-      { name: 'verifyingContract', type: 'address' },
-    ],
-    Permit: [
-      { name: 'owner', type: 'address' },
-      { name: 'spender', type: 'address' },
-      { name: 'value', type: 'uint256' },
-      { name: 'nonce', type: 'uint256' },
-      { name: 'deadline', type: 'uint256' },
-    ],
-  },
-  primaryType: 'Permit',
-  domain: { name: 'Tether USD', version: '1', chainId: 56, verifyingContract: USDT.address },
-  message: { owner: ME, spender: ROUTER, value: MaxUint256.toString(), nonce: '0', deadline: '1767225600' },
-};
+const permitUsdt = permit(
+  { name: 'Tether USD', version: '1', chainId: 56, verifyingContract: USDT.address },
+  ME,
+  ROUTER,
+  MaxUint256.toString(),
+  '1767225600',
+);
 
 const LONG_TEXT = Array.from({ length: 160 }, (_, i) => `第 ${i + 1} 行：登录 Lumox 并同意服务条款，随机数 ${(i * 7919) % 10007}。`).join(
   '\n',
@@ -72,26 +60,8 @@ export const APPROVAL_SAMPLES: Readonly<Record<string, ApprovalRequest>> = {
     text: '欢迎使用 Uniswap！\n\n点击签名即表示你同意服务条款。\n此请求不会发起交易，也不会产生手续费。\n\nNonce: 8f2c91',
   },
   'sign-long': { kind: 'sign', origin: ORIGIN, text: LONG_TEXT },
-  'typed-permit': { kind: 'typed', origin: ORIGIN, data: permit },
-  'typed-nested': {
-    kind: 'typed',
-    origin: 'https://swap.example',
-    data: {
-      types: {
-        Batch: [
-          { name: 'details', type: 'PermitDetails[]' },
-          { name: 'spender', type: 'address' },
-        ],
-        PermitDetails: [
-          { name: 'token', type: 'address' },
-          { name: 'amount', type: 'uint160' },
-        ],
-      },
-      primaryType: 'Batch',
-      domain: { name: 'Swap Helper', chainId: 56 },
-      message: { details: [{ token: USDT.address, amount: '1461501637330902918203684832716283019655932542975' }], spender: ROUTER },
-    },
-  },
+  'typed-permit': { kind: 'typed', origin: ORIGIN, data: permitUsdt },
+  'typed-nested': { kind: 'typed', origin: 'https://swap.example', data: permit2Batch(ROUTER, [USDT.address]) },
   'typed-plain': {
     kind: 'typed',
     origin: ORIGIN,

@@ -15,7 +15,10 @@ import {
   layered,
   manyHashes,
   manyValues,
+  mail as etherMail,
+  MAIL_TYPES,
   marketplaceOrder,
+  permit,
   permit2Batch,
   wide,
   type TypedRequest,
@@ -342,33 +345,11 @@ describe('personal_sign', () => {
 });
 
 describe('typed data', () => {
-  const mail = () => ({
-    types: {
-      EIP712Domain: [
-        { name: 'name', type: 'string' },
-        { name: 'version', type: 'string' },
-        { name: 'chainId', type: 'uint256' },
-        { name: 'verifyingContract', type: 'address' },
-      ],
-      Person: [
-        { name: 'name', type: 'string' },
-        { name: 'wallet', type: 'address' },
-      ],
-      Mail: [
-        { name: 'from', type: 'Person' },
-        { name: 'to', type: 'Person[]' },
-        { name: 'contents', type: 'string' },
-      ],
-      Unused: [{ name: 'x', type: 'uint8' }],
-    },
-    primaryType: 'Mail',
-    domain: { name: 'Ether Mail', version: '1', chainId: '0x38', verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' },
-    message: {
-      from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-      to: [{ name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' }],
-      contents: 'Hello, Bob!',
-    },
-  });
+  // The chain id as text, as some pages send it, and a type the primary type does not reach.
+  const mail = (): TypedRequest => {
+    const m = etherMail('0x38');
+    return { ...m, types: { ...m.types, Unused: [{ name: 'x', type: 'uint8' }] } };
+  };
 
   it('signs the same for text and object, either order, verified independently, with pruned types', async () => {
     const { ctx, log } = context();
@@ -382,8 +363,7 @@ describe('typed data', () => {
     const who = recoverTypedSignature({ data: data as never, signature: a as string, version: SignTypedDataVersion.V4 });
     expect(who.toLowerCase()).toBe(ADDR.toLowerCase());
     // what is signed holds only the types the primary type reaches, and no EIP712Domain
-    const { Mail, Person } = mail().types;
-    expect(a).toBe(await signer.signTypedData(data.domain, { Mail, Person }, data.message));
+    expect(a).toBe(await signer.signTypedData(data.domain, MAIL_TYPES, data.message));
   });
 
   it('refuses another chain with 4901 before any sheet, and a stranger or an unconnected page with 4100', async () => {
@@ -440,6 +420,10 @@ describe('typed-data limits', () => {
   const room = TYPED_LIMITS.size - JSON.stringify(bigText(0)).length;
 
   it.each([
+    [
+      'an EIP-2612 permit',
+      () => permit({ name: 'USD Coin', version: '2', chainId: 56, verifyingContract: F.Token18 }, ADDR, OTHER, '1', '1800000000'),
+    ],
     ['a marketplace order with 20 consideration items', () => marketplaceOrder(ADDR, 20)],
     ['a Permit2 batch of 10 tokens', () => permit2Batch(OTHER, 10)],
     ['a bulk listing of 8 orders', () => bulkListing(ADDR, 3)],

@@ -5,6 +5,7 @@ import { verifyMessage, verifyTypedData } from 'viem';
 import type { Chain } from '@/chain/chains';
 import { anvilRpc, startAnvil, type Anvil } from '../test/anvil';
 import { FIXTURE_ADDRESS, placeFixture } from '../test/contracts/fixtures';
+import { MAIL_TYPES, PERMIT_TYPES } from '../test/typedData';
 import { bundle, cleanup, openWallet, serve, type Bundles, type Cleanup, type Sites } from './dapp/harness';
 
 let libs: Bundles;
@@ -117,7 +118,8 @@ test('EIP-6963 discovery finds exactly one provider with our info, also on repea
 test('viem and ethers: connect, sign, send, switch, watch; signatures verify independently', async ({ page }) => {
   const { w, signer } = await open(page, { active: 1 });
   const me = signer().address;
-  const out = await page.evaluate(async (token) => {
+  const given = { token: FIXTURE_ADDRESS.Token18, permitTypes: PERMIT_TYPES, mailTypes: MAIL_TYPES };
+  const out = await page.evaluate(async ({ token, permitTypes, mailTypes }) => {
     type Any = any;
     const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
     const events: unknown[][] = [];
@@ -141,36 +143,18 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     const raw = await wallet.signMessage({ account, message: { raw: '0x000102ff' } });
     const permit = {
       domain: { name: 'USD Coin', version: '2', chainId: 56, verifyingContract: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d' },
-      types: {
-        Permit: [
-          { name: 'owner', type: 'address' },
-          { name: 'spender', type: 'address' },
-          { name: 'value', type: 'uint256' },
-          { name: 'nonce', type: 'uint256' },
-          { name: 'deadline', type: 'uint256' },
-        ],
-      },
+      types: permitTypes,
       primaryType: 'Permit',
       message: { owner: account, spender: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', value: 10n ** 18n, nonce: 0n, deadline: 2n ** 40n },
     };
     const permitSig = await wallet.signTypedData({ account, ...permit });
     const mail = {
       domain: { name: 'Ether Mail', version: '1', chainId: 56, verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' },
-      types: {
-        Person: [
-          { name: 'name', type: 'string' },
-          { name: 'wallet', type: 'address' },
-        ],
-        Mail: [
-          { name: 'from', type: 'Person' },
-          { name: 'to', type: 'Person' },
-          { name: 'contents', type: 'string' },
-        ],
-      },
+      types: mailTypes,
       primaryType: 'Mail',
       message: {
         from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
-        to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
+        to: [{ name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' }],
         contents: 'Hello, Bob!',
       },
     };
@@ -221,7 +205,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
       onceCalls,
       message,
     };
-  }, FIXTURE_ADDRESS.Token18);
+  }, given);
 
   expect(out.account).toBe(me);
   expect(out.again).toEqual([me]);

@@ -1,40 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { ICON_NAMES } from '@/ui/iconNames';
 
 // The kit gallery of the development build: every control, icon and picture on one page.
-const ICONS = [
-  'send',
-  'receive',
-  'compass',
-  'wallet',
-  'settings',
-  'copy',
-  'down',
-  'right',
-  'left',
-  'x',
-  'refresh',
-  'plus',
-  'lock',
-  'shield',
-  'key',
-  'face',
-  'globe',
-  'trash',
-  'search',
-  'home',
-  'share',
-  'external',
-  'check',
-  'alert',
-  'paste',
-  'clock',
-  'link',
-  'eye',
-  'chart',
-  'camera',
-  'users',
-  'edit',
-];
 
 test.beforeEach(async ({ page }) => {
   // Logos and favicons live on public hosts: tests stay on loopback, so those loads fail (and fall back).
@@ -44,7 +11,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the gallery shows the whole kit, every icon drawn', async ({ page }, info) => {
-  for (const name of ICONS) {
+  for (const name of ICON_NAMES) {
     const cell = page.getByTestId(`icon-${name}`);
     await expect(cell).toContainText(name);
     const drawn = await cell.locator('svg').evaluate((svg: SVGSVGElement) => {
@@ -72,7 +39,7 @@ test('the gallery shows the whole kit, every icon drawn', async ({ page }, info)
     expect(drawn.size, name).toEqual([28, 28]);
     expect(drawn.stroke, name).not.toBe('none');
   }
-  expect(await page.locator('[data-testid^="icon-"]').count()).toBe(ICONS.length);
+  expect(await page.locator('[data-testid^="icon-"]').count()).toBe(ICON_NAMES.length);
 
   // Pictures that could not load were replaced by their lettered discs.
   await expect(page.getByTestId('kit-TokenLogo').getByText('U', { exact: true }).first()).toBeVisible();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { HDNodeWallet, Mnemonic } from 'ethers';
-import { hasVault, unlockWithPassword } from '@/security/vault';
-import Create, { drawPositions } from '@/screens/Create';
+import { hasVault, rootOf, unlockWithPassword } from '@/security/vault';
+import Create, { drawPositions, newWallet } from '@/screens/Create';
 import { capture, store as secure } from '@/test/doubles';
 import { alerts, renderScreen } from '@/test/render';
 
@@ -24,6 +24,14 @@ async function toBackup(password = PASSWORD, confirmation = password): Promise<v
   fireEvent.press(screen.getByText('继续'));
   await screen.findByTestId('secure-words');
 }
+
+it('a new wallet comes with its root: one seed for the wallet and its sub-accounts', () => {
+  const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+  const wallet = newWallet();
+  expect(rootOf(wallet)?.derivePath("44'/60'/0'/0/0").address).toBe(wallet.address);
+  expect(seeds).toHaveBeenCalledTimes(1);
+  seeds.mockRestore();
+});
 
 describe('drawPositions', () => {
   const seq = (...values: number[]) => {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HDNodeWallet, Mnemonic, randomBytes } from 'ethers';
+import { Mnemonic, randomBytes, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
-import { createVault } from '@/security/vault';
+import { createVault, hdWallet } from '@/security/vault';
 import { SECRET_FIELD, WALLET_PATH } from '@/screens/Import';
-import { Btn, Header, Input, Label, SecureWords, Warn } from '@/ui/controls';
+import { Btn, Header, Input, Label, NewPassword, SecureWords, Warn } from '@/ui/controls';
 import { checkPassword, offerBio } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -17,7 +17,7 @@ const CHECKED = 3;
 
 /** A new 12-word wallet from 16 bytes of the cryptographic random source. */
 export function newWallet(): HDNodeWallet {
-  return HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(randomBytes(16)), WALLET_PATH);
+  return hdWallet(Mnemonic.fromEntropy(randomBytes(16)), WALLET_PATH);
 }
 
 /** Three different word positions below `count`, ascending. Not secret: ordinary random numbers do. */
@@ -108,17 +108,15 @@ export default function Create({ onBack }: { onBack: () => void }) {
         <>
           <Text style={s.h2}>设置钱包密码</Text>
           <Text style={[s.sub, st.lead]}>密码用于在本机加密私钥，无法找回。忘记密码只能用助记词重新导入。</Text>
-          <Label style={st.gap}>密码</Label>
-          <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="create-password" />
-          <Label style={st.gap}>确认密码</Label>
-          <Input
-            value={confirmation}
-            onChangeText={setConfirmation}
-            secureTextEntry
-            placeholder="再次输入"
-            returnKeyType="done"
-            onSubmitEditing={next}
-            testID="create-confirm"
+          <NewPassword
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
+            onSubmit={next}
+            label="密码"
+            labelStyle={st.gap}
+            testID="create"
           />
         </>
       );

@@ -51,9 +51,13 @@ describe('parse', () => {
   });
 
   it('gives an HD signer at the first account of a mnemonic, and a plain signer for a key', () => {
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
     const hd = parse(PHRASE_12) as HDNodeWallet;
     expect(hd.path).toBe("m/44'/60'/0'/0/0");
     expect(rootOf(hd)).not.toBeNull();
+    // The store takes the root for the sub-accounts: the seed is not derived again for it.
+    expect(seeds).toHaveBeenCalledTimes(1);
+    seeds.mockRestore();
     expect(rootOf(parse(HEX))).toBeNull();
   });
 

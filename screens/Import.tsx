@@ -1,12 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
-import { HDNodeWallet, Mnemonic, Wallet } from 'ethers';
+import { Mnemonic, Wallet, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { screenCapture } from '@/platform/screenCapture';
-import { createVault, type Signer } from '@/security/vault';
-import { Btn, Header, IconBtn, Input, Label } from '@/ui/controls';
+import { createVault, hdWallet, type Signer } from '@/security/vault';
+import { Btn, Header, IconBtn, Input, Label, NewPassword } from '@/ui/controls';
 import { checkPassword, offerBio } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -42,7 +42,7 @@ export function normalize(text: string): string {
 /** The HD signer of an English BIP-39 mnemonic (already normalised) at the wallet's path. */
 export function mnemonicSigner(phrase: string): HDNodeWallet {
   if (!Mnemonic.isValidMnemonic(phrase)) throw new Error(BAD_MNEMONIC);
-  return HDNodeWallet.fromPhrase(phrase, '', WALLET_PATH);
+  return hdWallet(Mnemonic.fromPhrase(phrase), WALLET_PATH);
 }
 
 /** Reads a mnemonic of 12 to 24 words or a 64-digit hexadecimal private key into a Signer. */
@@ -150,17 +150,14 @@ export default function Import({ onBack }: { onBack: () => void }) {
         />
         <Text style={[s.sub, st.path]}>派生路径 m/44&apos;/60&apos;/0&apos;/0/0</Text>
 
-        <Label style={st.gap}>设置密码</Label>
-        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="import-password" />
-        <Label style={st.gap}>确认密码</Label>
-        <Input
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          placeholder="再次输入"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-          testID="import-confirm"
+        <NewPassword
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
+          onSubmit={submit}
+          labelStyle={st.gap}
+          testID="import"
         />
       </ScrollView>
       <View style={st.foot}>

@@ -262,8 +262,8 @@ describe('Migrate', () => {
           await finishLegacy(signer, (change) => void (settings = change(settings)));
           expect({ n, left: legacyLeft() }).toEqual({ n, left: false });
         }
-        // The tokens arrive once, unless their own read failed: that read answers an empty list.
-        if (failed !== 'getItem wallet_tokens') expect({ n, bsc: settings.tokens.bsc?.map((t) => t.address) }).toEqual({ n, bsc: [USDX] });
+        // The tokens arrive once, also when their first read failed.
+        expect({ n, bsc: settings.tokens.bsc?.map((t) => t.address) }).toEqual({ n, bsc: [USDX] });
       }
     }
     // Every step was reached: the phrase read, the vault write, the token read and save, both
@@ -301,6 +301,22 @@ describe('finishLegacy', () => {
     ]);
     const { update, settings } = await run();
     expect(update).toHaveBeenCalledTimes(1);
+    expect(settings().tokens.bsc).toEqual([{ address: USDX, symbol: 'USDT', decimals: 18 }]);
+    expect(legacyLeft()).toBe(false);
+  });
+
+  it('keeps both items while the token list cannot be read, and carries the tokens over once it can', async () => {
+    seedLegacy(ANVIL_MNEMONIC, [{ address: USDX, symbol: 'USDT', decimals: 18 }]);
+    const real = secureStore.getItem;
+    const reads = jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation((key, options) =>
+        key === 'wallet_tokens' ? Promise.reject(new Error('secure store failure')) : real(key, options),
+      );
+    expect((await run()).update).not.toHaveBeenCalled();
+    expect([secure.items.has('wallet_mnemonic'), secure.items.has('wallet_tokens')]).toEqual([true, true]);
+    reads.mockRestore();
+    const { settings } = await run();
     expect(settings().tokens.bsc).toEqual([{ address: USDX, symbol: 'USDT', decimals: 18 }]);
     expect(legacyLeft()).toBe(false);
   });

@@ -4,9 +4,9 @@ import type { Token } from '@/chain/chains';
 import { isAddress, normalizeAddress } from '@/chain/rpc';
 import { useStoreActions, type StoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
-import { clearLegacy, createVault, legacyPhrase, legacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';
+import { clearLegacy, createVault, legacyPhrase, readLegacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';
 import { mnemonicSigner, normalize } from '@/screens/Import';
-import { Btn, Header, IconBadge, Input, Label, Warn } from '@/ui/controls';
+import { Btn, Header, IconBadge, NewPassword, Warn } from '@/ui/controls';
 import { checkPassword, offerBio, short } from '@/ui/helpers';
 import { s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -64,6 +64,17 @@ export function withLegacyTokens(settings: Settings, legacy: readonly LegacyToke
 }
 
 /**
+ * Merges the older version's tokens into the settings, then deletes both plaintext items. A token
+ * list that cannot be read raises before anything is deleted: the item stays, and with it the
+ * phrase that ties it to this wallet, so that the next unlock (finishLegacy) carries it over.
+ */
+async function carryOver(update: StoreActions['update']): Promise<void> {
+  const legacy = await readLegacyTokens();
+  if (legacy.length > 0) update((st) => withLegacyTokens(st, legacy));
+  await clearLegacy();
+}
+
+/**
  * Completes a migration that stopped after the vault was written: when the plaintext phrase is
  * still stored and gives the unlocked wallet's own (account 0) address, its tokens are merged and
  * the plaintext deleted. Never raises; does nothing without a legacy phrase.
@@ -80,9 +91,7 @@ export async function finishLegacy(signer: Signer, update: StoreActions['update'
     }
     // Another wallet's phrase stays where it is: deleting it could lose that wallet.
     if (address !== signer.address) return;
-    const legacy = await legacyTokens();
-    if (legacy.length > 0) update((st) => withLegacyTokens(st, legacy));
-    await clearLegacy();
+    await carryOver(update);
   } catch {
     // Left for the next unlock.
   }
@@ -130,9 +139,8 @@ export default function Migrate() {
           const wallet = legacyWallet(phrase);
           // The vault is written before the plaintext goes, so one of them always opens the wallet.
           await createVault(wallet, pw);
-          const legacy = await legacyTokens();
-          if (legacy.length > 0) update((st) => withLegacyTokens(st, legacy));
-          await clearLegacy();
+          // The vault opens the wallet now: tokens that cannot be read yet do not fail the migration.
+          await carryOver(update).catch(() => undefined);
           await offerBio(pw, update);
           unlock(wallet);
         } catch (e) {
@@ -171,17 +179,14 @@ export default function Migrate() {
           <IconBadge name="shield" size={72} />
         </View>
         <Warn text={`检测到旧版钱包${known}，助记词未加密。设置密码后将加密保存，旧的明文数据会被删除。`} />
-        <Label style={st.gap}>设置密码</Label>
-        <Input value={password} onChangeText={setPassword} secureTextEntry placeholder="至少 8 位" testID="migrate-password" />
-        <Label style={st.gap}>确认密码</Label>
-        <Input
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry
-          placeholder="再次输入"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-          testID="migrate-confirm"
+        <NewPassword
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
+          onSubmit={submit}
+          labelStyle={st.gap}
+          testID="migrate"
         />
       </ScrollView>
       <View style={st.foot}>

@@ -1,6 +1,6 @@
 import { createDecipheriv, scryptSync } from 'node:crypto';
 import { keccak_256 } from '@noble/hashes/sha3';
-import { HDNodeWallet, scrypt, Wallet } from 'ethers';
+import { HDNodeWallet, Mnemonic, scrypt, Wallet } from 'ethers';
 import { mnemonicToAccount, privateKeyToAddress } from 'viem/accounts';
 import vector from '@/test/vectors/web3-scrypt.json';
 import { fakeClock, type Clock } from '@/test/clock';
@@ -21,6 +21,7 @@ import {
   legacyTokens,
   loadSettings,
   LOCK_OPTIONS,
+  readLegacyTokens,
   recordFailure,
   rootOf,
   saveSettings,
@@ -124,6 +125,22 @@ describe('keystore document', () => {
     expect(deriveAccount(root, 3).address).toBe(mnemonicToAccount(PHRASE24, { addressIndex: 3 }).address);
     expect(deriveAccount(root, 3).path).toBe("m/44'/60'/0'/0/3");
     expect(accountPath(7)).toBe("44'/60'/0'/0/7");
+  });
+
+  it('derives the seed once per unlock: the root of the unlocked signer comes with it', async () => {
+    await createVault(HDNodeWallet.fromPhrase(PHRASE12, undefined, "m/44'/60'/0'/0/5"), PW);
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    try {
+      const signer = await unlockWithPassword(PW);
+      const root = rootOf(signer)!;
+      expect(root.depth).toBe(0);
+      expect(deriveAccount(root, 2).address).toBe(mnemonicToAccount(PHRASE12, { addressIndex: 2 }).address);
+      expect(seeds).toHaveBeenCalledTimes(1);
+      // A signer made elsewhere still gets its root, at the price of its own seed.
+      expect(rootOf(HDNodeWallet.fromPhrase(PHRASE12))!.address).toBe(root.address);
+    } finally {
+      seeds.mockRestore();
+    }
   });
 
   it('keeps a wallet at a non-standard path at that path', async () => {
@@ -433,11 +450,16 @@ describe('legacy items', () => {
     expect(await legacyPhrase()).toBeNull();
     store.failNext();
     expect(await legacyTokens()).toEqual([]);
+    // Only the strict read tells a failing store from an empty list.
+    store.failNext();
+    await expect(readLegacyTokens()).rejects.toThrow('secure store failure');
+    expect(await readLegacyTokens()).toEqual(tokens);
   });
 
   it.each([['{"address":"0xabc"}'], ['not json'], ['"text"']])('legacyTokens over %s is empty', async (text) => {
     store.items.set('wallet_tokens', text);
     expect(await legacyTokens()).toEqual([]);
+    expect(await readLegacyTokens()).toEqual([]);
   });
 
   it('clearLegacy deletes both even when one deletion fails', async () => {

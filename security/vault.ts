@@ -176,6 +176,19 @@ function fromKeystore(k: KeystoreAccount): VaultAccount {
   return account;
 }
 
+// The root of each HD signer made by hdWallet, for rootOf: the BIP-39 seed (PBKDF2, the slow part
+// of a mnemonic unlock) is then derived once per signer. Held no longer than the signer itself,
+// which carries the mnemonic anyway.
+const roots = new WeakMap<HDNodeWallet, HDNodeWallet>();
+
+/** The HD signer of a mnemonic at `path`, made from one derivation of its seed that rootOf reuses. */
+export function hdWallet(mnemonic: Mnemonic, path: string): HDNodeWallet {
+  const root = HDNodeWallet.fromMnemonic(mnemonic, 'm');
+  const wallet = root.derivePath(path);
+  roots.set(wallet, root);
+  return wallet;
+}
+
 /**
  * The HD signer of the account's mnemonic, or null. The mnemonic part of the document is not
  * covered by the keystore's MAC, so it is used only when it derives the authenticated key.
@@ -184,7 +197,7 @@ function hdSigner(account: VaultAccount): HDNodeWallet | null {
   const m = account.mnemonic;
   if (!m?.entropy) return null;
   try {
-    const wallet = HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(m.entropy), m.path || DEFAULT_PATH);
+    const wallet = hdWallet(Mnemonic.fromEntropy(m.entropy), m.path || DEFAULT_PATH);
     return wallet.privateKey === account.privateKey ? wallet : null;
   } catch {
     return null;
@@ -210,7 +223,7 @@ export function accountPath(i: number): string {
 
 export function rootOf(signer: Signer): HDNodeWallet | null {
   if (!(signer instanceof HDNodeWallet) || !signer.mnemonic) return null;
-  return HDNodeWallet.fromMnemonic(signer.mnemonic, 'm');
+  return roots.get(signer) ?? HDNodeWallet.fromMnemonic(signer.mnemonic, 'm');
 }
 
 export function deriveAccount(root: HDNodeWallet, i: number): HDNodeWallet {
@@ -348,15 +361,24 @@ export async function legacyPhrase(): Promise<string | null> {
   }
 }
 
-export async function legacyTokens(): Promise<LegacyToken[]> {
+export function legacyTokens(): Promise<LegacyToken[]> {
+  return readLegacyTokens().catch(() => []);
+}
+
+/**
+ * As legacyTokens, except that a failing read raises: a caller that deletes the item afterwards
+ * must tell a list it could not read from an empty one, or the tokens would go with the item.
+ */
+export async function readLegacyTokens(): Promise<LegacyToken[]> {
+  const text = await secureStore.getItem(KEYS.legacyTokens, undefined);
+  if (!text) return [];
+  let list: unknown;
   try {
-    const text = await secureStore.getItem(KEYS.legacyTokens, undefined);
-    if (!text) return [];
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as LegacyToken[]) : [];
+    list = JSON.parse(text);
   } catch {
     return [];
   }
+  return Array.isArray(list) ? (list as LegacyToken[]) : [];
 }
 
 export async function clearLegacy(): Promise<void> {

@@ -1,38 +1,10 @@
 // Typed-data requests as pages send them (types with EIP712Domain, primaryType, domain, message):
-// real shapes, and shapes at and past the handler's limits. Shared by the handler tests and the
-// typed-data benchmark.
+// real shapes (from dapp/typedSamples, which the development gallery shares), and shapes at and
+// past the handler's limits. Shared by the handler tests and the typed-data benchmark.
+import { addr, typedRequest as request, type Field, type TypedRequest } from '@/dapp/typedSamples';
 
-export type Field = { name: string; type: string };
-export type TypedRequest = {
-  types: Record<string, Field[]>;
-  primaryType: string;
-  domain: Record<string, unknown>;
-  message: Record<string, unknown>;
-};
+export { addr, mail, permit, permit2Batch, MAIL_TYPES, PERMIT_TYPES, type Field, type TypedRequest } from '@/dapp/typedSamples';
 
-const DOMAIN_FIELDS: Record<string, string> = {
-  name: 'string',
-  version: 'string',
-  chainId: 'uint256',
-  verifyingContract: 'address',
-  salt: 'bytes32',
-};
-
-/** A request with the EIP712Domain entry that lists the domain's members in their fixed order. */
-function request(
-  domain: Record<string, unknown>,
-  types: Record<string, Field[]>,
-  primaryType: string,
-  message: Record<string, unknown>,
-): TypedRequest {
-  const EIP712Domain = Object.keys(DOMAIN_FIELDS)
-    .filter((k) => k in domain)
-    .map((name) => ({ name, type: DOMAIN_FIELDS[name]! }));
-  return { types: { EIP712Domain, ...types }, primaryType, domain, message };
-}
-
-/** A distinct, valid, lower-case address for each number. */
-export const addr = (i: number): string => '0x' + (0x1000 + i).toString(16).padStart(40, 'a');
 const word = (i: number): string => '0x' + (i + 1).toString(16).padStart(64, '0');
 
 const ITEM: Field[] = [
@@ -104,37 +76,6 @@ export function bulkListing(offerer: string, height: number, chainId = 56): Type
     { BulkOrder: [{ name: 'tree', type: 'OrderComponents' + '[2]'.repeat(height) }], ...SEAPORT_TYPES },
     'BulkOrder',
     { tree: level(height) },
-  );
-}
-
-/** A batch allowance for a router: `tokens` token permits in one signature. */
-export function permit2Batch(spender: string, tokens = 10, chainId = 56): TypedRequest {
-  return request(
-    { name: 'Permit2', chainId, verifyingContract: '0x000000000022D473030F116dDEE9F6B43aC78BA3' },
-    {
-      PermitBatch: [
-        { name: 'details', type: 'PermitDetails[]' },
-        { name: 'spender', type: 'address' },
-        { name: 'sigDeadline', type: 'uint256' },
-      ],
-      PermitDetails: [
-        { name: 'token', type: 'address' },
-        { name: 'amount', type: 'uint160' },
-        { name: 'expiration', type: 'uint48' },
-        { name: 'nonce', type: 'uint48' },
-      ],
-    },
-    'PermitBatch',
-    {
-      details: Array.from({ length: tokens }, (_, i) => ({
-        token: addr(i),
-        amount: String((1n << 160n) - 1n),
-        expiration: '1800000000',
-        nonce: String(i),
-      })),
-      spender,
-      sigDeadline: '1700003600',
-    },
   );
 }
 

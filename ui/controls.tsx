@@ -428,3 +428,46 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
     </Sheet>
   );
 }
+
+type NewPasswordProps = {
+  password: string;
+  confirmation: string;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+  /** The keyboard's submit key on the confirmation field. */
+  onSubmit: () => void;
+  /** The first field's label. */
+  label?: string;
+  labelStyle?: StyleProp<TextStyle>;
+  /** The fields are "{testID}-password" and "{testID}-confirm". */
+  testID: string;
+};
+
+/** A new wallet password and its confirmation, as the onboarding and migration screens ask for them. */
+export function NewPassword({
+  password,
+  confirmation,
+  onPassword,
+  onConfirmation,
+  onSubmit,
+  label = '设置密码',
+  labelStyle,
+  testID,
+}: NewPasswordProps) {
+  return (
+    <>
+      <Label style={labelStyle}>{label}</Label>
+      <Input value={password} onChangeText={onPassword} secureTextEntry placeholder="至少 8 位" testID={`${testID}-password`} />
+      <Label style={labelStyle}>确认密码</Label>
+      <Input
+        value={confirmation}
+        onChangeText={onConfirmation}
+        secureTextEntry
+        placeholder="再次输入"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        testID={`${testID}-confirm`}
+      />
+    </>
+  );
+}

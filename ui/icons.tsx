@@ -1,44 +1,9 @@
 import { memo } from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 import { C } from '@/ui/theme';
+import type { IconName } from '@/ui/iconNames';
 
-/** Every icon the app draws, by name. */
-export const ICON_NAMES = [
-  'send',
-  'receive',
-  'compass',
-  'wallet',
-  'settings',
-  'copy',
-  'down',
-  'right',
-  'left',
-  'x',
-  'refresh',
-  'plus',
-  'lock',
-  'shield',
-  'key',
-  'face',
-  'globe',
-  'trash',
-  'search',
-  'home',
-  'share',
-  'external',
-  'check',
-  'alert',
-  'paste',
-  'clock',
-  'link',
-  'eye',
-  'chart',
-  'camera',
-  'users',
-  'edit',
-] as const;
-
-export type IconName = (typeof ICON_NAMES)[number];
+export { ICON_NAMES, type IconName } from '@/ui/iconNames';
 
 type Shape =
   | ['path', string]
