@@ -260,7 +260,7 @@ function faucetPage(message = ''): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Lumox demo faucet</title><style>body{font:16px system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;line-height:1.5}
 input{width:100%;box-sizing:border-box;font:15px monospace;padding:.6rem;margin:.5rem 0}button{font-size:16px;padding:.6rem 1.2rem}
-p.msg{padding:.6rem;background:#eef4ff;border-radius:6px}</style></head><body>
+p.msg{padding:.6rem;background:#eef4ff;border-radius:6px;overflow-wrap:anywhere}</style></head><body>
 <h1>Demo faucet</h1><p>Play money on the demo's test chains, for a wallet you made in the demo: ${escapeHtml(faucetGift())}.
 In the wallet, press "接收" (receive), copy the address and paste it here.</p>
 ${message ? `<p class="msg">${escapeHtml(message)}</p>` : ''}
