@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     void demo.exited.then((e) => (e.signal === 'SIGINT' || e.signal === 'SIGTERM' ? shutdown(0) : shutdown(1, e.message)));
     if (!o.noWeb) {
       const out = path.join(demoCacheDir(), `web-${o.web}`);
-      console.log('demo: building the web app (the first build takes a minute)');
+      console.log('demo: building the web app (up to a minute)');
       await buildDemoWeb(demoEnv(demo), out, build.signal);
       if (down) return;
       web = await serveWeb(out, o.web);
