@@ -123,13 +123,15 @@ test('a focused field shows its own focus border and no second ring of the brows
   await page.getByText('创建新钱包').click();
   const field = page.getByPlaceholder('至少 8 位');
   const look = () =>
-    field.evaluate((el) => ({
-      ring: getComputedStyle(el).outlineWidth,
-      border: getComputedStyle(el.parentElement as HTMLElement).borderColor,
-    }));
+    field.evaluate((el) => {
+      const { outlineStyle, outlineWidth } = getComputedStyle(el);
+      // Chromium draws an "auto" ring whatever the width says.
+      const ring = outlineStyle !== 'none' && (outlineStyle === 'auto' || outlineWidth !== '0px');
+      return { ring, border: getComputedStyle(el.parentElement as HTMLElement).borderColor };
+    });
   const before = await look();
   await field.focus();
   const focused = await look();
-  expect(focused.ring).toBe('0px');
+  expect(focused.ring).toBe(false);
   expect(focused.border).not.toBe(before.border);
 });
