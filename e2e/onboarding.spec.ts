@@ -118,3 +118,20 @@ test('the paste button fills the field and clears the clipboard', async ({ page,
   await expect(page.getByPlaceholder('单词之间用空格分隔')).toHaveValue(PHRASE);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('');
 });
+
+test('a focused field shows its own focus border and no second ring of the browser inside it', async ({ page }) => {
+  await page.getByText('创建新钱包').click();
+  const field = page.getByPlaceholder('至少 8 位');
+  const look = () =>
+    field.evaluate((el) => {
+      const { outlineStyle, outlineWidth } = getComputedStyle(el);
+      // Chromium draws an "auto" ring whatever the width says.
+      const ring = outlineStyle !== 'none' && (outlineStyle === 'auto' || outlineWidth !== '0px');
+      return { ring, border: getComputedStyle(el.parentElement as HTMLElement).borderColor };
+    });
+  const before = await look();
+  await field.focus();
+  const focused = await look();
+  expect(focused.ring).toBe(false);
+  expect(focused.border).not.toBe(before.border);
+});

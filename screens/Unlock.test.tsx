@@ -292,4 +292,22 @@ describe('Unlock, forgotten password', () => {
     fireEvent.press(button('解锁'));
     await statusIs('unlocked');
   });
+
+  it('a reset that leaves only items without a secret goes to onboarding and names them', async () => {
+    await seedVault();
+    secure.items.set('tx_bsc', '[]');
+    const remove = SecureStore.deleteItemAsync;
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (key, options) => {
+      if (key.startsWith('tx_')) throw new Error('store busy');
+      return remove(key, options);
+    });
+    const { store } = await show();
+    await forget();
+    fireEvent.press(screen.getByText('删除并重置'));
+    await statusIs('onboarding');
+    await waitFor(() => expect(alerts.open[0]?.title).toBe('钱包已删除'));
+    expect(alerts.open[0]?.message).toBe('以下数据未能删除：交易记录。其中不含私钥或密码。');
+    expect(secure.items.has('vault_v1')).toBe(false);
+    expect(store().status).toBe('onboarding');
+  });
 });

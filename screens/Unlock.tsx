@@ -5,7 +5,7 @@ import { showDialog } from '@/platform/dialog';
 import { finishLegacy } from '@/screens/Migrate';
 import PinPad from '@/screens/PinPad';
 import { hasPin, unlockWithBio, unlockWithPin } from '@/security/unlock';
-import { unlockWithPassword, type Signer } from '@/security/vault';
+import { itemName, unlockWithPassword, type Signer } from '@/security/vault';
 import { Btn, IconBtn, Input } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s, WHITE } from '@/ui/theme';
@@ -92,21 +92,28 @@ export default function Unlock() {
     ]);
     if (choice !== 1) return;
     // Under the busy guard, so no decryption overlaps the deletion.
-    const failed: { message?: string } = {};
+    const done: { message?: string; left?: string[] } = {};
     const ok = await run(
       async () => {
         try {
-          await reset();
+          // As the settings' deletion: only a leftover that bears a secret keeps the wallet here.
+          done.left = await reset({ leaveNonSecret: true });
         } catch (e) {
-          failed.message = messageOf(e);
+          done.message = messageOf(e);
         }
       },
       { stay: true },
     );
-    if (!ok || failed.message === undefined) return;
-    // Something is left: stay here and say what.
+    // Onboarding has taken over (this screen is gone by now): name what could not be deleted.
+    if (done.left?.length) {
+      const names = [...new Set(done.left.map(itemName))].join('、');
+      await showDialog('钱包已删除', `以下数据未能删除：${names}。其中不含私钥或密码。`);
+      return;
+    }
+    if (!ok || done.message === undefined) return;
+    // A secret-bearing item is left: stay here and say what.
     idle();
-    await showDialog('重置失败', failed.message);
+    await showDialog('重置失败', done.message);
   };
 
   // Once per showing: each lock shows a new screen, which tries biometrics again.

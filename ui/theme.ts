@@ -66,7 +66,9 @@ export const s = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  input: { flex: 1, color: C.text, fontSize: 16, paddingVertical: 14 },
+  // The field around it shows the focus; on the web the browser would draw its own ring inside
+  // (its "auto" ring ignores the width alone).
+  input: { flex: 1, color: C.text, fontSize: 16, paddingVertical: 14, outlineStyle: 'solid', outlineWidth: 0 },
   item: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 12 },
   itemTitle: { color: C.text, fontSize: 16, fontWeight: '600' },
   kv: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 10 },

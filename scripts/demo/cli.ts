@@ -8,6 +8,7 @@ import {
   DEMO_NATIVE_UNITS,
   DEMO_TOKEN_UNITS,
   checkPortFree,
+  faucetGift,
   startDemo,
   startSites,
   type Demo,
@@ -81,6 +82,8 @@ function summary(o: Options, demo: Demo, sites?: DemoSites): string {
     'Lumox demo: test chains on this machine that only look like the real networks. Not for real funds.',
     '',
     ...(o.noWeb ? [] : [`  Open the wallet:   http://127.0.0.1:${o.web}`]),
+    `  Fund a new wallet: ${demo.faucetUrl}  (${faucetGift()})`,
+    `    open it and paste the address from the wallet's "接收" screen, or: curl -d address=0x… ${demo.faucetUrl}`,
     ...(sites ? ['  In the wallet\'s "发现" tab, open:', `  Demo DApp: ${sites.dappUrl}`, `  MetaMask test dapp: ${sites.peerUrl}`] : []),
     `  BNB Smart Chain:   ${demo.bscUrl}  (chain id 56)`,
     `  Ethereum:          ${demo.ethUrl}  (chain id 1)`,
@@ -150,7 +153,7 @@ async function main(): Promise<void> {
     void demo.exited.then((e) => (e.signal === 'SIGINT' || e.signal === 'SIGTERM' ? shutdown(0) : shutdown(1, e.message)));
     if (!o.noWeb) {
       const out = path.join(demoCacheDir(), `web-${o.web}`);
-      console.log('demo: building the web app (the first build takes a minute)');
+      console.log('demo: building the web app (up to a minute)');
       await buildDemoWeb(demoEnv(demo), out, build.signal);
       if (down) return;
       web = await serveWeb(out, o.web);

@@ -1,3 +1,4 @@
+import { Wallet } from 'ethers';
 import { mnemonicToAccount } from 'viem/accounts';
 import { CHAINS, DEFAULT_TOKENS, type Chain } from '@/chain/chains';
 import { priceTesting, getPrices } from '@/chain/prices';
@@ -6,8 +7,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
-import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, appVersion, startDemo, startSites, type Demo } from '@/scripts/demo/setup';
+import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, FAUCET_FROM, appVersion, startDemo, startSites, type Demo } from '@/scripts/demo/setup';
 import { anvilRpc, freePort } from '@/test/anvil';
+import { setTokenBalance } from '@/test/contracts/fixtures';
 import { countingProxy, rpcMethods, type TestServer } from '@/test/servers';
 
 let demo: Demo;
@@ -163,5 +165,62 @@ describe('the DApp sites', () => {
       () => true,
     );
     expect(refused).toBe(true);
+  });
+});
+
+describe('the faucet', () => {
+  const give = (address: string, accept = 'text/plain') =>
+    fetch(demo.faucetUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept },
+      body: new URLSearchParams({ address }),
+    });
+  const holdings = async (address: string) =>
+    Promise.all(
+      (['bsc', 'eth'] as const).map(async (key) => {
+        const res = await getBalances(on(key, key === 'bsc' ? demo.bscUrl : demo.ethUrl), address, [
+          ...DEFAULT_TOKENS[key]!,
+          DEMO_EXTRA_TOKEN,
+        ]);
+        return [res.native, ...res.tokens.map((t) => t.balance)];
+      }),
+    );
+
+  it('offers a page with an address field to a browser', async () => {
+    const res = await fetch(demo.faucetUrl, { headers: { accept: 'text/html' } });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await res.text()).toMatch(/<form method="post" action="\/faucet">[\s\S]*name="address"/);
+  });
+
+  it('sends coins and tokens on both chains to a new address, in lower case or checksummed', async () => {
+    for (const address of [Wallet.createRandom().address.toLowerCase(), Wallet.createRandom().address]) {
+      const res = await give(address);
+      expect(res.status).toBe(200);
+      await expect(res.text()).resolves.toMatch(/^Sent .+ to 0x/);
+      expect(await holdings(address)).toEqual([
+        ['10', '100', '100', '10'],
+        ['10', '100', '100', '10'],
+      ]);
+    }
+  });
+
+  it('refills its own account when it holds too little, and still gives', async () => {
+    const usdt = DEFAULT_TOKENS.bsc!.find((t) => t.symbol === 'USDT')!;
+    await setTokenBalance(demo.bscUrl, usdt.address, FAUCET_FROM, 5n);
+    const address = Wallet.createRandom().address;
+    expect((await give(address)).status).toBe(200);
+    expect((await holdings(address))[0]).toEqual(['10', '100', '100', '10']);
+  });
+
+  it.each([
+    ['not an address', 'hello'],
+    ['a wrong checksum', '0x926fa8B96E2f191975FAb63D76f8CCEFC8211B03'],
+    ['nothing', ''],
+  ])('refuses %s and sends nothing', async (_, address) => {
+    const before = await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [FAUCET_FROM, 'latest']);
+    const res = await give(address, 'text/html');
+    expect(res.status).toBe(400);
+    await expect(res.text()).resolves.toContain('Not an address');
+    await expect(anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [FAUCET_FROM, 'latest'])).resolves.toBe(before);
   });
 });

@@ -9,11 +9,11 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { getConfig } from '@expo/config';
-import { HDNodeWallet, Mnemonic } from 'ethers';
+import { HDNodeWallet, Interface, Mnemonic, getAddress, isAddress, toBeHex } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS, type ChainKey, type Token } from '@/chain/chains';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
 import { parseAmount } from '@/chain/rpc';
-import { anvilBin, anvilRpc, freePort } from '@/test/anvil';
+import { anvilBin, anvilRpc, freePort, waitReceipt } from '@/test/anvil';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance, type FixtureName } from '@/test/contracts/fixtures';
 
 /** The demo wallet's phrase. Its accounts hold test coins on the demo chains only. */
@@ -45,6 +45,14 @@ const FIXTURE_FOR: Readonly<Record<string, FixtureName>> = {
   'USDC:6': 'Token6',
   'DEMO:8': 'Extra8',
 };
+
+/**
+ * What the faucet sends to an address on each chain, in whole units ("native": the chain's coin):
+ * a wallet made in the demo starts empty, and no one should need a node's tools to fill it.
+ */
+export const FAUCET_UNITS: Readonly<Record<string, string>> = Object.freeze({ native: '10', USDT: '100', USDC: '100', DEMO: '10' });
+/** The faucet gives from the last demo account, so the first one keeps the printed figures longer. */
+export const FAUCET_FROM = DEMO_ACCOUNTS[ACCOUNT_COUNT - 1] as string;
 
 /** Fiat prices the demo's price server gives, by the price API's coin ids. */
 export const DEMO_PRICES: Readonly<Record<string, Readonly<Record<string, number>>>> = Object.freeze({
@@ -82,6 +90,8 @@ export type Demo = {
   /** The site standing in for the product's web site (no trailing "/"); the version file is under it. */
   siteUrl: string;
   versionUrl: string;
+  /** The faucet's page: funds an address on both chains from the last demo account. */
+  faucetUrl: string;
   mnemonic: string;
   accounts: readonly string[];
   keys: readonly string[];
@@ -206,17 +216,114 @@ function answerPrices(pathname: string, q: URLSearchParams): unknown {
   return undefined;
 }
 
-/** The price API and the version file on one loopback port, open to pages of any origin. */
-function startApi(port: number, version: () => unknown): Promise<{ server: Server; stop: () => Promise<void> }> {
+const ERC20 = new Interface(['function transfer(address to, uint256 amount)', 'function balanceOf(address owner) view returns (uint256)']);
+
+/**
+ * Real transfers on one chain from the faucet account to `to`: the coin, then each token. The
+ * faucet account is topped up to its starting figures first where it holds too little to give.
+ */
+async function fundOn(url: string, key: ChainKey, to: string): Promise<void> {
+  const from = FAUCET_FROM;
+  const coin = parseAmount(FAUCET_UNITS.native as string, 18);
+  // Twice the gift: the transfers' fees come out of the same coin.
+  if (BigInt((await anvilRpc(url, 'eth_getBalance', [from, 'latest'])) as string) < 2n * coin) {
+    await anvilRpc(url, 'anvil_setBalance', [from, toBeHex(parseAmount(DEMO_NATIVE_UNITS, 18))]);
+  }
+  const hashes = [(await anvilRpc(url, 'eth_sendTransaction', [{ from, to, value: toBeHex(coin) }])) as string];
+  for (const t of [...DEFAULT_TOKENS[key], DEMO_EXTRA_TOKEN]) {
+    const amount = parseAmount(FAUCET_UNITS[t.symbol] ?? '0', t.decimals);
+    const held = BigInt(
+      (await anvilRpc(url, 'eth_call', [{ to: t.address, data: ERC20.encodeFunctionData('balanceOf', [from]) }, 'latest'])) as string,
+    );
+    if (held < amount) await setTokenBalance(url, t.address, from, parseAmount(DEMO_TOKEN_UNITS[t.symbol] ?? '0', t.decimals));
+    hashes.push(
+      (await anvilRpc(url, 'eth_sendTransaction', [
+        { from, to: t.address, data: ERC20.encodeFunctionData('transfer', [to, amount]) },
+      ])) as string,
+    );
+  }
+  for (const h of hashes) {
+    const receipt = await waitReceipt(url, h);
+    if (receipt.status !== '0x1') throw new Error(`transfer ${h} failed`);
+  }
+}
+
+/** One line of what the faucet gives, for the demo's output and the faucet's answers. */
+export function faucetGift(): string {
+  const tokens = [...DEFAULT_TOKENS.bsc.map((t) => t.symbol), DEMO_EXTRA_TOKEN.symbol].map((s) => `${FAUCET_UNITS[s] ?? '0'} ${s}`);
+  return `${FAUCET_UNITS.native} BNB / ETH, ${tokens.join(', ')} on each chain`;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function faucetPage(message = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Lumox demo faucet</title><style>body{font:16px system-ui,sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;line-height:1.5}
+input{width:100%;box-sizing:border-box;font:15px monospace;padding:.6rem;margin:.5rem 0}button{font-size:16px;padding:.6rem 1.2rem}
+p.msg{padding:.6rem;background:#eef4ff;border-radius:6px;overflow-wrap:anywhere}</style></head><body>
+<h1>Demo faucet</h1><p>Play money on the demo's test chains, for a wallet you made in the demo: ${escapeHtml(faucetGift())}.
+In the wallet, press "接收" (receive), copy the address and paste it here.</p>
+${message ? `<p class="msg">${escapeHtml(message)}</p>` : ''}
+<form method="post" action="/faucet"><label for="address">Address</label>
+<input id="address" name="address" placeholder="0x…" autocomplete="off" spellcheck="false" required>
+<button type="submit">Send play money</button></form></body></html>`;
+}
+
+/** Reads a small request body (the faucet's form); anything longer is cut off. */
+async function readBody(req: IncomingMessage, limit = 4096): Promise<string> {
+  let body = '';
+  for await (const chunk of req) {
+    body += String(chunk);
+    if (body.length > limit) break;
+  }
+  return body.slice(0, limit);
+}
+
+type Faucet = (to: string) => Promise<void>;
+
+/**
+ * `GET /faucet` is a page with one address field; `POST /faucet` with `address=` (a form, or
+ * `curl -d address=0x…`) funds it on both chains. Answers HTML to browsers, one text line otherwise.
+ */
+async function answerFaucet(req: IncomingMessage, res: ServerResponse, faucet: Faucet | undefined): Promise<void> {
+  const html = /text\/html/.test(req.headers.accept ?? '');
+  const reply = (status: number, message: string) => {
+    res.writeHead(status, { 'content-type': `${html ? 'text/html' : 'text/plain'}; charset=utf-8`, 'cache-control': 'no-store' });
+    res.end(html ? faucetPage(message) : `${message}\n`);
+  };
+  if (req.method === 'GET') return reply(200, '');
+  if (req.method !== 'POST') return reply(405, 'Use GET for the page or POST with address=0x…');
+  const given = (new URLSearchParams(await readBody(req)).get('address') ?? '').trim();
+  const shown = given.slice(0, 80);
+  // A checksum is checked when the letters are mixed, as the wallet does.
+  if (!isAddress(given)) return reply(400, `Not an address: "${shown}". Paste the 0x… address from the wallet's "接收" screen.`);
+  if (!faucet) return reply(503, 'The chains are still starting; try again in a moment.');
+  const to = getAddress(given);
+  try {
+    await faucet(to);
+  } catch (e) {
+    return reply(500, `The faucet failed: ${(e as Error).message}`);
+  }
+  reply(200, `Sent ${faucetGift()} to ${to}. Pull down on the wallet's home screen (or press its refresh button) to see it.`);
+}
+
+/** The price API, the version file and the faucet on one loopback port, open to pages of any origin. */
+function startApi(
+  port: number,
+  version: () => unknown,
+  faucet: () => Faucet | undefined,
+): Promise<{ server: Server; stop: () => Promise<void> }> {
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
+    // Same-origin only: no CORS headers for the one route that changes anything.
+    if (u.pathname === '/faucet') return void answerFaucet(req, res, faucet()).catch(() => res.destroy());
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': '*',
       'access-control-allow-methods': 'GET, OPTIONS',
     };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    const u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
     const body = req.method === 'GET' ? (u.pathname === '/version.json' ? version() : answerPrices(u.pathname, u.searchParams)) : undefined;
     const head = { ...cors, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
     if (body === undefined) return void res.writeHead(404, head).end(JSON.stringify({ error: 'not found' }));
@@ -262,7 +369,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
   try {
     const siteUrl = `http://${LOOPBACK}:${apiPort}`;
     const version = versionFile(siteUrl, appVersion(), opts.version);
-    const api = await startApi(apiPort as number, () => version);
+    let faucet: Faucet | undefined;
+    const api = await startApi(
+      apiPort as number,
+      () => version,
+      () => faucet,
+    );
     stops.push(api.stop);
     const started = await Promise.allSettled([
       startNode(CHAINS.bsc!.name, CHAINS.bsc!.chainId, bscPort as number),
@@ -274,6 +386,13 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
       return s.value;
     }) as [Node, Node];
     await Promise.all([furnish(bsc.url, 'bsc'), furnish(eth.url, 'eth')]);
+    // One gift at a time: each chain's transfers from the one faucet account stay in order.
+    let queue: Promise<unknown> = Promise.resolve();
+    faucet = (to) => {
+      const gift = queue.then(() => Promise.all([fundOn(bsc.url, 'bsc', to), fundOn(eth.url, 'eth', to)]));
+      queue = gift.catch(() => undefined);
+      return gift.then(() => undefined);
+    };
     const apiClosed = new Promise<DemoExit>((resolve) =>
       api.server.once('close', () => resolve({ message: 'price and version server stopped', signal: null })),
     );
@@ -287,6 +406,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
       priceUrl: `${siteUrl}/api/v3`,
       siteUrl,
       versionUrl: `${siteUrl}/version.json`,
+      faucetUrl: `${siteUrl}/faucet`,
       mnemonic: DEMO_MNEMONIC,
       accounts: DEMO_ACCOUNTS,
       keys: DEMO_KEYS,
