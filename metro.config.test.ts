@@ -15,8 +15,10 @@ const out = mkdtempSync(path.join(tmpdir(), 'lumox-bundle-'));
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-/** The JavaScript of a production export, all chunks joined. */
-async function bundle(platform: 'android' | 'web', dsn: string): Promise<string> {
+type Bundle = { all: string; first: string; chunks: Record<string, string> };
+
+/** The JavaScript of a production export: all chunks joined, what the page loads first, and each chunk by name. */
+async function bundle(platform: 'android' | 'web', dsn: string): Promise<Bundle> {
   const dir = path.join(out, `${platform}-${dsn ? 'dsn' : 'plain'}`);
   await run(process.execPath, [cli, 'export', '--platform', platform, '--no-bytecode', '--output-dir', dir], {
     cwd: root,
@@ -33,20 +35,37 @@ async function bundle(platform: 'android' | 'web', dsn: string): Promise<string>
     }
   };
   walk(dir);
-  return files.map((f) => readFileSync(f, 'utf8')).join('\n');
+  const read = (f: string) => readFileSync(f, 'utf8');
+  // A web page loads the scripts its HTML names; the other chunks come later, on demand.
+  const html = platform === 'web' ? read(path.join(dir, 'index.html')) : '';
+  const named = (f: string) => html.includes(path.basename(f));
+  const chunks = Object.fromEntries(files.map((f) => [path.basename(f).replace(/-[0-9a-f]+\.js$/, ''), read(f)]));
+  return {
+    all: files.map(read).join('\n'),
+    first: (platform === 'web' ? files.filter(named) : files).map(read).join('\n'),
+    chunks,
+  };
 }
 
 /** Mentions of the reporter, not counting the name of our own setting. */
 const mentions = (js: string): number => (js.replace(/SENTRY_DSN/g, '').match(/sentry/gi) ?? []).length;
+const count = (js: string, text: string): number => js.split(text).length - 1;
+
+// Built by the first test, read by the others.
+let web: Bundle | undefined;
+let phone = '';
 
 it('bundles the reporter only into phone builds that have a report address, and takes each build its own address', async () => {
   // A fresh address each run: a stale module from the cache would carry another one, or none.
   const dsn = `https://${randomBytes(8).toString('hex')}@o0.ingest.invalid/1`;
-  const [web, plain] = await Promise.all([bundle('web', dsn), bundle('android', '')]);
+  const [webBundle, plainBundle] = await Promise.all([bundle('web', dsn), bundle('android', '')]);
   // Built after the plain one, from the same cache.
-  const reporting = await bundle('android', dsn);
+  const reporting = (await bundle('android', dsn)).all;
+  web = webBundle;
+  phone = plainBundle.all;
+  const plain = phone;
   expect({
-    web: mentions(web),
+    web: mentions(web.all),
     plain: mentions(plain),
     reporting: mentions(reporting) > 50,
     addressInlined: reporting.includes(dsn),
@@ -54,3 +73,28 @@ it('bundles the reporter only into phone builds that have a report address, and 
     replay: /rrweb|ReplayCanvas/.test(reporting),
   }).toEqual({ web: 0, plain: 0, reporting: true, addressInlined: true, replay: false });
 }, 600_000);
+
+describe('what the builds carry', () => {
+  it('takes only the native crypto primitives it registers into the phone bundle, and no CSS engine for the QR code', () => {
+    expect(phone).not.toBe('');
+    expect({
+      primitives: ['scryptSync', 'pbkdf2Sync', 'createHmac', 'createHash'].every((name) => phone.includes(name)),
+      // The rest of the native crypto API (keys, certificates, WebCrypto) and react-native-svg's CSS support.
+      wholeCryptoApi: count(phone, 'X509Certificate') + count(phone, 'generateKeyPair'),
+      cssEngine: count(phone, 'LocalSvg') + count(phone, 'WhiteSpace'),
+    }).toEqual({ primitives: true, wholeCryptoApi: 0, cssEngine: 0 });
+  });
+
+  it('loads the main screen on the web as a chunk of its own, after the first screen', () => {
+    const { first, chunks } = web!;
+    // The welcome screen's heading, the settings screen's lock button and the QR decoder of the scanner.
+    const welcome = '\\u4f60\\u7684\\u8d44\\u4ea7';
+    const lockNow = '\\u7acb\\u5373\\u9501\\u5b9a';
+    expect({
+      welcome: count(first, welcome) > 0,
+      lockNow: count(first, lockNow),
+      qrDecoder: count(first, 'jsQR'),
+      main: [count(chunks.Main ?? '', lockNow) > 0, count(chunks.Main ?? '', 'jsQR') > 0],
+    }).toEqual({ welcome: true, lockNow: 0, qrDecoder: 0, main: [true, true] });
+  });
+});

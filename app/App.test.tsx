@@ -30,8 +30,12 @@ jest.mock(
 );
 jest.mock('@/app/Main', () => {
   const { Text } = require('react-native');
-  return function Main() {
-    return <Text>主界面</Text>;
+  // Loaded on first use by a plain require: the double is an ES module.
+  return {
+    __esModule: true,
+    default: function Main() {
+      return <Text>主界面</Text>;
+    },
   };
 });
 function mockProbe() {

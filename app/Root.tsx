@@ -1,9 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Main from '@/app/Main';
+import { Create, Main, preloadMain } from '@/app/deferred';
 import { useStore } from '@/app/store';
-import Create from '@/screens/Create';
 import Import from '@/screens/Import';
 import Migrate from '@/screens/Migrate';
 import Unlock from '@/screens/Unlock';
@@ -11,6 +10,9 @@ import Welcome from '@/screens/Welcome';
 import { C } from '@/ui/theme';
 
 export type OnboardingStep = 'welcome' | 'create' | 'import';
+
+// After the first screen has drawn: the fetch must not compete with it.
+const PRELOAD_AFTER_MS = 1000;
 
 /** The status gate: what fills the window for the wallet store's status. */
 export default function Root() {
@@ -21,6 +23,15 @@ export default function Root() {
   const toWelcome = useCallback(() => setStep('welcome'), []);
   const toCreate = useCallback(() => setStep('create'), []);
   const toImport = useCallback(() => setStep('import'), []);
+
+  // The lock, migration, create and import screens all lead to the main screen: fetch it while
+  // the user types.
+  const leadsToMain = status === 'locked' || status === 'migrate' || (status === 'onboarding' && step !== 'welcome');
+  useEffect(() => {
+    if (!leadsToMain) return;
+    const timer = setTimeout(preloadMain, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [leadsToMain]);
 
   if (status === 'unlocked') return <Main />;
 

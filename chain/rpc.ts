@@ -5,7 +5,6 @@ import {
   JsonRpcProvider,
   Network,
   Transaction,
-  getAddress,
   isError,
   makeError,
   type JsonRpcError,
@@ -13,7 +12,11 @@ import {
   type JsonRpcResult,
   type Signer,
 } from 'ethers';
+import { isAddress, normalizeAddress } from '@/chain/address';
 import type { Chain, Token } from '@/chain/chains';
+
+// The address check lives on its own so that screens needing only it do not load the RPC client.
+export { isAddress, normalizeAddress };
 
 // ---------------------------------------------------------------------------------------------
 // Types
@@ -288,25 +291,6 @@ export function parseAmount(text: string, decimals: number): bigint {
   const value = BigInt((int || '0') + kept.padEnd(decimals, '0'));
   if (value > MAX_UINT256) throw new Error('金额过大');
   return value;
-}
-
-const ADDRESS_RE = /^(0x)?[0-9a-fA-F]{40}$/;
-
-/** 40 hex digits, "0x" optional; mixed-case letters must match the EIP-55 checksum. */
-export function isAddress(text: unknown): text is string {
-  if (typeof text !== 'string' || !ADDRESS_RE.test(text)) return false;
-  try {
-    getAddress(text.startsWith('0x') ? text : `0x${text}`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** EIP-55 checksummed form with "0x"; raises "地址格式不正确" for an invalid address. */
-export function normalizeAddress(text: string): string {
-  if (!isAddress(text)) throw new Error('地址格式不正确');
-  return getAddress(text.startsWith('0x') ? text : `0x${text}`);
 }
 
 /** Display shortening: the fraction is cut to `places` digits (never rounded), trailing zeros dropped. */

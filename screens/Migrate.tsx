@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Token } from '@/chain/chains';
-import { isAddress, normalizeAddress } from '@/chain/rpc';
+import { isAddress, normalizeAddress } from '@/chain/address';
 import { useStoreActions, type StoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
 import { clearLegacy, createVault, legacyPhrase, readLegacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';

@@ -7,6 +7,9 @@
 //
 //   node scripts/bench-start.js           7 loads per app, two rounds, everything rebuilt
 //   node scripts/bench-start.js --quick   2 loads, one round; reuses the blank app and its builds
+//   node scripts/bench-start.js --why     where the wallet's bytes come from: per chunk (web: loaded
+//                                         first or later), the largest packages and source files
+//                                         by their share of the minified code, from source maps
 //
 // The blank app is unpacked from the npm package of the template that matches the installed
 // `expo`, and built with this project's node_modules (linked), so it needs no install.
@@ -19,6 +22,7 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const QUICK = process.argv.includes('--quick');
+const WHY = process.argv.includes('--why');
 const LOADS = QUICK ? 2 : 7;
 const ROUNDS = QUICK ? 1 : 2;
 const RATE = 4;
@@ -72,10 +76,10 @@ function blankApp() {
 }
 
 /** Production export of one platform; reused in quick mode when `reuse` and it exists. */
-function exportApp(projectDir, platform, outDir, { reuse = false, env = {} } = {}) {
+function exportApp(projectDir, platform, outDir, { reuse = false, env = {}, args = [] } = {}) {
   if (reuse && fs.existsSync(path.join(outDir, 'metadata.json'))) return outDir;
   fs.rmSync(outDir, { recursive: true, force: true });
-  run(expoBin, ['export', '--platform', platform, '--output-dir', outDir], projectDir, env);
+  run(expoBin, ['export', '--platform', platform, '--output-dir', outDir, ...args], projectDir, env);
   return outDir;
 }
 
@@ -90,6 +94,12 @@ function filesUnder(dir, ext) {
 }
 
 const bytes = (files) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
+
+/** The scripts a web export's page names: the rest are chunks fetched on demand. */
+function firstLoad(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return filesUnder(dir, '.js').filter((f) => html.includes(path.basename(f)));
+}
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 
 /** Mentions of the crash reporter in a build, not counting our own setting's name. */
@@ -100,6 +110,89 @@ function reporterMentions(files) {
     n += (text.match(/sentry/gi) || []).length;
   }
   return n;
+}
+
+const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/** Bytes of generated code per source of a source map: each mapped segment runs to the next one. */
+function bytesPerSource(code, map) {
+  const per = new Array(map.sources.length).fill(0);
+  const lines = code.split('\n');
+  const mapped = map.mappings.split(';');
+  let src = 0;
+  let unmapped = 0;
+  lines.forEach((line, n) => {
+    const points = [];
+    let col = 0;
+    for (const seg of (mapped[n] || '').split(',')) {
+      if (!seg) continue;
+      const fields = [];
+      let shift = 0;
+      let value = 0;
+      for (const ch of seg) {
+        const d = VLQ[ch];
+        value += (d & 31) << shift;
+        if (d & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += fields[0];
+      if (fields.length > 1) src += fields[1];
+      points.push([col, fields.length > 1 ? src : -1]);
+    }
+    if (!points.length) return void (unmapped += line.length + 1);
+    unmapped += points[0][0];
+    points.forEach(([start, s], i) => {
+      const len = (i + 1 < points.length ? points[i + 1][0] : line.length + 1) - start;
+      if (s < 0) unmapped += len;
+      else per[s] += len;
+    });
+  });
+  return { per, unmapped };
+}
+
+/** A package name, or the project's own folder ("app/", "screens/" ...). */
+function owner(source) {
+  const m = source.match(/node_modules\/((@[^/]+\/)?[^/]+)/g);
+  if (m) return m[m.length - 1].replace('node_modules/', '');
+  const rel = source.startsWith(root) ? path.relative(root, source) : source.replace(/^\//, '');
+  return rel.includes('/') ? `${rel.split('/')[0]}/` : rel;
+}
+
+function top(entries, n) {
+  return Object.entries(entries)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `    ${(v / 1000).toFixed(1).padStart(7)} kB  ${k}`)
+    .join('\n');
+}
+
+/** Prints, per chunk of an export made with --source-maps, its largest packages and files. */
+function why(label, dir) {
+  const html = fs.existsSync(path.join(dir, 'index.html')) ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  for (const file of filesUnder(dir, '.js')) {
+    if (!fs.existsSync(`${file}.map`)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+    const { per, unmapped } = bytesPerSource(code, map);
+    const byOwner = {};
+    const byFile = {};
+    map.sources.forEach((s, i) => {
+      byOwner[owner(s)] = (byOwner[owner(s)] || 0) + per[i];
+      const name = s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, '');
+      byFile[name] = (byFile[name] || 0) + per[i];
+    });
+    const when = html ? (html.includes(path.basename(file)) ? ', loaded first' : ', loaded on demand') : '';
+    log('');
+    log(`${label} ${path.basename(file)}: ${mb(code.length)}${when} (${(unmapped / 1000).toFixed(0)} kB module wrappers and glue)`);
+    log('  packages and folders:');
+    log(top(byOwner, 15));
+    log('  files:');
+    log(top(byFile, 15));
+  }
 }
 
 function serve(dir) {
@@ -223,6 +316,9 @@ async function coldStarts(webDirs) {
   log('size                              blank       wallet     ratio');
   log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
   log(`web JavaScript (all chunks)   ${mb(blankJs).padStart(9)}  ${mb(appJs).padStart(11)}   ${(appJs / blankJs).toFixed(2)}x`);
+  const blankFirst = bytes(firstLoad(dirs.blankWeb));
+  const appFirst = bytes(firstLoad(dirs.appWeb));
+  log(`web JavaScript (loaded first) ${mb(blankFirst).padStart(9)}  ${mb(appFirst).padStart(11)}   ${(appFirst / blankFirst).toFixed(2)}x`);
   if (dirs.appAndroidDsn) {
     const dsnHbc = bytes(hbc(dirs.appAndroidDsn));
     log(`Android bytecode, with a report address  ${mb(dsnHbc).padStart(11)}   ${(dsnHbc / blankHbc).toFixed(2)}x`);
@@ -230,6 +326,12 @@ async function coldStarts(webDirs) {
   log(
     `crash-reporter mentions without a report address: Android ${reporterMentions(hbc(dirs.appAndroid))}, web ${reporterMentions(js(dirs.appWeb))}`,
   );
+
+  if (WHY) {
+    const maps = ['--source-maps'];
+    why('web', exportApp(root, 'web', out('app-web-why'), { env: appEnv, args: maps }));
+    why('Android', exportApp(root, 'android', out('app-android-why'), { env: appEnv, args: [...maps, '--no-bytecode'] }));
+  }
 
   const rounds = await coldStarts({ blank: dirs.blankWeb, wallet: dirs.appWeb });
   log('');

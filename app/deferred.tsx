@@ -1,0 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a require inside a function is what defers a module */
+// Phone: the bytecode is one file, so nothing is fetched later; a deferred screen's module, and
+// what only it imports (the RPC client, ABI coder, typed data, the browser), is evaluated when the
+// screen is first drawn rather than at start.
+import type { DeferredScreens } from '@/app/deferred.types';
+import { lazyScreen } from '@/app/lazy';
+
+const screens = {
+  Main: lazyScreen(() => require('@/app/Main') as typeof import('@/app/Main')),
+  Create: lazyScreen(() => require('@/screens/Create') as typeof import('@/screens/Create')),
+  // Nothing to fetch, and evaluating it early would only hold up the lock screen's key presses.
+  preloadMain: () => undefined,
+} satisfies DeferredScreens;
+
+export const { Main, Create, preloadMain } = screens;
