@@ -85,16 +85,21 @@ describe('what the builds carry', () => {
     }).toEqual({ primitives: true, wholeCryptoApi: 0, cssEngine: 0 });
   });
 
-  it('loads the main screen on the web as a chunk of its own, after the first screen', () => {
+  it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {
     const { first, chunks } = web!;
-    // The welcome screen's heading, the settings screen's lock button and the QR decoder of the scanner.
+    // The welcome screen's heading, the settings screen's lock button, the QR decoder of the
+    // scanner, the vault's encryption error and ethers' keystore (scrypt).
     const welcome = '\\u4f60\\u7684\\u8d44\\u4ea7';
     const lockNow = '\\u7acb\\u5373\\u9501\\u5b9a';
+    const encrypt = '\\u94b1\\u5305\\u52a0\\u5bc6\\u5931\\u8d25';
+    const later = [lockNow, 'jsQR', encrypt, 'scrypt'];
+    const wallet = chunks.wallet ?? '';
     expect({
       welcome: count(first, welcome) > 0,
-      lockNow: count(first, lockNow),
-      qrDecoder: count(first, 'jsQR'),
-      main: [count(chunks.Main ?? '', lockNow) > 0, count(chunks.Main ?? '', 'jsQR') > 0],
-    }).toEqual({ welcome: true, lockNow: 0, qrDecoder: 0, main: [true, true] });
+      first: later.map((text) => count(first, text)),
+      wallet: later.map((text) => count(wallet, text) > 0),
+      // Code that two chunks share would go into the first load.
+      chunks: Object.keys(chunks).sort(),
+    }).toEqual({ welcome: true, first: [0, 0, 0, 0], wallet: [true, true, true, true], chunks: ['index', 'wallet'] });
   });
 });

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Create, Main, preloadMain } from '@/app/deferred';
+import { Create, Import, Main, Migrate, preloadMain } from '@/app/deferred';
 import { useStore } from '@/app/store';
-import Import from '@/screens/Import';
-import Migrate from '@/screens/Migrate';
+import { preloadKeyWork } from '@/security/keyWork';
 import Unlock from '@/screens/Unlock';
 import Welcome from '@/screens/Welcome';
 import { C } from '@/ui/theme';
@@ -32,6 +31,13 @@ export default function Root() {
     const timer = setTimeout(preloadMain, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [leadsToMain]);
+
+  // Every screen before the main one ends in key work (unlock, create, import): fetch its code
+  // once the first screen has drawn, so that a press never waits for it.
+  const beforeMain = status !== 'loading' && status !== 'unlocked';
+  useEffect(() => {
+    if (beforeMain) preloadKeyWork();
+  }, [beforeMain]);
 
   if (status === 'unlocked') return <Main />;
 

@@ -8,8 +8,10 @@ import { lazyScreen } from '@/app/lazy';
 const screens = {
   Main: lazyScreen(() => require('@/app/Main') as typeof import('@/app/Main')),
   Create: lazyScreen(() => require('@/screens/Create') as typeof import('@/screens/Create')),
+  Import: lazyScreen(() => require('@/screens/Import') as typeof import('@/screens/Import')),
+  Migrate: lazyScreen(() => require('@/screens/Migrate') as typeof import('@/screens/Migrate')),
   // Nothing to fetch, and evaluating it early would only hold up the lock screen's key presses.
   preloadMain: () => undefined,
 } satisfies DeferredScreens;
 
-export const { Main, Create, preloadMain } = screens;
+export const { Main, Create, Import, Migrate, preloadMain } = screens;

@@ -10,6 +10,8 @@ type Props<M extends { default: JSXElementConstructor<any> }> = ComponentProps<M
 export type DeferredScreens = {
   Main: LazyScreen<object>;
   Create: LazyScreen<Props<typeof import('@/screens/Create')>>;
+  Import: LazyScreen<Props<typeof import('@/screens/Import')>>;
+  Migrate: LazyScreen<object>;
   /** Fetches the main screen ahead while the user is on a screen that leads to it. */
   preloadMain: () => void;
 };

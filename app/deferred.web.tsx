@@ -1,18 +1,28 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- development builds take the module at once */
-// Web: in a release build each deferred screen is its own chunk, fetched when first drawn (or
-// ahead, by preload), so the first load carries only what the welcome and unlock screens need.
-// A development build is one bundle: its chunk loader belongs to the development server, which a
-// static export does not have. The branch not taken is dropped from each build.
+// Web: in a release build the deferred screens come with the wallet chunk (app/wallet), fetched
+// when first drawn (or ahead, by preload), so the first load carries only what the welcome and
+// unlock screens need. One chunk for all of them: code that two chunks share goes into the first
+// load. A development build is one bundle: its chunk loader belongs to the development server,
+// which a static export does not have. The branch not taken is dropped from each build.
 import type { DeferredScreens } from '@/app/deferred.types';
 import { lazyScreen } from '@/app/lazy';
+import { wallet, walletNow } from '@/security/keyWork.web';
 
-const Main = lazyScreen(() => (__DEV__ ? (require('@/app/Main') as typeof import('@/app/Main')) : import('@/app/Main')));
+type Wallet = typeof import('@/app/wallet');
+
+const from =
+  <K extends 'Main' | 'Create' | 'Import' | 'Migrate'>(name: K) =>
+  (): { default: Wallet[K] } | Promise<{ default: Wallet[K] }> =>
+    __DEV__ ? { default: walletNow()[name] } : wallet().then((m) => ({ default: m[name] }));
+
+const Main = lazyScreen(from('Main'));
 
 const screens = {
   Main,
-  Create: lazyScreen(() => (__DEV__ ? (require('@/screens/Create') as typeof import('@/screens/Create')) : import('@/screens/Create'))),
+  Create: lazyScreen(from('Create')),
+  Import: lazyScreen(from('Import')),
+  Migrate: lazyScreen(from('Migrate')),
   preloadMain: Main.preload,
 } satisfies DeferredScreens;
 
-export const { Create, preloadMain } = screens;
+export const { Create, Import, Migrate, preloadMain } = screens;
 export { Main };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { LOAD_FAILED, lazyScreen, type ScreenModule } from '@/app/lazy';
 
@@ -77,5 +78,26 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => answers[1]!.resolve(mod));
     expect(screen.getByText('页面 a')).toBeTruthy();
+  });
+  it('draws the screen when its chunk arrives between the draw and its effect', async () => {
+    // A chunk fetched ahead answers at once: here it settles in a sibling's layout effect, which
+    // runs after the spinner's draw and before that draw's own effect.
+    let settle = () => undefined as unknown;
+    const answered = {
+      then: (ok: (m: ScreenModule<P>) => unknown) => new Promise((resolve) => (settle = () => resolve(ok(mod)))),
+    } as unknown as Promise<ScreenModule<P>>;
+    const Lazy = lazyScreen(() => answered);
+    function Settle() {
+      useLayoutEffect(() => void settle(), []);
+      return null;
+    }
+    render(
+      <>
+        <Lazy name="a" />
+        <Settle />
+      </>,
+    );
+    expect(await screen.findByText('页面 a')).toBeTruthy();
+    expect(spinner()).toBe(false);
   });
 });

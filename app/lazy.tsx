@@ -56,8 +56,11 @@ export function lazyScreen<P extends object>(load: () => ScreenModule<P> | Promi
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);
     // A synchronous load settles within this draw; a chunk starts loading at once.
     if (!Loaded && !failed) fetch().catch(() => undefined);
+    // A draw that showed the spinner needs a redraw once the module is there, also when it came
+    // in between this draw and its effect (a chunk already fetched resolves at once).
+    const waiting = !Loaded;
     useEffect(() => {
-      if (Loaded) return;
+      if (!waiting) return;
       let live = true;
       fetch().then(
         () => live && loaded(),
@@ -66,7 +69,7 @@ export function lazyScreen<P extends object>(load: () => ScreenModule<P> | Promi
       return () => {
         live = false;
       };
-    }, [attempt]);
+    }, [attempt, waiting]);
 
     if (Loaded) return <Loaded {...props} />;
     if (failed) {

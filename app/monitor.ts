@@ -1,5 +1,5 @@
-import { LangEn } from 'ethers';
 import type { ComponentType } from 'react';
+import { bip39List } from '@/app/bip39';
 import { SENTRY_DSN } from '@/app/config';
 import { monitor } from '@/platform/monitor';
 import type { Crumb, ReportEvent } from '@/platform/types';
@@ -171,8 +171,16 @@ function spacedRuns(text: string): number[] {
 }
 
 let bip39: ReadonlySet<string> | undefined;
+const NO_WORDS: ReadonlySet<string> = new Set();
 // Built on first use: decoding the list costs a little, and most runs never scrub anything.
-const bip39Words = (): ReadonlySet<string> => (bip39 ??= new Set(Array.from({ length: 2048 }, (_, i) => LangEn.wordlist().getWord(i))));
+const bip39Words = (): ReadonlySet<string> => {
+  if (!bip39) {
+    const list = bip39List();
+    if (!list) return NO_WORDS;
+    bip39 = new Set(list);
+  }
+  return bip39;
+};
 
 // The character code at i, or -1 beyond either end of the text.
 const at = (text: string, i: number): number => (i >= 0 && i < text.length ? text.charCodeAt(i) : -1);

@@ -2,21 +2,20 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { HDNodeWallet } from 'ethers';
 import { DEFAULT_TOKENS, chainOf, type Chain, type Token } from '@/chain/chains';
 import { appState } from '@/platform/appState';
+import { keyWorkNow } from '@/security/keyWork';
+import type { Signer } from '@/security/vault';
 import {
   defaultSettings,
-  deriveAccount,
   hasVault,
   KEYS,
   legacyPhrase,
   loadSettings,
-  rootOf,
   saveSettings,
   wipe,
   WipeError,
   type Account,
   type Settings,
-  type Signer,
-} from '@/security/vault';
+} from '@/security/vaultData';
 
 export type Status = 'loading' | 'onboarding' | 'migrate' | 'locked' | 'unlocked';
 
@@ -111,7 +110,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     if (!root.current || i <= 0) return base.current;
     let sub = derived.current.get(i);
     if (!sub) {
-      sub = deriveAccount(root.current, i);
+      sub = keyWorkNow().deriveAccount(root.current, i);
       derived.current.set(i, sub);
     }
     return sub;
@@ -121,7 +120,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     (s: Signer) => {
       base.current = s;
       // The signers the vault and the onboarding screens make keep their root: no second seed.
-      root.current = rootOf(s) ?? undefined;
+      // A signer is made only by the key code, so it is loaded by now.
+      root.current = keyWorkNow().rootOf(s) ?? undefined;
       derived.current.clear();
       setHasRoot(root.current !== undefined);
       const current = latest.current;

@@ -11,7 +11,8 @@ test('the demo build loads, points at the demo, and the demo answers the page ac
   await expect(page.getByText(/欢迎使用 Lumox|你的资产，由你掌控/)).toBeVisible();
 
   // The production export (the development-only kit gallery is left out), with the demo's endpoints built in.
-  const src = await page.locator('script[src*="/_expo/static/js/"]').first().getAttribute('src');
+  // The build values are read by the entry bundle, whatever other scripts the page loads first.
+  const src = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
   const bundle = await (await page.request.get(src!)).text();
   expect(bundle).toContain(`bsc=${demo.bscUrl},eth=${demo.ethUrl}`);
   expect(bundle).toContain(demo.priceUrl);

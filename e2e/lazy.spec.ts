@@ -40,7 +40,8 @@ test('a screen whose chunk fails to load offers a retry that loads it', async ({
   let asked = 0;
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/Create-[0-9a-f]+\.js$/, async (route) => {
+  // The screens after the first one and the key code are one chunk.
+  await page.route(/\/wallet-[0-9a-f]+\.js$/, async (route) => {
     asked++;
     if (blocked) return route.abort('internetdisconnected');
     // The second try is held a moment: the screen shows a spinner meanwhile.
@@ -50,16 +51,18 @@ test('a screen whose chunk fails to load offers a retry that loads it', async ({
 
   await page.goto(base);
   await expect(page.getByText('你的资产，由你掌控')).toBeVisible();
-  expect(asked).toBe(0);
+  // Asked for ahead once the first screen has drawn; that failure stays silent.
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
 
   await page.getByText('创建新钱包').click();
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
-  expect(asked).toBe(1);
+  const before = asked;
 
   blocked = false;
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByTestId('lazy-loading')).toBeVisible();
   release();
   await expect(page.getByText('设置钱包密码')).toBeVisible();
-  expect(asked).toBe(2);
+  expect(asked).toBe(before + 1);
 });

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { computeAddress } from 'ethers';
 import { useStore } from '@/app/store';
+import { keyWorkNow } from '@/security/keyWork';
 import { Btn, IconBtn, Label, SecureText, SecureWords, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { s } from '@/ui/theme';
@@ -31,9 +31,9 @@ function Page({ secret, onClose }: { secret: Secret; onClose: () => void }) {
   const [showKey, setShowKey] = useState(false);
   const words = secret.mnemonic ? secret.mnemonic.split(' ') : null;
   // The stored key is account 0's; a user working in a sub-account must not take it for the backup
-  // of that account.
+  // of that account. A secret comes from the key code, so that code is loaded by now.
   const name = settings.accounts.find((a) => a.i === 0)?.name ?? '账户 1';
-  const owner = `${name} · ${short(computeAddress(secret.privateKey))}`;
+  const owner = `${name} · ${short(keyWorkNow().computeAddress(secret.privateKey))}`;
   return (
     <View style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="backup-page">
       <View style={s.header}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PIN_LEN } from '@/security/unlock';
+import { PIN_LEN } from '@/security/unlockState';
 import { Icon } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
 

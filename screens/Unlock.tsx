@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
-import { finishLegacy } from '@/screens/Migrate';
 import PinPad from '@/screens/PinPad';
-import { hasPin, unlockWithBio, unlockWithPin } from '@/security/unlock';
-import { itemName, unlockWithPassword, type Signer } from '@/security/vault';
+import { keyWork, keyWorkNow } from '@/security/keyWork';
+import { hasPin } from '@/security/unlockState';
+import type { Signer } from '@/security/vault';
+import { itemName } from '@/security/vaultData';
 import { Btn, IconBtn, Input } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s, WHITE } from '@/ui/theme';
@@ -45,7 +46,9 @@ export default function Unlock() {
         return;
       }
       unlock(got.signer);
-      finishLegacy(got.signer, update).catch(() => undefined);
+      keyWorkNow()
+        .finishLegacy(got.signer, update)
+        .catch(() => undefined);
     },
     [run, idle, unlock, update],
   );
@@ -53,8 +56,9 @@ export default function Unlock() {
   const bioAttempt = useCallback(
     () =>
       attempt(async () => {
+        const keys = await keyWork();
         try {
-          return await unlockWithBio();
+          return await keys.unlockWithBio();
         } catch (e) {
           // The user closed the prompt: nothing to say.
           if (/cancel/i.test(messageOf(e))) return null;
@@ -66,8 +70,9 @@ export default function Unlock() {
 
   const pinCheck = (pin: string): void => {
     void attempt(async () => {
+      const keys = await keyWork();
       try {
-        return await unlockWithPin(pin);
+        return await keys.unlockWithPin(pin);
       } catch (e) {
         // The fifth wrong PIN removed the record: the flag goes off and the password takes over.
         if (!(await hasPin().catch(() => true))) {
@@ -82,7 +87,7 @@ export default function Unlock() {
   const passwordCheck = (): void => {
     if (password === '') return;
     const text = password;
-    void attempt(() => unlockWithPassword(text), true);
+    void attempt(async () => (await keyWork()).unlockWithPassword(text), true);
   };
 
   const forget = async (): Promise<void> => {

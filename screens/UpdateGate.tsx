@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { updates } from '@/platform/updates';
-import { exportSecret } from '@/security/vault';
+import { keyWork } from '@/security/keyWork';
 import { Backup, type Secret } from '@/screens/Backup';
 import { APP_VERSION, checkVersion, type UpdateVerdict } from '@/screens/version';
 import { Btn, IconBadge, PasswordPrompt } from '@/ui/controls';
@@ -79,7 +79,7 @@ function Dialog({ verdict, onClose }: { verdict: Exclude<UpdateVerdict, { kind: 
         title="验证密码以查看助记词"
         onCancel={() => setAsking(false)}
         onSubmit={async (password) => {
-          const found = await exportSecret(password);
+          const found = await (await keyWork()).exportSecret(password);
           setSecret(found);
           setAsking(false);
         }}

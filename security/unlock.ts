@@ -5,9 +5,10 @@ import { biometrics } from '@/platform/biometrics';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
+import { PIN_LEN } from '@/security/unlockState';
 import { BAD_CHARS, decrypt, DEVICE_ONLY, KEYS, safeError, unlockWithPassword, wellFormed, type Signer } from '@/security/vault';
 
-export const PIN_LEN = 6;
+export { bioAvailable, hasPin, PIN_LEN } from '@/security/unlockState';
 const PIN_TRIES = 5;
 const TAG_LEN = 32;
 
@@ -110,18 +111,6 @@ export function disablePin(): Promise<void> {
 
 async function removePin(): Promise<void> {
   await Promise.all([secureStore.deleteItem(KEYS.pin, DEVICE_ONLY), secureStore.deleteItem(KEYS.pinGuard, DEVICE_ONLY)]);
-}
-
-export async function hasPin(): Promise<boolean> {
-  return !!(await secureStore.getItem(KEYS.pin, DEVICE_ONLY));
-}
-
-export async function bioAvailable(): Promise<boolean> {
-  try {
-    return (await biometrics.hasHardware()) && (await biometrics.isEnrolled());
-  } catch {
-    return false;
-  }
 }
 
 export async function enableBio(password: string, skipVerify = false): Promise<void> {

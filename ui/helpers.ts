@@ -1,6 +1,7 @@
 import { showDialog } from '@/platform/dialog';
-import { bioAvailable, enableBio } from '@/security/unlock';
-import { BAD_CHARS, wellFormed, type Settings } from '@/security/vault';
+import { keyWork } from '@/security/keyWork';
+import { bioAvailable } from '@/security/unlockState';
+import { BAD_CHARS, wellFormed, type Settings } from '@/security/vaultData';
 
 /** "0x1234…abcd": the first 6 and last 4 characters around an ellipsis; empty stays empty. */
 export function short(text?: string | null): string {
@@ -35,7 +36,7 @@ export async function offerBio(password: string, update: (change: (settings: Set
     ]);
     if (choice !== 1) return;
     // The vault was written with this password a moment ago: no need to decrypt it again.
-    await enableBio(password, true);
+    await (await keyWork()).enableBio(password, true);
     update((settings) => ({ ...settings, bio: true }));
   } catch {
     // Biometrics stay off; the user can switch them on in the settings.
