@@ -6,7 +6,7 @@ import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-u
 import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
-import { PASSWORD, seed, setHidden, vaultDoc } from './profile';
+import { importWallet, PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
 const DAPP_ORIGIN = new URL(demo.dappUrl).origin;
@@ -16,12 +16,7 @@ const hex = (v: unknown): bigint => BigInt(v as string);
 
 /** Imports a demo account by its key and opens the "发现" tab. */
 async function walletWith(page: Page, key: string): Promise<void> {
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(key);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByText('导入', { exact: true }).click();
+  await importWallet(page, key);
   await page.getByRole('tab', { name: '发现' }).click();
   await expect(page.getByText('热门 DApp')).toBeVisible();
 }

@@ -3,6 +3,7 @@ import { formatUnits, Interface } from 'ethers';
 import jsQR from 'jsqr';
 import { anvilRpc } from '../test/anvil';
 import { DEMO_PRICES, demoTarget } from '../test/demo';
+import { importWallet as importThroughScreen } from './profile';
 
 // The wallet tab on the demo chains (playwright.demo.config.ts), driven by the screens' own texts.
 // The mnemonic's first account only reads; the history journey sends between accounts of its own.
@@ -49,12 +50,7 @@ async function expected(url: string, who: string, nativeId: string, tokens: { ad
 
 async function importWallet(page: Page): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(demo.mnemonic);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByRole('button', { name: '导入' }).click();
+  await importThroughScreen(page, demo.mnemonic, PASSWORD);
   await expect(page.getByText('资产', { exact: true }).first()).toBeVisible({ timeout: 30_000 });
 }
 

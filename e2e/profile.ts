@@ -22,6 +22,16 @@ export async function seed(page: Page, items: Record<string, string>): Promise<v
   }, Object.entries(items));
 }
 
+/** Opens the app and imports a wallet from its phrase or key through the import screen. */
+export async function importWallet(page: Page, secret: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByText('我已有钱包').click();
+  await page.getByPlaceholder('单词之间用空格分隔').fill(secret);
+  await page.getByPlaceholder('至少 8 位').fill(password);
+  await page.getByPlaceholder('再次输入').fill(password);
+  await page.getByRole('button', { name: '导入' }).click();
+}
+
 /**
  * Hides or shows the page as the browser does when its tab or window goes out of sight: the
  * visibility state changes and the event fires (headless Chromium never hides a page itself).

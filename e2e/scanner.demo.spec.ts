@@ -5,6 +5,7 @@ import path from 'node:path';
 import base from '../playwright.config';
 import { DEMO_ACCOUNTS, DEMO_KEYS } from '../test/demo';
 import { fakeCamera } from './fakeCamera';
+import { importWallet } from './profile';
 
 const PASSWORD = 'demo-password-1';
 const RECIPIENT = DEMO_ACCOUNTS[9]!;
@@ -16,12 +17,7 @@ test.use({
 });
 
 test('a scanned payment code fills the recipient', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(DEMO_KEYS[7]!);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByText('导入', { exact: true }).click();
+  await importWallet(page, DEMO_KEYS[7]!, PASSWORD);
   await page.getByText('发送', { exact: true }).first().click();
   await page.getByLabel('扫码').click();
   await expect(page.getByText('将二维码放入框内')).toBeVisible();

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Interface } from 'ethers';
 import { anvilRpc } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_KEYS, demoTarget } from '../test/demo';
+import { importWallet } from './profile';
 
 const BSC = demoTarget().bscUrl;
 // The default USDT of BNB Smart Chain (the app's catalogue needs the app's build globals).
@@ -34,12 +35,7 @@ async function lastFee(from: string): Promise<bigint> {
 
 /** Imports a demo account by its key and opens Send from the wallet tab. */
 async function openSend(page: Page, key: string): Promise<void> {
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(key);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByText('导入', { exact: true }).click();
+  await importWallet(page, key, PASSWORD);
   await page.getByText('发送', { exact: true }).first().click();
   await expect(page.getByText('发送 BNB')).toBeVisible();
   // The available balance is in.

@@ -4,6 +4,7 @@ import { DEMO_EXTRA_TOKEN, DEMO_KEYS, startDemo, type Demo } from '../../test/de
 import { PRICE_API } from '../../app/config';
 import { CHAINS } from '../../chain/chains';
 import { offline, shoot } from './shoot';
+import { importWallet as importThroughScreen } from '../profile';
 
 // The wallet tab's screens and sheets, on the demo chains: the build's public endpoints and price
 // API are answered by the demo's loopback nodes and price server, so the figures are the demo's.
@@ -53,12 +54,7 @@ async function wireUp(page: Page, wire: Wire = {}): Promise<void> {
 }
 
 async function importWallet(page: Page, secret = demo.mnemonic): Promise<void> {
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(secret);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByRole('button', { name: '导入' }).click();
+  await importThroughScreen(page, secret, PASSWORD);
   await expect(page.getByTestId('home-account')).toBeVisible({ timeout: 30_000 });
 }
 

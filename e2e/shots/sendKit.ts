@@ -6,6 +6,7 @@ import base from '../../playwright.config';
 import { startDemo, type Demo } from '../../test/demo';
 import { fakeCamera } from '../fakeCamera';
 import { offline } from './shoot';
+import { importWallet } from '../profile';
 
 export const PASSWORD = 'demo-password-1';
 
@@ -46,12 +47,7 @@ export async function online(page: Page, demo: Demo, drop?: (body: string) => bo
 }
 
 export async function openSend(page: Page, key: string): Promise<void> {
-  await page.goto('/');
-  await page.getByText('我已有钱包').click();
-  await page.getByPlaceholder('单词之间用空格分隔').fill(key);
-  await page.getByPlaceholder('至少 8 位').fill(PASSWORD);
-  await page.getByPlaceholder('再次输入').fill(PASSWORD);
-  await page.getByText('导入', { exact: true }).click();
+  await importWallet(page, key, PASSWORD);
   await page.getByText('发送', { exact: true }).first().click();
   await expect(page.getByTestId('send-max')).not.toContainText('…');
 }
