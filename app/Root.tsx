@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Create, Import, Main, Migrate, preloadMain } from '@/app/deferred';
+import { Create, Import, Main, Migrate } from '@/app/deferred';
 import { useStore } from '@/app/store';
 import { preloadKeyWork } from '@/security/keyWork';
 import Unlock from '@/screens/Unlock';
@@ -9,9 +9,6 @@ import Welcome from '@/screens/Welcome';
 import { C } from '@/ui/theme';
 
 export type OnboardingStep = 'welcome' | 'create' | 'import';
-
-// After the first screen has drawn: the fetch must not compete with it.
-const PRELOAD_AFTER_MS = 1000;
 
 /** The status gate: what fills the window for the wallet store's status. */
 export default function Root() {
@@ -23,17 +20,9 @@ export default function Root() {
   const toCreate = useCallback(() => setStep('create'), []);
   const toImport = useCallback(() => setStep('import'), []);
 
-  // The lock, migration, create and import screens all lead to the main screen: fetch it while
-  // the user types.
-  const leadsToMain = status === 'locked' || status === 'migrate' || (status === 'onboarding' && step !== 'welcome');
-  useEffect(() => {
-    if (!leadsToMain) return;
-    const timer = setTimeout(preloadMain, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [leadsToMain]);
-
   // Every screen before the main one ends in key work (unlock, create, import): fetch its code
-  // once the first screen has drawn, so that a press never waits for it.
+  // once the first screen has drawn, so that a press never waits for it. On the web that is the
+  // one chunk that also holds the main and onboarding screens.
   const beforeMain = status !== 'loading' && status !== 'unlocked';
   useEffect(() => {
     if (beforeMain) preloadKeyWork();

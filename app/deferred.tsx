@@ -10,8 +10,6 @@ const screens = {
   Create: lazyScreen(() => require('@/screens/Create') as typeof import('@/screens/Create')),
   Import: lazyScreen(() => require('@/screens/Import') as typeof import('@/screens/Import')),
   Migrate: lazyScreen(() => require('@/screens/Migrate') as typeof import('@/screens/Migrate')),
-  // Nothing to fetch, and evaluating it early would only hold up the lock screen's key presses.
-  preloadMain: () => undefined,
 } satisfies DeferredScreens;
 
-export const { Main, Create, Import, Migrate, preloadMain } = screens;
+export const { Main, Create, Import, Migrate } = screens;

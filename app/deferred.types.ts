@@ -12,6 +12,4 @@ export type DeferredScreens = {
   Create: LazyScreen<Props<typeof import('@/screens/Create')>>;
   Import: LazyScreen<Props<typeof import('@/screens/Import')>>;
   Migrate: LazyScreen<object>;
-  /** Fetches the main screen ahead while the user is on a screen that leads to it. */
-  preloadMain: () => void;
 };

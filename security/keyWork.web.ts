@@ -9,6 +9,9 @@ type Wallet = typeof import('@/app/wallet');
 let loaded: Wallet | undefined;
 let pending: Promise<Wallet> | undefined;
 
+/** Whether the wallet chunk is in (a development build has it at once). */
+export const walletLoaded = (): boolean => __DEV__ || loaded !== undefined;
+
 /** The wallet chunk once loaded (a development build has it at once); raises before that. */
 export function walletNow(): Wallet {
   if (__DEV__) loaded ??= require('@/app/wallet') as Wallet;
