@@ -37,23 +37,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (phone && /^@sentry(-internal)?\/replay/.test(moduleName)) {
     return { type: 'empty' };
   }
-  // The native crypto module's own entry keeps its whole API alive (see the file named here);
-  // our code takes only the primitives it registers with ethers.
-  if (phone && ours && moduleName === 'react-native-quick-crypto') {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'platform', 'quickCryptoEntry.js') };
-  }
-  // One Buffer on the phone: the streams under the native crypto module's hashes take the fork
-  // that the module itself uses (its documented set-up), not a second copy of the browser one.
-  if (phone && moduleName === 'buffer' && !ours) {
-    return (upstream ?? context.resolveRequest)(context, '@craftzdog/react-native-buffer', platform);
-  }
   // Our QR codes carry no logo. The QR library's phone logo (for logos given as SVG assets) brings
   // react-native-svg's CSS engine (css-tree, css-select) into the bundle; its web logo, an SVG
   // image, works on the phone as well and needs nothing more.
   if (phone && moduleName === './LogoSVG' && context.originModulePath.endsWith(path.join('react-native-qrcode-svg', 'src', 'index.js'))) {
     return { type: 'sourceFile', filePath: path.join(path.dirname(context.originModulePath), 'LogoSVG', 'index.js') };
   }
+  // The elements we draw with, not the whole SVG library (see the file named here).
+  if (phone && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgEntry.js') };
+  }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  // ethers' providers import the ENS resolver, which the wallet never uses (see the file named here).
+  if (res.type === 'sourceFile' && res.filePath.endsWith(path.join('ethers', 'lib.esm', 'providers', 'ens-resolver.js'))) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'chain', 'noEns.ts') };
+  }
   // ethers' entry re-exports everything a second time as one namespace object, which keeps the
   // whole library alive; our code takes named imports only, so it gets the plain named entry.
   if (moduleName === 'ethers' && res.type === 'sourceFile' && ours && res.filePath.endsWith(path.join('lib.esm', 'index.js'))) {

@@ -75,14 +75,19 @@ it('bundles the reporter only into phone builds that have a report address, and 
 }, 600_000);
 
 describe('what the builds carry', () => {
-  it('takes only the native crypto primitives it registers into the phone bundle, and no CSS engine for the QR code', () => {
+  it('takes only the native crypto calls, the SVG elements and the parts of ethers the wallet uses', () => {
     expect(phone).not.toBe('');
+    const all = `${phone}\n${web!.all}`;
     expect({
-      primitives: ['scryptSync', 'pbkdf2Sync', 'createHmac', 'createHash'].every((name) => phone.includes(name)),
-      // The rest of the native crypto API (keys, certificates, WebCrypto) and react-native-svg's CSS support.
-      wholeCryptoApi: count(phone, 'X509Certificate') + count(phone, 'generateKeyPair'),
-      cssEngine: count(phone, 'LocalSvg') + count(phone, 'WhiteSpace'),
-    }).toEqual({ primitives: true, wholeCryptoApi: 0, cssEngine: 0 });
+      // Our direct calls on the crypto module's native objects; none of its JavaScript layer
+      // (streams under the hashes, keys, certificates).
+      nativeCalls: ['deriveKeySync', 'pbkdf2Sync', 'createHmac', 'createHash', 'randomFillSync'].every((name) => phone.includes(name)),
+      cryptoLayer: count(phone, 'ERR_STREAM') + count(phone, 'X509Certificate') + count(phone, 'generateKeyPair'),
+      // react-native-svg's XML loader, CSS support, text and filters.
+      svgExtras: count(phone, 'SvgXml') + count(phone, 'LocalSvg') + count(phone, 'RNSVGTextPath') + count(phone, 'FeGaussianBlur'),
+      // ENS: the name tables and the resolver's wildcard lookups, in neither build.
+      ens: count(all, 'disallowed character') + count(all, 'supportsWildcard'),
+    }).toEqual({ nativeCalls: true, cryptoLayer: 0, svgExtras: 0, ens: 0 });
   });
 
   it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {

@@ -1,10 +1,9 @@
-import * as QuickCrypto from 'react-native-quick-crypto';
+import { quickCrypto } from '@/test/doubles';
 import { computeHmac, HDNodeWallet, pbkdf2, randomBytes, scrypt, scryptSync, sha512 } from 'ethers';
 import '@/platform/crypto';
-import type { Call } from '@/__mocks__/react-native-quick-crypto';
 import { createVault, unlockWithPassword } from '@/security/vault';
 
-const calls = (QuickCrypto as unknown as { __calls: Call[] }).__calls;
+const calls = quickCrypto.calls;
 const pw = new TextEncoder().encode('pass word 1');
 const salt = new Uint8Array(32).fill(9);
 const fns = () => calls.map((c) => c.fn);
@@ -22,9 +21,9 @@ describe('native primitives registered with ethers', () => {
     expect(fns()).toContain('scryptSync');
   });
 
-  it('falls back to the JavaScript scrypt where the native one refuses (beyond its memory limit)', async () => {
+  it('falls back to the JavaScript scrypt where the work memory would pass the native limit, without asking the native side', async () => {
     const key = await scrypt(pw, salt, 131072, 8, 1, 32);
-    expect(calls[0]).toMatchObject({ fn: 'scrypt', failed: true });
+    expect(calls).toEqual([]);
     expect(key).toBe('0x' + Buffer.from(await scrypt._(pw, salt, 131072, 8, 1, 32)).toString('hex'));
   }, 30000);
 
@@ -33,6 +32,12 @@ describe('native primitives registered with ethers', () => {
     expect(pbkdf2(pw, salt, 2048, 64, 'sha512')).toBe(hex(pbkdf2._(pw, salt, 2048, 64, 'sha512')));
     expect(computeHmac('sha512', salt, pw)).toBe(hex(computeHmac._('sha512', salt, pw)));
     expect(computeHmac('sha256', salt, pw)).toBe(hex(computeHmac._('sha256', salt, pw)));
+    // Views into a larger buffer: the native side must get exactly their bytes.
+    const wide = new Uint8Array(96).map((_, i) => i);
+    const [key, data] = [wide.subarray(8, 40), wide.subarray(50, 77)];
+    expect(computeHmac('sha512', key, data)).toBe(hex(computeHmac._('sha512', key, data)));
+    expect(pbkdf2(key, data, 16, 32, 'sha256')).toBe(hex(pbkdf2._(key, data, 16, 32, 'sha256')));
+    expect(sha512(data)).toBe(hex(sha512._(data)));
     expect(sha512(pw)).toBe(hex(sha512._(pw)));
     expect(randomBytes(16)).toHaveLength(16);
     expect(new Set(fns())).toEqual(new Set(['pbkdf2Sync', 'createHmac', 'createHash', 'randomBytes']));

@@ -1,27 +1,8 @@
 // Phone: ethers' key derivation in JavaScript takes seconds per unlock under Hermes, so the
 // slow primitives go to react-native-quick-crypto (OpenSSL; scrypt runs off the app thread).
 // Imported by the entry file right after the random source, before any key work.
-import * as QuickCrypto from 'react-native-quick-crypto';
 import { computeHmac, lock, pbkdf2, randomBytes, scrypt, scryptSync, sha512 } from 'ethers';
-
-type Digest = { digest(): Uint8Array };
-type ScryptOptions = { N: number; r: number; p: number; maxmem: number };
-
-/** The part of Node's crypto API that the native module mirrors. */
-export type NativeCrypto = {
-  scrypt(
-    password: Uint8Array,
-    salt: Uint8Array,
-    keylen: number,
-    options: ScryptOptions,
-    callback: (err: Error | null, key?: Uint8Array) => void,
-  ): void;
-  scryptSync(password: Uint8Array, salt: Uint8Array, keylen: number, options: ScryptOptions): Uint8Array;
-  pbkdf2Sync(password: Uint8Array, salt: Uint8Array, iterations: number, keylen: number, digest: string): Uint8Array;
-  createHmac(algorithm: string, key: Uint8Array): { update(data: Uint8Array): Digest };
-  createHash(algorithm: string): { update(data: Uint8Array): Digest };
-  randomBytes(size: number): Uint8Array;
-};
+import { nativeCrypto, type NativeCrypto } from '@/platform/nativeCrypto';
 
 // The default limit of 32 MiB refuses N = 32768, r = 8 (128 · r · N bytes plus overhead).
 const MAXMEM = 64 * 1024 * 1024;
@@ -90,4 +71,4 @@ export function registerNativeCrypto(native: NativeCrypto): void {
   lock();
 }
 
-registerNativeCrypto(QuickCrypto);
+registerNativeCrypto(nativeCrypto());

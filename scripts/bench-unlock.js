@@ -16,7 +16,7 @@ const ITERATIONS = process.argv.includes('--quick') ? 1 : Number(process.env.BEN
 function bundle(entry, outDir) {
   return bundleTs(path.join(__dirname, 'bench', entry), path.join(outDir, path.basename(entry, '.ts') + '.js'), {
     alias: {
-      'react-native-quick-crypto': path.join(__dirname, 'bench', 'quick-crypto-node.ts'),
+      'react-native-nitro-modules': path.join(root, '__mocks__', 'react-native-nitro-modules.ts'),
       'expo-secure-store': path.join(root, '__mocks__', 'expo-secure-store.ts'),
       'expo-local-authentication': path.join(root, '__mocks__', 'expo-local-authentication.ts'),
     },

@@ -9,7 +9,7 @@ import * as ScreenCapture from 'expo-screen-capture';
 import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 import * as JailMonkey from 'jail-monkey';
-import * as QuickCrypto from 'react-native-quick-crypto';
+import * as Nitro from 'react-native-nitro-modules';
 import type { __sentry as SentryT } from '@/__mocks__/@sentry/react-native';
 import type { __camera as CameraT } from '@/__mocks__/expo-camera';
 import type { __clipboard as ClipboardT } from '@/__mocks__/expo-clipboard';
@@ -20,7 +20,7 @@ import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
 import type { __store as StoreT } from '@/__mocks__/expo-secure-store';
 import type { __updates as UpdatesT } from '@/__mocks__/expo-updates';
 import type { __jail as JailT } from '@/__mocks__/jail-monkey';
-import type { __crypto as CryptoT } from '@/__mocks__/react-native-quick-crypto';
+import type { __crypto as CryptoT } from '@/__mocks__/react-native-nitro-modules';
 
 const handle = <T>(module: unknown, name: string): T => (module as Record<string, T>)[name] as T;
 
@@ -31,7 +31,7 @@ export const camera = handle<typeof CameraT>(Camera, '__camera');
 export const device = handle<typeof DeviceT>(Device, '__device');
 export const capture = handle<typeof CaptureT>(ScreenCapture, '__capture');
 export const jail = handle<typeof JailT>(JailMonkey, '__jail');
-export const quickCrypto = handle<typeof CryptoT>(QuickCrypto, '__crypto');
+export const quickCrypto = handle<typeof CryptoT>(Nitro, '__crypto');
 export const sentry = handle<typeof SentryT>(Sentry, '__sentry');
 export const updates = handle<typeof UpdatesT>(Updates, '__updates');
 export const constants = handle<typeof ConstantsT>(Constants, '__constants');
