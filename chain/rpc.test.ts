@@ -368,21 +368,24 @@ describe('balances and token details', () => {
 describe('balances in one request', () => {
   let node: Anvil;
   const owner = Wallet.createRandom().address;
+  const HALF_WORD = '0x0000000000000000000000000000000000000b21';
   const tokens = [
     tok(F.Token18, 18, 'USDT'),
     tok(F.BadBalance, 18),
+    tok(HALF_WORD, 18), // answers 33 bytes: no whole words, so no amount
     tok(F.Token6, 6, 'USDC'),
     tok(F.SilentReverter, 18),
     tok(bob.address, 18), // no code: answers with nothing
     tok(F.Extra8, 8, 'DEMO'),
   ];
-  const expected = { native: '1234.56789', tokens: ['12.345678', '—', '1.5', '—', '—', '0'] };
+  const expected = { native: '1234.56789', tokens: ['12.345678', '—', '—', '1.5', '—', '—', '0'] };
   const codeAt = (code: string) => anvilRpc(node.url, 'anvil_setCode', [MULTICALL3, code]);
 
   beforeAll(async () => {
     node = await startAnvil({ chainId: 56 });
     await placeAll(node.url);
     await placeFixture(node.url, 'GasBurner', '0x00000000000000000000000000000000000b0b0f');
+    await anvilRpc(node.url, 'anvil_setCode', [HALF_WORD, '0x60216000f3']); // return(0, 33)
     await setTokenBalance(node.url, F.Token18, owner, 12_345_678_900_000_000_000n);
     await setTokenBalance(node.url, F.GasHungry, owner, 7n * 10n ** 18n);
     await setTokenBalance(node.url, F.Token6, owner, 1_500_000n);
@@ -411,7 +414,7 @@ describe('balances in one request', () => {
     const proxy = await serve(countingProxy(node.url));
     const list = tokens.filter((t) => t.address !== F.SilentReverter);
     const res = await getBalances(on(CHAINS.bsc!, proxy.url), owner, list);
-    expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '1.5', '—', '0']);
+    expect(res.tokens.map((t) => t.balance)).toEqual(['12.345678', '—', '—', '1.5', '—', '0']);
     expect(rpcMethods(proxy)).toEqual(['eth_call']);
   });
 

@@ -1,8 +1,10 @@
 // JSON-RPC access: endpoint choice with fail-over, one client per endpoint, balances, token
 // details, transaction preparation and sending, user-facing error texts and amount texts.
 import {
-  Interface,
+  AbiCoder,
   JsonRpcProvider,
+  concat,
+  id,
   Network,
   Transaction,
   isError,
@@ -304,25 +306,43 @@ export function fmt(text: string, places = 6): string {
 // ---------------------------------------------------------------------------------------------
 // Chain operations
 
-const ERC20 = new Interface([
-  'function balanceOf(address) view returns (uint256)',
-  'function transfer(address,uint256) returns (bool)',
-  'function symbol() view returns (string)',
-  'function decimals() view returns (uint8)',
-]);
+const abi = AbiCoder.defaultAbiCoder();
 
-async function read(client: Client, to: string, fn: string, args: unknown[] = []) {
-  const data = await client.call({ to, data: ERC20.encodeFunctionData(fn, args) });
-  return ERC20.decodeFunctionResult(fn, data)[0] as unknown;
+/**
+ * One contract function: its call data and the first value of its answer. An answer must be whole
+ * 32-byte words, as ethers' contract interface demands, or it is no answer of this function.
+ */
+function fn(signature: string, inputs: string[], output: string) {
+  const selector = id(signature).slice(0, 10);
+  return {
+    encode: (...args: unknown[]): string => concat([selector, abi.encode(inputs, args)]),
+    decode(data: string): unknown {
+      if (!/^0x([0-9a-f]{64})+$/i.test(data)) throw makeError('could not decode result data', 'BAD_DATA', { value: data });
+      return abi.decode([output], data)[0];
+    },
+  };
+}
+
+const ERC20 = {
+  balanceOf: fn('balanceOf(address)', ['address'], 'uint256'),
+  transfer: fn('transfer(address,uint256)', ['address', 'uint256'], 'bool'),
+  symbol: fn('symbol()', [], 'string'),
+  decimals: fn('decimals()', [], 'uint8'),
+};
+type Erc20Fn = keyof typeof ERC20;
+
+async function read(client: Client, to: string, name: Erc20Fn, args: unknown[] = []) {
+  const data = await client.call({ to, data: ERC20[name].encode(...args) });
+  return ERC20[name].decode(data);
 }
 
 /** Multicall3, deployed at the same address on every network of the catalogue. */
 export const MULTICALL3 = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
-const MULTICALL = new Interface([
-  'function aggregate3((address target, bool allowFailure, bytes callData)[] calls) payable returns ((bool success, bytes returnData)[] returnData)',
-  'function getEthBalance(address addr) view returns (uint256 balance)',
-]);
+const MULTICALL = {
+  aggregate3: fn('aggregate3((address,bool,bytes)[])', ['(address,bool,bytes)[]'], '(bool,bytes)[]'),
+  getEthBalance: fn('getEthBalance(address)', ['address'], 'uint256'),
+};
 
 /**
  * A balance read: the amount; 'failed' when the call reverted with a reason or answered something
@@ -330,10 +350,10 @@ const MULTICALL = new Interface([
  */
 type Read = bigint | 'failed' | 'silent';
 
-function decodeAmount(iface: Interface, fn: string, success: boolean, data: string): Read {
+function decodeAmount(read: { decode(data: string): unknown }, success: boolean, data: string): Read {
   if (!success) return data === '0x' ? 'silent' : 'failed';
   try {
-    return iface.decodeFunctionResult(fn, data)[0] as bigint;
+    return read.decode(data) as bigint;
   } catch {
     return 'failed'; // no code at the target answers with nothing at all
   }
@@ -349,14 +369,14 @@ async function readAtOnce(chain: Chain, owner: string, tokens: readonly Token[])
   let results: { success: boolean; returnData: string }[];
   try {
     const calls = [
-      { target: MULTICALL3, allowFailure: true, callData: MULTICALL.encodeFunctionData('getEthBalance', [owner]) },
-      ...tokens.map((t) => ({ target: t.address, allowFailure: true, callData: ERC20.encodeFunctionData('balanceOf', [owner]) })),
+      [MULTICALL3, true, MULTICALL.getEthBalance.encode(owner)],
+      ...tokens.map((t) => [t.address, true, ERC20.balanceOf.encode(owner)]),
     ];
-    const data = MULTICALL.encodeFunctionData('aggregate3', [calls]);
+    const data = MULTICALL.aggregate3.encode(calls);
     const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
-    results = (MULTICALL.decodeFunctionResult('aggregate3', answer)[0] as { success: boolean; returnData: string }[]).map((r) => ({
-      success: Boolean(r.success),
-      returnData: String(r.returnData),
+    results = (MULTICALL.aggregate3.decode(answer) as [boolean, string][]).map(([success, returnData]) => ({
+      success: Boolean(success),
+      returnData: String(returnData),
     }));
     if (results.length !== calls.length) return undefined;
   } catch (e) {
@@ -364,9 +384,9 @@ async function readAtOnce(chain: Chain, owner: string, tokens: readonly Token[])
     return undefined;
   }
   const [first, ...rest] = results;
-  const native = first ? decodeAmount(MULTICALL, 'getEthBalance', first.success, first.returnData) : 'failed';
+  const native = first ? decodeAmount(MULTICALL.getEthBalance, first.success, first.returnData) : 'failed';
   if (typeof native !== 'bigint') return undefined;
-  return { native, tokens: rest.map((r) => decodeAmount(ERC20, 'balanceOf', r.success, r.returnData)) };
+  return { native, tokens: rest.map((r) => decodeAmount(ERC20.balanceOf, r.success, r.returnData)) };
 }
 
 async function readEach(client: Client, owner: string, token: Token): Promise<Read> {
@@ -413,7 +433,7 @@ export function buildTransfer(recipient: string, amount: string, token?: Token |
   const to = normalizeAddress(recipient);
   if (token) {
     const units = parseAmount(amount, token.decimals);
-    return { to: token.address, value: 0n, data: ERC20.encodeFunctionData('transfer', [to, units]) };
+    return { to: token.address, value: 0n, data: ERC20.transfer.encode(to, units) };
   }
   return { to, value: parseAmount(amount, 18) };
 }
