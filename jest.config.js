@@ -27,7 +27,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['**/*.test.tsx'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-svg|react-native-qrcode-svg|react-native-webview|jail-monkey))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@sentry/react-native|react-native-svg|react-native-webview|jail-monkey))',
       ],
     },
   ],

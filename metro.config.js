@@ -20,14 +20,6 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
-// A module without side effects runs when first used rather than at start (one with side effects
-// still runs where it is imported): the first screen does not wait for code it never calls.
-const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const base = await transformOptions(...args);
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
-
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
@@ -36,12 +28,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // helper does for phone builds).
   if (phone && /^@sentry(-internal)?\/replay/.test(moduleName)) {
     return { type: 'empty' };
-  }
-  // Our QR codes carry no logo. The QR library's phone logo (for logos given as SVG assets) brings
-  // react-native-svg's CSS engine (css-tree, css-select) into the bundle; its web logo, an SVG
-  // image, works on the phone as well and needs nothing more.
-  if (phone && moduleName === './LogoSVG' && context.originModulePath.endsWith(path.join('react-native-qrcode-svg', 'src', 'index.js'))) {
-    return { type: 'sourceFile', filePath: path.join(path.dirname(context.originModulePath), 'LogoSVG', 'index.js') };
   }
   // The elements we draw with, not the whole SVG library (see the file named here).
   if (phone && moduleName === 'react-native-svg') {

@@ -1,8 +1,8 @@
 // The approval sheet: the one place where a page's request is put before the user.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { formatEther } from 'ethers';
 import { useStore } from '@/app/store';
+import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
@@ -275,13 +275,13 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
         </View>
       ) : null}
       <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${formatEther(tx.value)} ${chain.symbol}`}</Text>
+        <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
         {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
       </View>
       <Box>
         <Row label="网络" value={chain.name} />
         <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
-        <Row label="最高网络费" value={`${formatEther(fee)} ${chain.symbol}`} />
+        <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
     </>

@@ -4,7 +4,6 @@ import {
   AbiCoder,
   TypedDataEncoder,
   concat,
-  formatEther,
   getBytes,
   keccak256,
   toUtf8String,
@@ -15,6 +14,7 @@ import {
 import { DEFAULT_TOKENS, chainById, toHex, type Chain, type Token } from '@/chain/chains';
 import {
   fetchTokenMeta,
+  formatUnitsText,
   friendly,
   isAddress,
   isUnconfirmedSend,
@@ -504,7 +504,7 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
   if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
   const record = (hash: string): void => {
     try {
-      ctx.record(hash, prep.tx.to ?? '', formatEther(prep.tx.value), chain.symbol);
+      ctx.record(hash, prep.tx.to ?? '', formatUnitsText(prep.tx.value, 18), chain.symbol);
     } catch {
       // the transaction is on its way: a history failure must not turn it into an error for the page
     }

@@ -3,9 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-type QrMatrix = { modules: { size: number; get(row: number, col: number): number | boolean } };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const QRCode = require('qrcode') as { create(text: string, options?: { errorCorrectionLevel?: string }): QrMatrix };
+import { create } from 'qrcode';
 
 const W = 640;
 const H = 480;
@@ -13,7 +11,7 @@ const FRAMES = 5;
 
 /** Writes the video to `dir` and gives its path, with Chromium's flags that play it. */
 export function fakeCamera(text: string, dir: string): { file: string; args: string[] } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const { modules } = create(text, { errorCorrectionLevel: 'M' });
   // Four modules of quiet zone on each side, the code as large as the frame's height allows.
   const cells = modules.size + 8;
   const scale = Math.floor((H * 0.9) / cells);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { QrCode } from '@/ui/QrCode';
 import Receive from '@/screens/Receive';
 import { clipboard } from '@/test/doubles';
 import { renderScreen, seedVault } from '@/test/render';
@@ -30,7 +30,7 @@ describe('receive page', () => {
     ['eth', 'Ethereum', 'ETH'],
   ])('on %s: the QR code holds the bare address, shown in full, with the network to use', async (key, name, symbol) => {
     const { onClose } = await show(key);
-    const qr = screen.UNSAFE_getByType(QRCode);
+    const qr = screen.UNSAFE_getByType(QrCode);
     expect(qr.props.value).toBe(OWNER);
     expect(qr.props.size).toBe(220);
     expect(screen.getByTestId('receive-address').props.children).toBe(OWNER);

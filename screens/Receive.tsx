@@ -1,12 +1,12 @@
 // The receive page: the active account's address as a QR code and as text, with copy and share.
 import { useState } from 'react';
 import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
 import { TokenLogo } from '@/ui/pictures';
+import { QrCode } from '@/ui/QrCode';
 import { C, s, WHITE } from '@/ui/theme';
 
 export type ReceiveProps = { onClose: () => void };
@@ -42,7 +42,7 @@ export default function Receive({ onClose }: ReceiveProps) {
 
         <View style={st.frame} testID="receive-qr">
           {/* The bare address: a scheme, chain id or amount would make some payers' scanners refuse it. */}
-          {address ? <QRCode value={address} size={QR_SIZE} color={C.text} backgroundColor={WHITE} ecl="M" quietZone={0} /> : null}
+          {address ? <QrCode value={address} size={QR_SIZE} color={C.text} background={WHITE} /> : null}
         </View>
 
         <Text style={[s.sub, st.caption]}>你的地址</Text>

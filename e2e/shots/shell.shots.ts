@@ -28,7 +28,7 @@ test('splash', async ({ page }) => {
     [2100, 'shell-splash-mark'],
   ] as const) {
     await splashAt(page, at);
-    await shoot(page, name);
+    await shoot(page, name, { ofSplash: true });
   }
   await splashAt(page, 2694);
   await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));

@@ -10,10 +10,13 @@ export async function offline(page: Page): Promise<void> {
 }
 
 /**
- * Writes shots/{name}.png of the page as it is. Fails on a blank screen: some text must show, and
+ * Writes shots/{name}.png of the page once the splash is gone (unless the shot is of the splash). Fails on a blank screen: some text must show, and
  * every drawn icon must have shapes of non-zero size.
  */
-export async function shoot(page: Page, name: string): Promise<void> {
+export async function shoot(page: Page, name: string, { ofSplash = false } = {}): Promise<void> {
+  // The splash plays over the first screen of every start, for 2.7 s, and lets touches through:
+  // a quick journey reaches its screen while it still covers everything.
+  if (!ofSplash) await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await page.evaluate(() => document.fonts.ready);
   const seen = await page.evaluate(() => {
     const visible = (el: Element) => {
