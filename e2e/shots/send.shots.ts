@@ -67,6 +67,8 @@ test('contacts: empty, add form, pick list, deletion, manage list', async ({ pag
     await page.getByText('保存', { exact: true }).click();
     await expect(page.getByText(name, { exact: true })).toBeVisible();
   }
+  // The form slides away after a save; until it is gone it takes the presses.
+  await expect(page.getByTestId('contact-form')).toBeHidden();
   await shoot(page, 'contacts-pick');
   await page.getByText('老王', { exact: true }).hover();
   await page.mouse.down();
@@ -78,9 +80,12 @@ test('contacts: empty, add form, pick list, deletion, manage list', async ({ pag
   await page.getByText('老王', { exact: true }).click();
   await expect(page.getByText('地址簿：老王')).toBeVisible();
   await shoot(page, 'send-contact-matched');
+  // The same book from the settings tab, where a tap copies.
   await page.getByLabel('返回').first().click();
+  await page.getByRole('tab', { name: '设置' }).click();
   await page.getByText('地址簿', { exact: true }).click();
   await expect(page.getByText('点击复制，长按删除 · 最多 20 个')).toBeVisible();
+  await page.waitForTimeout(450); // the page slides in
   await shoot(page, 'contacts-manage');
 });
 
