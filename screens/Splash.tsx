@@ -3,8 +3,9 @@
 // the whole sequence plays on the drawing side while the app thread does the wallet store's
 // start-up read.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Dimensions, Easing, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Dimensions, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { Layer, LayerText, newClock, onClock, runClock, type Clock } from '@/screens/splashClock';
 import { BLACK, WHITE } from '@/ui/theme';
 
 /** A square of the mark in design units: left, top, width, height. */
@@ -174,18 +175,10 @@ export function valueAt({ inputRange: x, outputRange: y }: Track, t: number): nu
   return y[y.length - 1]!;
 }
 
-type Layer = keyof ReturnType<typeof motions>;
-type Num = number | Animated.AnimatedInterpolation<number>;
-type Driven = { opacity?: Num; transform?: ({ translateY: Num } | { scale: Num })[] };
-
-// The phone: each table interpolates the one clock on the native driver.
-function onClock(m: Motion, clock: Animated.Value): Driven {
-  const on = (tr: Track) => clock.interpolate({ ...tr, extrapolate: 'clamp' });
-  const transform: NonNullable<Driven['transform']> = [];
-  if (m.translateY) transform.push({ translateY: on(m.translateY) });
-  if (m.scale) transform.push({ scale: on(m.scale) });
-  return { ...(m.opacity ? { opacity: on(m.opacity) } : null), ...(transform.length ? { transform } : null) };
-}
+type LayerName = keyof ReturnType<typeof motions>;
+type Num = number | ReturnType<Clock['interpolate']>;
+/** A layer's animated style: numbers, or tables over the phone's clock. */
+export type Driven = { opacity?: Num; transform?: ({ translateY: Num } | { scale: Num })[] };
 
 // The web build has no native driver: the layers stand at the start, and the same tables run as
 // Web Animations, which the browser plays off the page's thread.
@@ -215,11 +208,10 @@ export function keyframes(m: Motion, total: number): Keyframe[] {
 
 type WebNode = { animate?: (frames: Keyframe[], options: KeyframeAnimationOptions) => Animation };
 
-const web = Platform.OS === 'web';
-
 export default function Splash({ onDone }: { onDone: () => void }) {
   const [{ S, u, H, radius }] = useState(() => sizes(Dimensions.get('window').width));
-  const [clock] = useState(() => new Animated.Value(0));
+  // The phone's clock; the web build has none and plays Web Animations.
+  const [clock] = useState(newClock);
   const [plan, setPlan] = useState<Plan | undefined>(undefined);
   const done = useRef(onDone);
   const reported = useRef(false);
@@ -251,7 +243,7 @@ export default function Splash({ onDone }: { onDone: () => void }) {
       reported.current = true;
       done.current();
     };
-    if (web) {
+    if (!clock) {
       const runs: Animation[] = [];
       const all: [string, Motion][] = [
         ...(['root', 'white', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
@@ -274,22 +266,18 @@ export default function Splash({ onDone }: { onDone: () => void }) {
         for (const r of runs) r.cancel();
       };
     }
-    const run = Animated.timing(clock, { toValue: plan.total, duration: plan.total, easing: Easing.linear, useNativeDriver: true });
-    run.start(({ finished }) => {
-      if (finished) finish();
-    });
-    return () => run.stop();
+    return runClock(clock, plan.total, finish);
   }, [plan, clock, m, nodes]);
 
-  const styleOf = (layer: Layer | number): Driven => {
+  const styleOf = (layer: LayerName | number): Driven => {
     const motion = typeof layer === 'number' ? m.blocks[layer]! : (m[layer] as Motion);
-    return web ? atStart(motion) : onClock(motion, clock);
+    return clock ? onClock(motion, clock) : atStart(motion);
   };
   // Only the web build reads its layers back, to animate them.
   const [attach] = useState(() => {
     const made = new Map<string, (n: WebNode | null) => void>();
     return (key: string) => {
-      if (!web) return undefined;
+      if (clock) return undefined;
       let fn = made.get(key);
       if (!fn) {
         fn = (n) => {
@@ -303,19 +291,19 @@ export default function Splash({ onDone }: { onDone: () => void }) {
   });
 
   return (
-    <Animated.View ref={attach('root') as never} pointerEvents="none" style={[StyleSheet.absoluteFill, styleOf('root')]} testID="splash">
+    <Layer ref={attach('root') as never} pointerEvents="none" style={[StyleSheet.absoluteFill, styleOf('root')]} testID="splash">
       <StatusBar style="light" />
       <View style={[StyleSheet.absoluteFill, styles.black]} />
-      <Animated.View ref={attach('white') as never} style={[StyleSheet.absoluteFill, styles.white, styleOf('white')]} />
+      <Layer ref={attach('white') as never} style={[StyleSheet.absoluteFill, styles.white, styleOf('white')]} />
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Animated.View ref={attach('mark') as never} testID="splash-mark" style={[{ width: S, height: S }, styleOf('mark')]}>
-          <Animated.View
+        <Layer ref={attach('mark') as never} testID="splash-mark" style={[{ width: S, height: S }, styleOf('mark')]}>
+          <Layer
             ref={attach('tile') as never}
             testID="splash-tile"
             style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
           />
           {BLOCKS.map(([left, top, width, height], k) => (
-            <Animated.View
+            <Layer
               key={k}
               ref={attach(`block${k}`) as never}
               testID="splash-block"
@@ -326,12 +314,12 @@ export default function Splash({ onDone }: { onDone: () => void }) {
               ]}
             />
           ))}
-        </Animated.View>
+        </Layer>
       </View>
-      <Animated.Text ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
+      <LayerText ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
         {WORDMARK}
-      </Animated.Text>
-    </Animated.View>
+      </LayerText>
+    </Layer>
   );
 }
 

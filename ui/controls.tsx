@@ -1,7 +1,6 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -19,6 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
 import { Icon, type IconName } from '@/ui/icons';
 import { fitSize } from '@/ui/fit';
+import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
@@ -140,13 +140,6 @@ type SheetProps = { visible?: boolean; onClose?: () => void; title?: string; chi
 export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
-  const [slide] = useState(() => new Animated.Value(height));
-  // Before paint, so a reopened sheet does not flash at its final place before sliding in.
-  useLayoutEffect(() => {
-    if (!visible) return;
-    slide.setValue(height);
-    Animated.timing(slide, { toValue: 0, duration: 240, useNativeDriver: native }).start();
-  }, [visible, height, slide]);
   // On the web a modal fading out still traps focus: a row pressed meanwhile loses its focus to the
   // invisible sheet, which ends the press (a long press becomes a tap). Close at once there.
   const fade = native || visible ? 'fade' : 'none';
@@ -155,11 +148,11 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       {/* Edge-to-edge windows no longer resize for the keyboard: lift the sheet above it ourselves. */}
       <KeyboardAvoidingView style={s.backdrop} behavior={native ? 'padding' : undefined}>
         <Pressable style={{ flex: 1 }} onPress={() => onClose?.()} testID="sheet-backdrop" aria-label="关闭" />
-        <Animated.View style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0), transform: [{ translateY: slide }] }]} testID="sheet">
+        <SlideUp visible={!!visible} from={height} style={[s.sheet, { paddingBottom: 24 + (insets?.bottom ?? 0) }]} testID="sheet">
           <View style={s.handle} />
           {title ? <Text style={[s.h2, { textAlign: 'center', marginBottom: 16 }]}>{title}</Text> : null}
           {children}
-        </Animated.View>
+        </SlideUp>
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -31,6 +31,9 @@ export const BLACK = '#000';
 /** Behind sheets and dialogs: the `text` colour at 45 % opacity. */
 export const BACKDROP = 'rgba(10,11,13,0.45)';
 
+/** How long a bottom sheet takes to slide in, ms. */
+export const SLIDE_MS = 240;
+
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 
 /** Named text and layout styles shared by every screen. */
