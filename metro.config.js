@@ -20,6 +20,13 @@ const settings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
+const providers = path.join('ethers', 'lib.esm', 'providers');
+const STAND_INS = [
+  [path.join(providers, 'ens-resolver.js'), path.join(__dirname, 'chain', 'noEns.ts')],
+  [path.join(providers, 'subscriber-polling.js'), path.join(__dirname, 'chain', 'noEvents.ts')],
+  [path.join(providers, 'subscriber-filterid.js'), path.join(__dirname, 'chain', 'noEvents.ts')],
+];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
@@ -34,10 +41,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgEntry.js') };
   }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  // ethers' providers import the ENS resolver, which the wallet never uses (see the file named here).
-  if (res.type === 'sourceFile' && res.filePath.endsWith(path.join('ethers', 'lib.esm', 'providers', 'ens-resolver.js'))) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'chain', 'noEns.ts') };
-  }
+  // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
+  // uses (see the files named here).
+  const stand = res.type === 'sourceFile' && STAND_INS.find(([file]) => res.filePath.endsWith(file));
+  if (stand) return { type: 'sourceFile', filePath: stand[1] };
   // ethers' entry re-exports everything a second time as one namespace object, which keeps the
   // whole library alive; our code takes named imports only, so it gets the plain named entry.
   if (moduleName === 'ethers' && res.type === 'sourceFile' && ours && res.filePath.endsWith(path.join('lib.esm', 'index.js'))) {
