@@ -36,9 +36,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (phone && /^@sentry(-internal)?\/replay/.test(moduleName)) {
     return { type: 'empty' };
   }
-  // The elements we draw with, not the whole SVG library (see the file named here).
-  if (phone && moduleName === 'react-native-svg') {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgEntry.js') };
+  // The elements we draw with, not the whole SVG library; on the web, the page's own (see the files named here).
+  if (moduleName === 'react-native-svg' && (phone || platform === 'web')) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', phone ? 'svgEntry.js' : 'svgWeb.tsx') };
   }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
