@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import PrivacyCover from '@/app/PrivacyCover';
 import { Providers } from '@/app/Providers';
 import Root from '@/app/Root';
@@ -15,6 +15,16 @@ export function Boot() {
   const finish = useCallback(() => setDone(true), []);
   return done ? null : <Splash onDone={finish} />;
 }
+
+/**
+ * The window's metrics as known at start, so that the first frame draws at once: without them the
+ * safe-area provider draws nothing until it has measured. The phone's come from the native side;
+ * the web's are the window's size with no insets, which the provider corrects once it has measured.
+ */
+const startMetrics: Metrics | null =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
+    : initialWindowMetrics;
 
 export default function App() {
   // Development builds on the web show the UI kit at ?kit=1, inside the app's own providers.
@@ -30,7 +40,7 @@ export default function App() {
   }
   // Bottom to top: the screens, the splash (touches pass through it), the privacy cover, the update gate.
   return (
-    <Providers>
+    <Providers initialMetrics={startMetrics}>
       <StatusBar style="dark" />
       <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
         <Root />
