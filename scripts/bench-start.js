@@ -16,7 +16,6 @@
 const { spawnSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
-const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -31,6 +30,7 @@ const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
 
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
 const { chromiumPath } = require('./chromium');
+const { serveWeb } = require('./web-build');
 const SDK = expoVersion.split('.')[0];
 // One work folder per checkout, so parallel checkouts do not share builds.
 const work = path.join(
@@ -172,7 +172,7 @@ function top(entries, n) {
 
 /** Prints, per chunk of an export made with --source-maps, its largest packages and files. */
 function why(label, dir) {
-  const html = fs.existsSync(path.join(dir, 'index.html')) ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  const first = fs.existsSync(path.join(dir, 'index.html')) ? firstLoad(dir) : null;
   for (const file of filesUnder(dir, '.js')) {
     if (!fs.existsSync(`${file}.map`)) continue;
     const code = fs.readFileSync(file, 'utf8');
@@ -185,7 +185,7 @@ function why(label, dir) {
       const name = s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, '');
       byFile[name] = (byFile[name] || 0) + per[i];
     });
-    const when = html ? (html.includes(path.basename(file)) ? ', loaded first' : ', loaded on demand') : '';
+    const when = first ? (first.includes(file) ? ', loaded first' : ', loaded on demand') : '';
     log('');
     log(`${label} ${path.basename(file)}: ${mb(code.length)}${when} (${(unmapped / 1000).toFixed(0)} kB module wrappers and glue)`);
     log('  packages and folders:');
@@ -193,19 +193,6 @@ function why(label, dir) {
     log('  files:');
     log(top(byFile, 15));
   }
-}
-
-function serve(dir) {
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.json': 'application/json' };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url || '/', 'http://127.0.0.1');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream', 'cache-control': 'no-store' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 // Runs in the page before its scripts: notes when text first shows in the app's root, taken at
@@ -257,15 +244,16 @@ async function coldStarts(webDirs) {
   const { chromium } = require('playwright-core');
   const servers = {};
   const urls = {};
-  for (const [name, dir] of Object.entries(webDirs)) {
-    servers[name] = await serve(dir);
-    urls[name] = `http://127.0.0.1:${servers[name].address().port}/`;
-  }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  let browser;
   try {
+    for (const [name, dir] of Object.entries(webDirs)) {
+      servers[name] = await serveWeb(dir);
+      urls[name] = servers[name].url;
+    }
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
     // One load of each first, not counted: it starts the browser's processes.
     for (const url of Object.values(urls)) await coldLoad(browser, url);
     const rounds = [];
@@ -282,8 +270,8 @@ async function coldStarts(webDirs) {
     }
     return rounds;
   } finally {
-    await browser.close();
-    for (const s of Object.values(servers)) s.close();
+    await browser?.close();
+    await Promise.all(Object.values(servers).map((s) => s.stop()));
   }
 }
 
