@@ -5,18 +5,7 @@
 // part where it is used instead (its bytecode is one file).
 import '@/security/lockCrypto';
 
-export {
-  computeAddress,
-  LangEn,
-  deriveAccount,
-  enableBio,
-  exportSecret,
-  finishLegacy,
-  rootOf,
-  unlockWithBio,
-  unlockWithPassword,
-  unlockWithPin,
-} from '@/security/keys';
+export * from '@/security/keys';
 export { default as Main } from '@/app/Main';
 export { default as Create } from '@/screens/Create';
 export { default as Import } from '@/screens/Import';

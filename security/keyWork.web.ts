@@ -2,7 +2,7 @@
 // Web: in a release build the key code comes with the wallet chunk (app/wallet), fetched after
 // the first screen has drawn. A development build is one bundle (see app/deferred.web.tsx).
 import { LOAD_FAILED } from '@/app/lazy';
-import type { KeyWork, KeyWorkLoader } from '@/security/keyWork.types';
+import type { KeyWorkLoader } from '@/security/keyWork.types';
 
 type Wallet = typeof import('@/app/wallet');
 
@@ -36,7 +36,7 @@ export function wallet(): Promise<Wallet> {
 }
 
 const loader = {
-  keyWork: wallet as () => Promise<KeyWork>,
+  keyWork: wallet,
   preloadKeyWork: () => void wallet().catch(() => undefined),
   keyWorkNow: walletNow,
 } satisfies KeyWorkLoader;
