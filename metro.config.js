@@ -21,11 +21,7 @@ const settings = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
 
 const providers = path.join('ethers', 'lib.esm', 'providers');
-const STAND_INS = [
-  [path.join(providers, 'ens-resolver.js'), path.join(__dirname, 'chain', 'noEns.ts')],
-  [path.join(providers, 'subscriber-polling.js'), path.join(__dirname, 'chain', 'noEvents.ts')],
-  [path.join(providers, 'subscriber-filterid.js'), path.join(__dirname, 'chain', 'noEvents.ts')],
-];
+const STANDS_IN = ['ens-resolver.js', 'subscriber-polling.js', 'subscriber-filterid.js'].map((f) => path.join(providers, f));
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -42,9 +38,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
-  // uses (see the files named here).
-  const stand = res.type === 'sourceFile' && STAND_INS.find(([file]) => res.filePath.endsWith(file));
-  if (stand) return { type: 'sourceFile', filePath: stand[1] };
+  // uses (see the file named here).
+  if (res.type === 'sourceFile' && STANDS_IN.some((file) => res.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'chain', 'ethersStandIns.ts') };
+  }
   // ethers' entry re-exports everything a second time as one namespace object, which keeps the
   // whole library alive; our code takes named imports only, so it gets the plain named entry.
   if (moduleName === 'ethers' && res.type === 'sourceFile' && ours && res.filePath.endsWith(path.join('lib.esm', 'index.js'))) {
