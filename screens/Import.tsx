@@ -4,6 +4,7 @@ import { Mnemonic, Wallet, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import { screenCapture } from '@/platform/screenCapture';
 import { createVault, hdWallet, type Signer } from '@/security/vault';
 import { Btn, Header, IconBtn, Input, Label, NewPassword } from '@/ui/controls';
@@ -64,8 +65,9 @@ export function parse(text: string): Signer {
 async function clearClipboardIf(holds: (text: string) => boolean): Promise<void> {
   try {
     if (holds(await clipboard.getText())) await clipboard.setText('');
-  } catch {
+  } catch (e) {
     // Nothing to do: the platform refused.
+    logFailure('import.clipboard', e);
   }
 }
 
@@ -93,13 +95,14 @@ export default function Import({ onBack }: { onBack: () => void }) {
     let text: string;
     try {
       text = await clipboard.getText();
-    } catch {
+    } catch (e) {
+      logFailure('import.paste', e);
       return;
     }
     setSecret(text);
     // Nothing ran between the read and this clear, so the clipboard still holds the pasted text;
     // a second read would ask the user again on platforms that prompt for clipboard access.
-    if (text !== '') clipboard.setText('').catch(() => undefined);
+    if (text !== '') clipboard.setText('').catch(swallow('import.clipboard'));
   };
 
   const submit = (): void => {

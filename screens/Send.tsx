@@ -23,6 +23,7 @@ import {
 } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -244,7 +245,8 @@ export default function Send({ token, onClose }: Props) {
       try {
         const [balance, perGas] = await rpcCall(c, (client) => Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]));
         text = maxNative(balance, perGas);
-      } catch {
+      } catch (e) {
+        logFailure('send.max', e);
         text = fallback;
       }
       if (!alive.current || context.current !== mine) return;
@@ -289,7 +291,7 @@ export default function Send({ token, onClose }: Props) {
           unconfirmed = e.message;
         }
         // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(swallow('send.record'));
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -366,8 +368,9 @@ export default function Send({ token, onClose }: Props) {
   const paste = async (): Promise<void> => {
     try {
       setRecipient((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('send.paste', e);
     }
   };
 
@@ -408,7 +411,7 @@ export default function Send({ token, onClose }: Props) {
               kind="ghost"
               icon="external"
               title="在区块浏览器查看"
-              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(swallow('send.explorer'))}
               style={st.doneBtn}
             />
             <Btn title="完成" onPress={onClose} style={st.doneBtn} />
