@@ -155,6 +155,8 @@ export default function Send({ token, onClose }: Props) {
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
+  // Bumped when the password prompt is closed without an answer.
+  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -322,7 +324,10 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const passwordEntered = async (password: string): Promise<void> => {
+    const mine = prompts.current;
     await decrypt(password);
+    // Closed while the password was being checked: the user took the confirmation back.
+    if (prompts.current !== mine) return;
     setAsking(false);
     const r = reviewRef.current;
     if (r && alive.current) submit(r);
@@ -330,6 +335,7 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const cancelPassword = (): void => {
+    prompts.current++;
     setAsking(false);
     guard.current = false;
   };

@@ -6,10 +6,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
+type Node = typeof screen.UNSAFE_root;
+
 /** Presses back once; "left" when the app would have been left, "stayed" otherwise. */
 export function pressBack(): 'left' | 'stayed' {
-  // Tree order: a modal opened from within another one comes after it.
-  const shown = screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible !== false);
+  // Tree order, modals within modals included: one opened from within another comes after it.
+  const shown = screen.UNSAFE_root.findAll((n: Node) => n.type === Modal && n.props.visible !== false, { deep: true });
   const top = shown[shown.length - 1];
   if (top) {
     act(() => (top.props as { onRequestClose?: () => void }).onRequestClose?.());
