@@ -12,6 +12,7 @@ import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/
 import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
 import type { RequestContext } from '@/dapp/handler';
 import { buildInjected } from '@/dapp/injected';
+import { useBack } from '@/platform/back';
 import { swallow } from '@/platform/log';
 import { WebPage } from '@/platform/webPage';
 import type { PageNav, WebPageHandle } from '@/platform/webPage.types';
@@ -281,6 +282,15 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     allowed.current.add(hostOf(b.url));
     open(b.url);
   };
+
+  // Android's back action while this tab shows: the warning's way back, else back in the page as
+  // the bar's back does, else the start page; from the start page the main screen takes it.
+  useBack(() => {
+    if (blocked) unblock(false);
+    else if (page) back();
+    else return false;
+    return true;
+  }, visible);
 
   return (
     <View style={s.screen} testID="browser">
