@@ -2,7 +2,7 @@
 // ordinary password unlock, so the keystore and its lockout stay the only gate to the key.
 import { getBytes, hexlify, randomBytes, scrypt, toUtf8Bytes, toUtf8String, Utf8ErrorFuncs } from 'ethers';
 import { biometrics } from '@/platform/biometrics';
-import { swallow } from '@/platform/log';
+import { logFailure, swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
@@ -141,7 +141,8 @@ export async function reauth(bio: boolean, promptMessage: string): Promise<boole
   try {
     const r = await biometrics.authenticate(promptMessage, '取消');
     return r.success === true;
-  } catch {
+  } catch (e) {
+    logFailure('bio.reauth', e);
     return false;
   }
 }
