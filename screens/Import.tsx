@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Mnemonic, Wallet, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
+import { useBack } from '@/platform/back';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { logFailure, swallow } from '@/platform/log';
@@ -82,6 +83,11 @@ export default function Import({ onBack }: { onBack: () => void }) {
   useLayoutEffect(() => screenCapture.hold(), []);
 
   const ready = secret !== '' && password !== '';
+  // Android's back action leaves like the back control, but not while the wallet is being stored.
+  useBack(() => {
+    if (!busy) onBack();
+    return true;
+  });
 
   const onSecret = (next: string): void => {
     const grew = next.length - secret.length;
