@@ -11,8 +11,6 @@ import { C } from '@/ui/theme';
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
-
 // The tab screens are doubles here: each keeps a little state of its own and counts its mounts,
 // so the tests see what the main screen keeps, rebuilds and throws away. (The real screens reach
 // the network; the main screen's rules do not depend on what they show.)

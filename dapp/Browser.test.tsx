@@ -26,7 +26,6 @@ import {
 import { pressBack } from '@/test/back';
 
 jest.setTimeout(30_000);
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
 
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 

@@ -34,8 +34,6 @@ it('a new wallet comes with its root: one seed for the wallet and its sub-accoun
   seeds.mockRestore();
 });
 
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
-
 describe('drawPositions', () => {
   const seq = (...values: number[]) => {
     let i = 0;

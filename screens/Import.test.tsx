@@ -19,8 +19,6 @@ const addressOf = (phrase: string) => HDNodeWallet.fromPhrase(phrase).address;
 const BAD_CHECKSUM = Array(12).fill('abandon').join(' ');
 const PASSWORD = 'correct horse';
 
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
-
 describe('parse', () => {
   it.each([
     ['12 words', PHRASE_12, addressOf(PHRASE_12)],

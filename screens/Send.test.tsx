@@ -27,7 +27,6 @@ const GWEI = 10n ** 9n;
 const ETHER = 10n ** 18n;
 
 jest.setTimeout(30_000);
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
 
 let bsc: Anvil;
 let eth: Anvil;

@@ -1,8 +1,6 @@
 // Android's back button in component tests. On the phone a shown modal takes the back action itself
 // (its onRequestClose), so here the topmost shown one gets it too; with none shown it goes through
-// React Native's own Android back handler, which a test file maps in with
-//   jest.mock('react-native/Libraries/Utilities/BackHandler', () => jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'));
-// (the preset resolves react-native for iOS, whose back handler does nothing).
+// React Native's own Android back handler, which test/setup.ts maps in.
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
@@ -27,7 +25,7 @@ export function pressBack(): 'left' | 'stayed' {
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    if (!reached) throw new Error("React Native's Android back handler is not mapped in: see test/back.ts");
+    if (!reached) throw new Error("React Native's Android back handler is not mapped in: see test/setup.ts");
     return exit.mock.calls.length > 0 ? 'left' : 'stayed';
   } finally {
     exit.mockRestore();
