@@ -1,12 +1,31 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Create, Import, Main, Migrate } from '@/app/deferred';
 import { useStore } from '@/app/store';
-import { preloadKeyWork } from '@/security/keyWork';
+import { swallow } from '@/platform/log';
+import { keyWork, preloadKeyWork } from '@/security/keyWork';
 import Unlock from '@/screens/Unlock';
 import Welcome from '@/screens/Welcome';
 import { C } from '@/ui/theme';
+
+// On the web an idle period this long means no frame is being drawn (the splash's animation runs
+// on this thread there and leaves shorter ones). The phone animates on its drawing side.
+const IDLE_MS = 40;
+
+/** Runs `work` once the thread is idle; the answer cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof requestIdleCallback !== 'function') {
+    const t = setTimeout(work, 0);
+    return () => clearTimeout(t);
+  }
+  let id = 0;
+  const wait = () => {
+    id = requestIdleCallback((deadline) => (deadline.timeRemaining() >= IDLE_MS ? work() : wait()));
+  };
+  wait();
+  return () => cancelIdleCallback(id);
+}
 
 export type OnboardingStep = 'welcome' | 'create' | 'import';
 
@@ -24,8 +43,12 @@ export default function Root() {
   // once the first screen has drawn, so that a press never waits for it. On the web that is the
   // one chunk that also holds the main and onboarding screens.
   const beforeMain = status !== 'loading' && status !== 'unlocked';
+  // Then, once the thread is idle (on the web: once the splash has stopped animating), the key
+  // work's first-use costs, so the press pays only for the derivation.
   useEffect(() => {
-    if (beforeMain) preloadKeyWork();
+    if (!beforeMain) return;
+    preloadKeyWork();
+    return whenIdle(() => void keyWork().then((k) => k.warmUp(), swallow('keywork.warm')));
   }, [beforeMain]);
 
   if (status === 'unlocked') return <Main />;

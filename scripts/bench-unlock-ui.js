@@ -20,6 +20,8 @@ const PASSWORD = 'bench password 1';
 // The anvil test mnemonic: a mnemonic wallet pays the HD derivation on unlock, as most do.
 const MNEMONIC = 'test test test test test test test test test test test junk';
 const STEP_MS = 60_000;
+// The press should cost no more than the key derivation it starts and the first frame after it.
+const GOAL = 1.15;
 
 /** The stored items of a wallet written by the vault's own code over the secure-store double. */
 async function makeProfile(dir) {
@@ -68,8 +70,10 @@ function instrument() {
       const target = e.target instanceof Element ? e.target.closest('[role="button"]') : null;
       if (!target || target.getAttribute('aria-label') !== '解锁' || t.press) return;
       t.press = performance.now();
-      const frame = (ts) => {
-        t.frames.push(ts);
+      // When the callback runs, not the frame's start time (which can come before the spinner was
+      // inserted): a frame whose callbacks run after the insertion paints the spinner.
+      const frame = () => {
+        t.frames.push(performance.now());
         if (!t.main) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -102,6 +106,7 @@ async function oneRun(browser, base, items) {
     }, Object.entries(items));
     await page.addInitScript(instrument);
     await page.reload();
+    if (process.env.BENCH_WAIT) await page.waitForTimeout(Number(process.env.BENCH_WAIT));
     await page.getByPlaceholder('密码').fill(PASSWORD);
     await page.getByRole('button', { name: '解锁' }).click();
     await page.getByRole('tab', { name: '资产' }).waitFor();
@@ -117,6 +122,7 @@ async function oneRun(browser, base, items) {
       deriveStart: derive ? derive[0] - t.press : NaN,
       deriveTask: derive ? derive[1] : NaN,
       toMain: t.main - t.press,
+      tasks: t.tasks.filter(([start]) => start >= t.press).map(([start, d]) => [start - t.press, d]),
       page,
       context,
     };
@@ -184,6 +190,9 @@ async function main() {
       runs.push(r);
     }
 
+    const toMain = median(runs.map((r) => r.toMain));
+    const bareWork = median(bare.map((b, i) => b + signer[i]));
+    console.log(`unlock ÷ bare work: ${(toMain / bareWork).toFixed(2)}× (${ms(toMain)} ÷ ${ms(bareWork)}; goal ≤ ${GOAL}×)`);
     console.log(`web build (release export), Chromium, CPU slow-down ×${SLOWDOWN}, ${RUNS} run(s), medians`);
     const rows = [
       ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
@@ -197,6 +206,12 @@ async function main() {
     const width = Math.max(...rows.map((r) => r[0].length));
     for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
     console.log(`per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
+    console.log(`per run, press → main screen: ${runs.map((r) => ms(r.toMain)).join(', ')}`);
+    // Where the time goes: every task of 50 ms or more after the press, and the main screen.
+    for (const r of runs) {
+      const tasks = r.tasks.map(([start, d]) => `${ms(start)}+${ms(d)}`).join(', ');
+      console.log(`  run: long tasks after the press (start+length) ${tasks || 'none'}; main screen at ${ms(r.toMain)}`);
+    }
   } finally {
     if (browser) await browser.close();
     if (server) await server.stop();

@@ -4,3 +4,4 @@ export { computeAddress, LangEn } from 'ethers';
 export { enableBio, unlockWithBio, unlockWithPin } from '@/security/unlock';
 export { deriveAccount, exportSecret, rootOf, unlockWithPassword } from '@/security/vault';
 export { finishLegacy } from '@/screens/Migrate';
+export { warmUp } from '@/security/warm';

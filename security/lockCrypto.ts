@@ -2,5 +2,8 @@
 // registers native ones first (platform/crypto); the web keeps ethers' own and locks them with
 // the key code, before any key work.
 import { lock } from 'ethers';
+import { registerPbkdf2Ahead } from '@/platform/pbkdf2Ahead';
 
+// Called, not imported for its effect: the tree shaking drops an import kept only for that.
+registerPbkdf2Ahead();
 lock();

@@ -1,6 +1,7 @@
 // The key vault: one password-encrypted keystore in the secure store and the signers made from it.
 // The rest of what the vault keeps (settings, guard, legacy items, wipe) is in vaultData, named here too.
-import { decryptKeystoreJson, encryptKeystoreJson, HDNodeWallet, isError, Mnemonic, Wallet, type KeystoreAccount } from 'ethers';
+import { decryptKeystoreJson, encryptKeystoreJson, HDNodeWallet, isError, Mnemonic, toUtf8Bytes, Wallet, type KeystoreAccount } from 'ethers';
+import { pbkdf2Ahead } from '@/platform/pbkdf2Ahead';
 import { swallow } from '@/platform/log';
 import {
   countFailure,
@@ -147,7 +148,26 @@ export function toSigner(account: VaultAccount): Signer {
 }
 
 export async function unlockWithPassword(password: string): Promise<Signer> {
-  return toSigner(await decrypt(password));
+  const account = await decrypt(password);
+  const drop = await seedAhead(account);
+  try {
+    return toSigner(account);
+  } finally {
+    drop();
+  }
+}
+
+/** The BIP-39 seed of the account's mnemonic, computed ahead where the platform does it faster. */
+async function seedAhead(account: VaultAccount): Promise<() => void> {
+  const entropy = account.mnemonic?.entropy;
+  if (!entropy) return () => undefined;
+  try {
+    const m = Mnemonic.fromEntropy(entropy);
+    return await pbkdf2Ahead(toUtf8Bytes(m.phrase, 'NFKD'), toUtf8Bytes(`mnemonic${m.password}`, 'NFKD'), 2048, 64);
+  } catch {
+    // Not a mnemonic ethers takes: hdSigner refuses it in its turn.
+    return () => undefined;
+  }
 }
 
 export async function exportSecret(password: string): Promise<{ mnemonic: string | null; privateKey: string }> {
