@@ -1,6 +1,15 @@
 // The key vault: one password-encrypted keystore in the secure store and the signers made from it.
 // The rest of what the vault keeps (settings, guard, legacy items, wipe) is in vaultData, named here too.
-import { decryptKeystoreJson, encryptKeystoreJson, HDNodeWallet, isError, Mnemonic, toUtf8Bytes, Wallet, type KeystoreAccount } from 'ethers';
+import {
+  decryptKeystoreJson,
+  encryptKeystoreJson,
+  HDNodeWallet,
+  isError,
+  Mnemonic,
+  toUtf8Bytes,
+  Wallet,
+  type KeystoreAccount,
+} from 'ethers';
 import { pbkdf2Ahead } from '@/platform/pbkdf2Ahead';
 import { swallow } from '@/platform/log';
 import {

@@ -39,17 +39,34 @@ describe('checkPassword', () => {
 });
 
 describe('defer', () => {
-  it('completes only after its 60 ms timer', async () => {
+  it.each([
+    ['after the next frame, drawn at 30 ms', 30, 30],
+    ['after 60 ms when no frame comes (a hidden page)', null, 60],
+  ])('completes %s', async (_name, frameAt, doneAt) => {
     jest.useFakeTimers();
+    let frame: FrameRequestCallback | undefined;
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      frame = cb;
+      return 1;
+    });
     try {
       let done = false;
       const p = defer().then(() => (done = true));
-      await jest.advanceTimersByTimeAsync(59);
+      if (frameAt !== null) {
+        await jest.advanceTimersByTimeAsync(frameAt);
+        expect(done).toBe(false);
+        frame?.(frameAt);
+      } else {
+        await jest.advanceTimersByTimeAsync(doneAt - 1);
+        expect(done).toBe(false);
+      }
+      // The work starts in a task after the frame's callbacks, once the frame is painted.
       expect(done).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
+      await jest.advanceTimersByTimeAsync(frameAt !== null ? 0 : 1);
       await p;
       expect(done).toBe(true);
     } finally {
+      raf.mockRestore();
       jest.useRealTimers();
     }
   });
