@@ -2,12 +2,12 @@
 // Bundles scripts/bench-chain.ts (project aliases, Node platform) and runs it. See that file.
 // --quick: two timed runs each, to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const path = require('node:path');
+const { scratchDir } = require('./scratch');
 const { bundleTs, root } = require('./bundle-ts');
 
-const dir = mkdtempSync(path.join(tmpdir(), 'bench-chain-'));
+const dir = scratchDir('bench-chain-');
 try {
   const outfile = bundleTs(path.join(__dirname, 'bench-chain.ts'), path.join(dir, 'bench-chain.js'), {
     // anvil's binary is found through its npm package, resolved from the project.

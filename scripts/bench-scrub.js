@@ -2,9 +2,9 @@
 // Prints how long the crash-report scrubber takes on large crafted texts, next to the word rule
 // written as a regular expression. Measures only; asserts nothing.
 // --quick: 64 KB texts and one run each, for CI.
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const path = require('node:path');
+const { scratchDir } = require('./scratch');
 const { wordlists } = require('ethers');
 const { bundleTs, root } = require('./bundle-ts');
 
@@ -13,7 +13,7 @@ const SIZE = QUICK ? 64 * 1024 : 1_000_000;
 const RUNS = QUICK ? 1 : 5;
 
 function load() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-scrub-'));
+  const dir = scratchDir('bench-scrub-');
   try {
     const outfile = bundleTs(path.join(root, 'app/monitor.ts'), path.join(dir, 'monitor.js'), {
       // The reporter client is not needed to time the scrubber: its test double stands in.

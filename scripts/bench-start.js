@@ -6,7 +6,7 @@
 // default; the full run also sizes a phone build that has one. Measures only; asserts nothing.
 //
 //   node scripts/bench-start.js           7 loads per app, two rounds, everything rebuilt
-//   node scripts/bench-start.js --quick   2 loads, one round; reuses the blank app and its builds
+//   node scripts/bench-start.js --quick   2 loads, one round
 //   node scripts/bench-start.js --why     where the wallet's bytes come from: per chunk (web: loaded
 //                                         first or later), the largest packages and source files
 //                                         by their share of the minified code, from source maps
@@ -14,9 +14,7 @@
 // The blank app is unpacked from the npm package of the template that matches the installed
 // `expo`, and built with this project's node_modules (linked), so it needs no install.
 const { spawnSync } = require('node:child_process');
-const crypto = require('node:crypto');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -30,13 +28,11 @@ const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
 
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
 const { chromiumPath } = require('./chromium');
+const { scratchDir } = require('./scratch');
 const { serveWeb } = require('./web-build');
 const SDK = expoVersion.split('.')[0];
-// One work folder per checkout, so parallel checkouts do not share builds.
-const work = path.join(
-  os.tmpdir(),
-  `lumox-bench-start-${crypto.createHash('sha1').update(`${root}@${expoVersion}`).digest('hex').slice(0, 8)}`,
-);
+// One work folder per run, removed when the run ends, also by a failure or a signal.
+const work = scratchDir('lumox-bench-start-');
 const expoBin = path.join(root, 'node_modules/.bin/expo');
 
 function log(line) {
@@ -59,9 +55,6 @@ function run(cmd, args, cwd, env = {}) {
 /** The blank template of this SDK, unpacked into `work/blank` with this project's node_modules. */
 function blankApp() {
   const dir = path.join(work, 'blank');
-  const stamp = path.join(dir, '.template');
-  if (QUICK && fs.existsSync(stamp)) return { dir, template: fs.readFileSync(stamp, 'utf8') };
-  fs.rmSync(dir, { recursive: true, force: true });
   const packDir = path.join(work, 'pack');
   fs.rmSync(packDir, { recursive: true, force: true });
   fs.mkdirSync(packDir, { recursive: true });
@@ -70,15 +63,11 @@ function blankApp() {
   run('tar', ['xzf', tgz, '-C', packDir], packDir);
   fs.renameSync(path.join(packDir, 'package'), dir);
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const template = `${path.basename(tgz, '.tgz')}`;
-  fs.writeFileSync(stamp, template);
-  return { dir, template };
+  return { dir, template: path.basename(tgz, '.tgz') };
 }
 
-/** Production export of one platform; reused in quick mode when `reuse` and it exists. */
-function exportApp(projectDir, platform, outDir, { reuse = false, env = {}, args = [] } = {}) {
-  if (reuse && fs.existsSync(path.join(outDir, 'metadata.json'))) return outDir;
-  fs.rmSync(outDir, { recursive: true, force: true });
+/** Production export of one platform. */
+function exportApp(projectDir, platform, outDir, { env = {}, args = [] } = {}) {
   run(expoBin, ['export', '--platform', platform, '--output-dir', outDir, ...args], projectDir, env);
   return outDir;
 }
@@ -286,8 +275,8 @@ async function coldStarts(webDirs) {
   // The wallet as released by default: no report address.
   const appEnv = { EXPO_PUBLIC_SENTRY_DSN: '' };
   const dirs = {
-    blankWeb: exportApp(blank.dir, 'web', out('blank-web'), { reuse: QUICK }),
-    blankAndroid: exportApp(blank.dir, 'android', out('blank-android'), { reuse: QUICK }),
+    blankWeb: exportApp(blank.dir, 'web', out('blank-web'), {}),
+    blankAndroid: exportApp(blank.dir, 'android', out('blank-android'), {}),
     appWeb: exportApp(root, 'web', out('app-web'), { env: appEnv }),
     appAndroid: exportApp(root, 'android', out('app-android'), { env: appEnv }),
   };

@@ -2,12 +2,12 @@
 // Bundles scripts/bench-typed.ts (project aliases, Node platform, the phone-only modules replaced by
 // their test doubles) and runs it. See that file. `--quick`: a few runs of each case.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const path = require('node:path');
+const { scratchDir } = require('./scratch');
 const { bundleTs, root } = require('./bundle-ts');
 
-const dir = mkdtempSync(path.join(tmpdir(), 'bench-typed-'));
+const dir = scratchDir('bench-typed-');
 try {
   const outfile = bundleTs(path.join(__dirname, 'bench-typed.ts'), path.join(dir, 'bench-typed.js'), {
     alias: {

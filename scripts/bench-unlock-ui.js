@@ -5,9 +5,9 @@
 // next to the bare keystore decryption timed in the same page. The derivation is found as the
 // long task that starts after the press. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
 // BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be.
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const path = require('node:path');
+const { scratchDir } = require('./scratch');
 const esbuild = require('esbuild');
 const { bundleTs, root } = require('./bundle-ts');
 const { chromiumPath } = require('./chromium');
@@ -157,7 +157,7 @@ const median = (xs) => {
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
 
 async function main() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-unlock-ui-'));
+  const dir = scratchDir('bench-unlock-ui-');
   let server;
   let browser;
   try {

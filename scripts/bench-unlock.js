@@ -5,9 +5,9 @@
 // native scrypt. The secure store is the in-memory test double. Bounded: BENCH_ITERATIONS (5);
 // --quick runs each once, to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { rmSync } = require('node:fs');
 const path = require('node:path');
+const { scratchDir } = require('./scratch');
 const { scrypt } = require('node:crypto');
 const { bundleTs, root } = require('./bundle-ts');
 
@@ -41,7 +41,7 @@ function bareScrypt(N) {
 }
 
 async function main() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-unlock-'));
+  const dir = scratchDir('bench-unlock-');
   try {
     const variants = [
       ['ethers JavaScript scrypt', bundle('js-entry.ts', dir)],

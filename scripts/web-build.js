@@ -43,6 +43,10 @@ async function serveWeb(dir, port) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ended = new Promise((resolve) => child.once('exit', resolve));
+  // A benchmark that ends by a signal or a failure takes its server with it.
+  const orphan = () => child.kill();
+  process.once('exit', orphan);
+  void ended.then(() => process.off('exit', orphan));
   const stop = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill();
     return ended.then(() => undefined);
