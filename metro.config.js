@@ -23,6 +23,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 const providers = path.join('ethers', 'lib.esm', 'providers');
 const STANDS_IN = ['ens-resolver.js', 'subscriber-polling.js', 'subscriber-filterid.js'].map((f) => path.join(providers, f));
 
+const svgExtract = path.join('react-native-svg', 'src', 'lib', 'extract');
+const SVG_PARSERS = ['transform.js', 'transformToRn.js'].map((f) => path.join(svgExtract, f));
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
@@ -37,6 +40,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', phone ? 'svgEntry.js' : 'svgWeb.tsx') };
   }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  // react-native-svg's parsers of transform strings, which our drawings never use (see the file named here).
+  if (phone && res.type === 'sourceFile' && SVG_PARSERS.some((file) => res.filePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgTransformStandIn.js') };
+  }
   // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
   // uses (see the file named here).
   if (res.type === 'sourceFile' && STANDS_IN.some((file) => res.filePath.endsWith(file))) {

@@ -85,12 +85,16 @@ describe('what the builds carry', () => {
       cryptoLayer: count(phone, 'ERR_STREAM') + count(phone, 'X509Certificate') + count(phone, 'generateKeyPair'),
       // react-native-svg's XML loader, CSS support, text and filters.
       svgExtras: count(phone, 'SvgXml') + count(phone, 'LocalSvg') + count(phone, 'RNSVGTextPath') + count(phone, 'FeGaussianBlur'),
+      // Its parsers of transform strings (generated parsers, which name what they expect).
+      svgParsers: count(phone, 'end of input'),
       // ENS (the name tables, the resolver's wildcard lookups) and provider event polling, in
       // neither build; their stand-ins are there.
       ens: count(all, 'disallowed character') + count(all, 'supportsWildcard'),
       events: count(all, 'eth_getFilterChanges'),
-      standIns: ['ENS names are not supported', 'provider events are not supported'].every((text) => count(phone, text) > 0),
-    }).toEqual({ nativeCalls: true, cryptoLayer: 0, svgExtras: 0, ens: 0, events: 0, standIns: true });
+      standIns: ['ENS names are not supported', 'provider events are not supported', 'SVG transform strings are not bundled'].every(
+        (text) => count(phone, text) > 0,
+      ),
+    }).toEqual({ nativeCalls: true, cryptoLayer: 0, svgExtras: 0, svgParsers: 0, ens: 0, events: 0, standIns: true });
   });
 
   it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {

@@ -25,6 +25,12 @@ const ROUNDS = QUICK ? 1 : 2;
 const RATE = 4;
 const LOAD_TIMEOUT = 120_000;
 const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
+// The Android bytecode may be at most this many times the blank app's; AIM is where we want it.
+const BUDGET = 1.8;
+const AIM = 1.6;
+// The last full run's figure, and the growth of a package worth naming.
+const LAST = path.join(__dirname, 'bench-start.last.json');
+const GREW = 1000;
 
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
 const { chromiumPath } = require('./chromium');
@@ -184,6 +190,55 @@ function why(label, dir) {
   }
 }
 
+/** Minified JavaScript per package or project folder of an export made with --source-maps. */
+function packagesOf(dir) {
+  const byOwner = {};
+  for (const file of filesUnder(dir, '.js')) {
+    if (!fs.existsSync(`${file}.map`)) continue;
+    const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+    const { per } = bytesPerSource(fs.readFileSync(file, 'utf8'), map);
+    map.sources.forEach((src, i) => {
+      byOwner[owner(src)] = (byOwner[owner(src)] || 0) + per[i];
+    });
+  }
+  return byOwner;
+}
+
+/**
+ * The bytecode ratio against its budget, and the packages that grew since the figure kept in
+ * LAST (committed, so a change shows what it added). A full run keeps its own figure there.
+ */
+function budget(ratio, hbcBytes, packages) {
+  const last = fs.existsSync(LAST) ? JSON.parse(fs.readFileSync(LAST, 'utf8')) : null;
+  const verdict = ratio <= BUDGET ? 'within' : 'OVER';
+  log(`Android bytecode ÷ blank: ${ratio.toFixed(2)}× against a budget of ${BUDGET}× (${verdict}); aim ${AIM}×`);
+  if (last) {
+    const grew = Object.entries(packages)
+      .map(([name, n]) => [name, n - (last.packages[name] || 0)])
+      .filter(([, d]) => d >= GREW)
+      .sort((a, b) => b[1] - a[1]);
+    log(
+      `  since the last figure (${last.date}, ${last.ratio.toFixed(2)}×, ${last.hbc} bytes of bytecode), minified JavaScript per package:`,
+    );
+    log(
+      grew.length
+        ? grew.map(([name, d]) => `    +${(d / 1000).toFixed(1).padStart(6)} kB  ${name}`).join('\n')
+        : '    no package grew by 1 kB or more',
+    );
+  } else {
+    log('  no last figure to compare with');
+  }
+  if (QUICK) return;
+  const rounded = Object.fromEntries(
+    Object.entries(packages)
+      .filter(([, n]) => n >= GREW)
+      .sort((a, b) => b[1] - a[1]),
+  );
+  const figure = { date: new Date().toISOString().slice(0, 10), ratio: Number(ratio.toFixed(3)), hbc: hbcBytes, packages: rounded };
+  fs.writeFileSync(LAST, `${JSON.stringify(figure, null, 2)}\n`);
+  log(`  this figure is kept in ${path.relative(root, LAST)}`);
+}
+
 // Runs in the page before its scripts: notes when text first shows in the app's root, taken at
 // the next animation frame (the frame that paints it), and the first contentful paint.
 function firstTextProbe() {
@@ -280,6 +335,8 @@ async function coldStarts(webDirs) {
     appWeb: exportApp(root, 'web', out('app-web'), { env: appEnv }),
     appAndroid: exportApp(root, 'android', out('app-android'), { env: appEnv }),
   };
+  // The same phone build as JavaScript with source maps: what each package adds to it.
+  dirs.appAndroidJs = exportApp(root, 'android', out('app-android-js'), { env: appEnv, args: ['--source-maps', '--no-bytecode'] });
   if (!QUICK) dirs.appAndroidDsn = exportApp(root, 'android', out('app-android-dsn'), { env: { EXPO_PUBLIC_SENTRY_DSN: DSN_SAMPLE } });
   log(`builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
@@ -300,6 +357,9 @@ async function coldStarts(webDirs) {
     const dsnHbc = bytes(hbc(dirs.appAndroidDsn));
     log(`Android bytecode, with a report address  ${mb(dsnHbc).padStart(11)}   ${(dsnHbc / blankHbc).toFixed(2)}x`);
   }
+  log('');
+  budget(appHbc / blankHbc, appHbc, packagesOf(dirs.appAndroidJs));
+  log('');
   log(
     `crash-reporter mentions without a report address: Android ${reporterMentions(hbc(dirs.appAndroid))}, web ${reporterMentions(js(dirs.appWeb))}`,
   );
