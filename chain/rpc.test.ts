@@ -18,6 +18,7 @@ import {
   normalizeAddress,
   parseAmount,
   prepareTx,
+  readTokenInfo,
   resetFailover,
   rpcCall,
   sendTx,
@@ -453,6 +454,30 @@ describe('balances in one request', () => {
     const downs = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('429'))]);
     await expect(getBalances(on(CHAINS.bsc!, ...downs.map((d) => d.url)), owner, quiet)).rejects.toMatchObject({ code: 'SERVER_ERROR' });
     expect(downs.map((d) => d.hits)).toEqual([1, 1]);
+  });
+});
+
+describe('token facts in one request', () => {
+  const want = {
+    [F.Token18.toLowerCase()]: { symbol: 'USDT', decimals: 18 },
+    [F.LongSymbol.toLowerCase()]: { symbol: 'ABCDEFGHIJK', decimals: 8 },
+    [bob.address.toLowerCase()]: null, // no code
+    [F.SilentReverter.toLowerCase()]: null,
+  };
+  const list = [F.Token18, F.LongSymbol, bob.address, F.SilentReverter, F.Token18.toLowerCase()];
+
+  it.each([
+    ['through Multicall3', () => fixtureCode('Multicall3'), ['eth_call']],
+    ['one by one where Multicall3 is missing', () => '0x', ['eth_call', ...Array(8).fill('eth_call')]],
+  ])('reads symbol and decimals %s, a contract that is no token as null', async (_, code, methods) => {
+    await anvilRpc(bsc.url, 'anvil_setCode', [MULTICALL3, code()]);
+    try {
+      const proxy = await serve(countingProxy(bsc.url));
+      expect(await readTokenInfo(on(CHAINS.bsc!, proxy.url), list)).toEqual(want);
+      expect(rpcMethods(proxy)).toEqual(methods);
+    } finally {
+      await anvilRpc(bsc.url, 'anvil_setCode', [MULTICALL3, fixtureCode('Multicall3')]);
+    }
   });
 });
 

@@ -429,6 +429,60 @@ export async function fetchTokenMeta(chain: Chain, text: string): Promise<Token>
   return { address, symbol: cut(String(symbol), 11), decimals: Number(decimals) };
 }
 
+/** A contract's symbol and decimals, or null when it answers no token's. */
+export type TokenInfo = { symbol: string; decimals: number };
+
+/**
+ * Symbol and decimals of several contracts in one eth_call of Multicall3, each read allowed to fail
+ * on its own; keyed by lower-case address. Where Multicall3 cannot serve, each contract is asked on
+ * its own. A network failure on every endpoint is raised.
+ */
+export async function readTokenInfo(chain: Chain, addresses: readonly string[]): Promise<Record<string, TokenInfo | null>> {
+  const list = [...new Set(addresses.map((a) => a.toLowerCase()))].filter((a) => isAddress(a));
+  const out: Record<string, TokenInfo | null> = {};
+  if (list.length === 0) return out;
+  const take = (a: string, symbol: unknown, decimals: unknown) => {
+    const d = Number(decimals);
+    out[a] = typeof symbol === 'string' && Number.isInteger(d) && d >= 0 && d <= 255 ? { symbol: cut(symbol, 11), decimals: d } : null;
+  };
+  const calls = list.flatMap((a) => [
+    [a, true, ERC20.symbol.encode()],
+    [a, true, ERC20.decimals.encode()],
+  ]);
+  try {
+    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data: MULTICALL.aggregate3.encode(calls) }));
+    const results = MULTICALL.aggregate3.decode(answer) as [boolean, string][];
+    if (results.length !== calls.length) throw new Error('bad multicall answer');
+    list.forEach((a, i) => {
+      const [s, d] = [results[2 * i]!, results[2 * i + 1]!];
+      const value = (r: [boolean, string], f: Erc20Fn) => {
+        if (!r[0]) return undefined;
+        try {
+          return ERC20[f].decode(String(r[1]));
+        } catch {
+          return undefined;
+        }
+      };
+      take(a, value(s, 'symbol'), value(d, 'decimals'));
+    });
+    return out;
+  } catch (e) {
+    if (isNetworkError(e)) throw e;
+  }
+  const client = getProvider(chain);
+  await Promise.all(
+    list.map(async (a) => {
+      try {
+        const [symbol, decimals] = await Promise.all([read(client, a, 'symbol'), read(client, a, 'decimals')]);
+        take(a, symbol, decimals);
+      } catch {
+        out[a] = null;
+      }
+    }),
+  );
+  return out;
+}
+
 export function buildTransfer(recipient: string, amount: string, token?: Token | null): TxRequest {
   const to = normalizeAddress(recipient);
   if (token) {

@@ -1,11 +1,16 @@
+// First: points the networks at loopback relays before the app's modules load.
+import { relays } from '@/test/chainEnv';
 import { useState, type ComponentType } from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Interface, MaxUint256 } from 'ethers';
 import { CHAINS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
-import type { ApprovalRequest, TypedData } from '@/dapp/handler';
+import { describeCall, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { NOT_CONTRACT } from '@/dapp/calls';
+import { startAnvil, type Anvil } from '@/test/anvil';
+import { placeFixture } from '@/test/contracts/fixtures';
 import { renderScreen, seedVault } from '@/test/render';
 import { Btn, Row, Warn } from '@/ui/controls';
 import { Icon as IconMemo } from '@/ui/icons';
@@ -382,7 +387,31 @@ describe('typed body', () => {
 });
 
 describe('transaction body', () => {
+  // The sheet reads the target's code and the token's facts from a real node, after its first frame.
+  let node: Anvil;
+  const TOKEN = '0x00000000000000000000000000000000000a1018';
+  beforeAll(async () => {
+    node = await startAnvil({ chainId: 56 });
+    await relays.bsc.start(node.url);
+    await placeFixture(node.url, 'Token18', TOKEN);
+    await placeFixture(node.url, 'Multicall3');
+  }, 60_000);
+  afterAll(async () => {
+    await relays.bsc.close();
+    await node?.stop();
+  });
+  beforeEach(() => jest.useRealTimers());
+
   const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
+  const headline = () => screen.getByTestId('readable-title').props.children as string;
+  /** Shows a request with live buttons and waits until its call has been read. */
+  async function showRead(req: ApprovalRequest) {
+    const r = await renderScreen(<ApprovalModal item={{ ...req, id: 1 }} onResult={() => undefined} />);
+    await act(() => new Promise((done) => setTimeout(done, READ_DELAY_MS)));
+    await waitFor(() => expect(screen.queryByText('合约调用')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/正在读取代币/)).toBeNull());
+    return r;
+  }
 
   it('a plain transfer: amount and symbol, no description, no data row', async () => {
     await show(txReq({ value: 10n ** 16n }));
@@ -395,42 +424,73 @@ describe('transaction body', () => {
     expect(warnings()).toEqual([]);
   });
 
-  it('value zero still shows the amount line; a contract creation shows 部署新合约 and the data size', async () => {
+  it('a contract creation reads "部署合约" with its code size; the amount line and 合约调用 are one tap away', async () => {
     const data = '0x6080604052' + '00'.repeat(95);
-    await show(txReq({ to: undefined, data }));
-    expect(screen.getByTestId('approval-amount').props.children).toBe('0.0 BNB');
-    expect(screen.getByText('合约调用 0x60806040')).toBeTruthy();
+    await showRead(txReq({ to: undefined, data }));
+    expect(headline()).toBe('部署合约');
+    expect(rows()).toContainEqual(['合约代码', '100 字节']);
     expect(rows()).toContainEqual(['交互地址', '部署新合约']);
     expect(rows()).toContainEqual(['数据', '0x6080…0000 · 100 字节']);
+    expect(screen.queryByTestId('approval-amount')).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByTestId('approval-amount').props.children).toBe('0.0 BNB');
+    expect(screen.getByText('合约调用 0x60806040')).toBeTruthy();
+    expect(screen.getByText(data)).toBeTruthy();
   });
 
   it.each([
     [
-      'an unlimited approval: danger, before the amount',
+      'an unlimited approval: danger, before the headline',
       approveData(MaxUint256),
       [['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true]],
+      '授权 USDT',
+      ['额度', '无限'],
     ],
-    ['a limited approval: the allowance as a plain warning', approveData(1000n), [['授权额度（最小单位）：1000', false]]],
+    [
+      'a limited approval: the allowance as a plain warning',
+      approveData(1000n),
+      [['授权额度（最小单位）：1000', false]],
+      '授权 USDT',
+      ['额度', '0.000000000000001 USDT'],
+    ],
     [
       'an NFT approval for all',
       new Interface(['function setApprovalForAll(address,bool)']).encodeFunctionData('setApprovalForAll', [SPENDER, true]),
       [['对方可转走你该系列全部 NFT', true]],
+      '授权全部 NFT',
+      ['授权给', SPENDER],
     ],
-    ['a token transfer: no warning', ERC20.encodeFunctionData('transfer', [SPENDER, 5n]), []],
-  ])('%s', async (_, data, want) => {
-    await show(txReq({ to: TO, data }));
+    [
+      'a token transfer: no warning',
+      ERC20.encodeFunctionData('transfer', [SPENDER, 5n * 10n ** 18n]),
+      [],
+      '转账 5 USDT',
+      ['收款地址', SPENDER],
+    ],
+  ])('%s', async (_, data, want, title, line) => {
+    await showRead(txReq({ to: TOKEN, data }));
     expect(warnings()).toEqual(want);
-    const titles = {
-      '0x095ea7b3': `代币授权给 ${SPENDER}`,
-      '0xa22cb465': `NFT 全部授权给 ${SPENDER}`,
-      '0xa9059cbb': `代币转账至 ${SPENDER}（最小单位数量 5）`,
-    };
-    expect(screen.getByText(titles[data.slice(0, 10) as keyof typeof titles])).toBeTruthy();
+    expect(headline()).toBe(title);
+    expect(rows()).toContainEqual(line);
     if (want.length) {
-      // the warning stands above the amount
       const all = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
-      expect(all.indexOf(want[0]![0])).toBeLessThan(all.indexOf('0.0 BNB'));
+      expect(all.indexOf(want[0]![0])).toBeLessThan(all.indexOf(title));
     }
+    // the one-line reading of the call stays, in the fold
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText(describeCall(data)!.title)).toBeTruthy();
+  });
+
+  it('call data to an address without code: a danger note, and nothing decoded', async () => {
+    await showRead(txReq({ to: TO, data: approveData(MaxUint256) }));
+    expect(warnings()[0]).toEqual([NOT_CONTRACT, true]);
+    expect(headline()).toBe('向普通地址发送数据');
+  });
+
+  it('an unknown call stays raw, with a note', async () => {
+    await showRead(txReq({ to: TOKEN, data: '0x12345678' }));
+    expect(headline()).toBe('未知的合约调用');
+    expect(warnings()).toContainEqual([expect.stringContaining('0x12345678'), false]);
   });
 
   it.each([
@@ -441,7 +501,7 @@ describe('transaction body', () => {
     ],
     ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
   ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
-    await show(txReq({ data: approveData(MaxUint256) }, sim));
+    await showRead(txReq({ to: TOKEN, data: approveData(MaxUint256) }, sim));
     expect(warnings()).toEqual([
       [text, true],
       ['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true],

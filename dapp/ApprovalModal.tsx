@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { Folded, Headline, Lines, Notes, useCallView } from '@/dapp/ReadableView';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
@@ -260,8 +261,17 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
+  const view = useCallView(chain, tx);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
   const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
+  // A plain transfer reads as its amount; a call or a deployment as what it does, its amount in the fold.
+  const plain = data === '0x' && tx.to !== undefined;
+  const amount = (
+    <View style={styles.amount}>
+      <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
+      {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
+    </View>
+  );
   return (
     <>
       {sim && !sim.ok ? (
@@ -269,21 +279,33 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
           <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
         </View>
       ) : null}
+      <Notes view={view} only="danger" />
       {warn ? (
         <View style={styles.gap}>
           <Warn danger={danger} text={warn} />
         </View>
       ) : null}
-      <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
-        {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
-      </View>
+      {plain ? (
+        amount
+      ) : (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
+      )}
       <Box>
         <Row label="网络" value={chain.name} />
         <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
         <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
+      {plain ? null : (
+        <Folded label="原始数据">
+          {amount}
+          <Shown text={cutForDisplay(data).shown} />
+        </Folded>
+      )}
     </>
   );
 }

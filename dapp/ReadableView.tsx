@@ -1,0 +1,160 @@
+// The readable part of the approval sheet: a request in words, the notes that must be seen, and
+// the folded raw data. The facts it needs (a target's code, token symbols and decimals) are read
+// after the first frame and fill in when they arrive.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/app/store';
+import { DEFAULT_TOKENS, type Chain } from '@/chain/chains';
+import { readTokenInfo, rpcCall, type TokenInfo } from '@/chain/rpc';
+import { callTokens, readCall } from '@/dapp/calls';
+import type { Readable, TokenFacts } from '@/dapp/readable';
+import { Row, Warn } from '@/ui/controls';
+import { Icon } from '@/ui/icons';
+import { C, s } from '@/ui/theme';
+
+// Token facts outlive one sheet: a contract's symbol and decimals do not change.
+const known = new Map<string, TokenInfo | null>();
+const keyOf = (chain: Chain, address: string) => `${chain.chainId}:${address.toLowerCase()}`;
+
+/**
+ * The target's code (when `codeAt` is given) and the facts of the tokens, read in the background:
+ * the catalogue's and the user's tokens are known at once, the rest comes in one Multicall3 request.
+ * `code` is absent while it is read and null when it could not be.
+ */
+export function useFacts(
+  chain: Chain,
+  codeAt: string | undefined,
+  tokens: readonly string[],
+): { code?: string | null; tokens: TokenFacts } {
+  const { settings } = useStore();
+  const mine = settings.tokens[chain.key];
+  const wanted = tokens.join(',');
+  const local = useMemo(() => {
+    const out: Record<string, TokenInfo | null> = {};
+    for (const t of [...DEFAULT_TOKENS[chain.key], ...(mine ?? [])]) {
+      out[t.address.toLowerCase()] = { symbol: t.symbol, decimals: t.decimals };
+    }
+    return out;
+  }, [chain.key, mine]);
+  const key = `${chain.chainId}|${codeAt ?? ''}|${wanted}`;
+  type Read = { key: string; code?: string | null; tokens: Record<string, TokenInfo | null> };
+  const [read, setRead] = useState<Read>({ key: '', tokens: {} });
+
+  useEffect(() => {
+    let live = true;
+    // Answers of an earlier request (another sheet) are dropped.
+    const take = (change: (r: Read) => Partial<Read>) =>
+      live &&
+      setRead((r) => {
+        const base = r.key === key ? r : { key, tokens: {} };
+        return { ...base, ...change(base) };
+      });
+    const missing = (wanted ? wanted.split(',') : []).filter((a) => local[a] === undefined && !known.has(keyOf(chain, a)));
+    if (codeAt) {
+      rpcCall(chain, (c) => c.getCode(codeAt)).then(
+        (code) => take(() => ({ code })),
+        () => take(() => ({ code: null })),
+      );
+    }
+    if (missing.length) {
+      readTokenInfo(chain, missing).then(
+        (got) => {
+          for (const [a, info] of Object.entries(got)) known.set(keyOf(chain, a), info);
+          take((r) => ({ tokens: { ...r.tokens, ...got } }));
+        },
+        // unread tokens stay in the smallest unit
+        () => take((r) => ({ tokens: { ...r.tokens, ...Object.fromEntries(missing.map((a) => [a, null])) } })),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [chain, codeAt, wanted, local, key]);
+
+  return useMemo(() => {
+    const cached: Record<string, TokenInfo | null> = {};
+    for (const a of wanted ? wanted.split(',') : []) {
+      const k = keyOf(chain, a);
+      if (known.has(k)) cached[a] = known.get(k)!;
+    }
+    const mine = read.key === key ? read : { key, tokens: {} };
+    return { code: mine.code, tokens: { ...cached, ...mine.tokens, ...local } };
+  }, [read, key, wanted, chain, local]);
+}
+
+/** A transaction in words, filled in as the target's code and its tokens are read. */
+export function useCallView(
+  chain: Chain,
+  tx: { to?: string; data?: string; value: bigint; from: string },
+): Readable & { pending?: boolean } {
+  const data = tx.data && tx.data !== '' ? tx.data : '0x';
+  const input = useMemo(() => ({ to: tx.to, data, value: tx.value, from: tx.from, chain }), [tx.to, data, tx.value, tx.from, chain]);
+  const tokens = useMemo(() => callTokens(input), [input]);
+  const facts = useFacts(chain, tx.to && data !== '0x' ? tx.to : undefined, tokens);
+  return useMemo(() => readCall(input, facts), [input, facts]);
+}
+
+/** The headline of a request in words. */
+export function Headline({ view }: { view: Readable }) {
+  return (
+    <Text style={styles.title} testID="readable-title">
+      {view.title}
+    </Text>
+  );
+}
+
+/** The notes of a view, danger first; `only` picks the danger or the plain ones. */
+export function Notes({ view, only }: { view: Readable; only?: 'danger' | 'plain' }) {
+  const notes = view.notes.filter((n) => (only === 'danger' ? n.danger : only === 'plain' ? !n.danger : true));
+  notes.sort((a, b) => Number(!!b.danger) - Number(!!a.danger));
+  return (
+    <>
+      {notes.map((n) => (
+        <View key={n.text} style={styles.gap}>
+          <Warn danger={n.danger} text={n.text} />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The detail lines of a view, as a card of rows. */
+export function Lines({ view }: { view: Readable }) {
+  if (view.lines.length === 0) return null;
+  return (
+    <View style={styles.card} testID="readable-lines">
+      {view.lines.map((l) => (
+        <Row key={l.label} label={l.label} value={l.value} mono={l.mono} />
+      ))}
+    </View>
+  );
+}
+
+/** A section shown only on a tap: the raw request stays one tap away. */
+export function Folded({ label, children }: { label: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.fold}>
+      <Pressable
+        role="button"
+        aria-expanded={open}
+        onPress={() => setOpen((o) => !o)}
+        style={[s.row, styles.foldHead]}
+        testID="fold-toggle"
+      >
+        <Text style={[s.sub, styles.foldLabel]}>{label}</Text>
+        <Icon name={open ? 'down' : 'right'} size={16} color={C.sub} />
+      </Pressable>
+      {open ? children : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: C.text, fontSize: 22, fontWeight: '700', textAlign: 'center', marginVertical: 12 },
+  gap: { marginBottom: 12 },
+  card: { backgroundColor: C.card, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 4, marginBottom: 12 },
+  fold: { marginBottom: 8 },
+  foldHead: { justifyContent: 'space-between', paddingVertical: 10 },
+  foldLabel: { fontWeight: '600' },
+});
