@@ -9,6 +9,7 @@ import type { PreparedTx } from '@/chain/rpc';
 import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
 import { describeCall, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { NOT_CONTRACT } from '@/dapp/calls';
+import { permit } from '@/dapp/typedSamples';
 import { startAnvil, type Anvil } from '@/test/anvil';
 import { placeFixture } from '@/test/contracts/fixtures';
 import { renderScreen, seedVault } from '@/test/render';
@@ -64,8 +65,16 @@ const disabled = (el: ReturnType<typeof approveBtn>) => !!el.props.accessibility
 async function show(req: ApprovalRequest, id = 1) {
   const answers: [number, boolean][] = [];
   const r = await renderScreen(<ApprovalModal item={{ ...req, id }} onResult={(i, ok) => answers.push([i, ok])} />);
+  lay(600, 300);
   wait(READ_DELAY_MS);
   return { ...r, answers };
+}
+
+/** What the phone reports of the scrolling body: its height and its content's. */
+function lay(height: number, content: number) {
+  const scroll = screen.getByTestId('approval-scroll');
+  fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  fireEvent(scroll, 'contentSizeChange', 390, content);
 }
 
 /** The browser's part: a queue whose head is shown; an answer is taken only for the head. */
@@ -285,6 +294,52 @@ const warnings = (): [string, boolean][] => screen.UNSAFE_queryAllByType(Warn).m
 /** The key-value rows of the sheet, top to bottom. */
 const rows = (): [string, string][] => screen.UNSAFE_queryAllByType(Row).map((r) => [String(r.props.label), String(r.props.value)]);
 
+describe('reading before signing typed data', () => {
+  const typed = typedReq({ primaryType: 'Mail', types: { Mail: [] }, domain: {}, message: { text: 'x' } });
+
+  it('keeps "签名" off until the body has been scrolled to its end; "拒绝" works at once', async () => {
+    const answers: [number, boolean][] = [];
+    await renderScreen(<ApprovalModal item={{ ...typed, id: 1 }} onResult={(i, ok) => answers.push([i, ok])} />);
+    lay(300, 900);
+    wait(READ_DELAY_MS);
+    expect(disabled(approveBtn())).toBe(true);
+    expect(screen.getByText('请先滑到底部看完全部内容，再签名')).toBeTruthy();
+    slip('签名');
+    expect(answers).toEqual([]);
+    const scroll = screen.getByTestId('approval-scroll');
+    const at = (y: number) =>
+      fireEvent.scroll(scroll, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 300 },
+          contentSize: { width: 390, height: 900 },
+        },
+      });
+    at(300);
+    expect(disabled(approveBtn())).toBe(true);
+    at(600);
+    expect(disabled(approveBtn())).toBe(false);
+    expect(screen.queryByText('请先滑到底部看完全部内容，再签名')).toBeNull();
+    // scrolled back up, it stays read
+    at(0);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[1, true]]);
+  });
+
+  it('a body that fits needs no scrolling; other kinds are never held', async () => {
+    await show(typed);
+    expect(disabled(approveBtn())).toBe(false);
+    const answers: [number, boolean][] = [];
+    await renderScreen(
+      <ApprovalModal item={{ kind: 'sign', origin: ORIGIN, text: 'hi', id: 2 }} onResult={(i, ok) => answers.push([i, ok])} />,
+    );
+    lay(300, 900);
+    wait(READ_DELAY_MS);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[2, true]]);
+  });
+});
+
 describe('sign body', () => {
   it('shows the text whole up to 4000 characters, without a note', async () => {
     const text = '登录'.repeat(SHOW_MAX / 2);
@@ -383,6 +438,40 @@ describe('typed body', () => {
     await show(typedReq({ primaryType: 'Mail', types: { Mail: [{ name: 'contents', type: 'string' }] }, domain: {}, message }));
     expect(screen.getByText(whole.slice(0, SHOW_MAX))).toBeTruthy();
     expect(warnings()).toEqual([[`消息过长，这里只显示前 4000 个字符（全文共 ${whole.length} 个字符），签名的是全文。`, true]]);
+  });
+});
+
+describe('typed data in words', () => {
+  const USDC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
+  it('a permit: headline and danger note first, the Part rows kept, the message one tap away', async () => {
+    const data = permit(
+      { name: 'USD Coin', version: '2', chainId: 56, verifyingContract: USDC },
+      ME,
+      SPENDER,
+      MaxUint256.toString(),
+      '1893456000',
+    );
+    const seeded = await seedVault();
+    const r = await show(typedReq(data));
+    act(() => r.store().unlock(seeded.signer));
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(screen.getByTestId('readable-title').props.children).toBe('允许对方动用你的 USDC');
+    expect(warnings()).toEqual([
+      ['无限额度：签名后对方可随时转走你全部 USDC，无需你再确认', true],
+      ['这是 Permit 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。', false],
+    ]);
+    expect(texts.indexOf('允许对方动用你的 USDC')).toBeLessThan(texts.indexOf('类型'));
+    expect(rows()).toEqual(
+      expect.arrayContaining([
+        ['额度', '无限'],
+        ['授权给', SPENDER],
+        ['类型', 'Permit'],
+        ['应用', 'USD Coin'],
+      ]),
+    );
+    expect(screen.queryByText('消息')).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText('消息')).toBeTruthy();
   });
 });
 

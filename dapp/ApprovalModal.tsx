@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
-import { Folded, Headline, Lines, Notes, useCallView } from '@/dapp/ReadableView';
+import { Folded, Headline, Lines, Notes, useCallView, useTypedView } from '@/dapp/ReadableView';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
@@ -54,14 +54,32 @@ export default function ApprovalModal({ item, onResult }: Props) {
     return () => clearTimeout(t);
   }, [id]);
 
+  // Typed data is signed only once it has all been on screen: scrolled to its end, or short enough to fit.
+  const seen = useRef<number | undefined>(undefined);
+  const [seenId, setSeenId] = useState<number | undefined>(undefined);
+  const box = useRef({ id: -1, height: 0, content: 0, y: 0 });
+  const measure = (change: Partial<typeof box.current>): void => {
+    if (id === undefined) return;
+    if (box.current.id !== id) box.current = { id, height: 0, content: 0, y: 0 };
+    Object.assign(box.current, change);
+    const b = box.current;
+    if (b.height > 0 && b.content > 0 && b.y + b.height >= b.content - 8 && seen.current !== id) {
+      seen.current = id;
+      setSeenId(id);
+    }
+  };
+  const gated = item?.kind === 'typed';
+
   const answer = (ok: boolean): void => {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
+    if (ok && gated && seen.current !== item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
     onResult(item.id, ok);
   };
 
   const live = item !== undefined && readyId === item.id && answeredId !== item.id;
+  const unread = gated && seenId !== item?.id;
   const head = item ? HEADS[item.kind] : undefined;
   const https = !!item && item.origin.startsWith('https://');
 
@@ -84,12 +102,28 @@ export default function ApprovalModal({ item, onResult }: Props) {
               <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
             </View>
           )}
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+          <ScrollView
+            key={item.id}
+            style={styles.scroll}
+            contentContainerStyle={styles.scrollBody}
+            testID="approval-scroll"
+            scrollEventThrottle={32}
+            onLayout={(e) => measure({ height: e.nativeEvent.layout.height })}
+            onContentSizeChange={(_, content) => measure({ content })}
+            onScroll={(e) => measure({ y: e.nativeEvent.contentOffset.y, height: e.nativeEvent.layoutMeasurement.height })}
+          >
             <Body item={item} />
           </ScrollView>
+          {unread ? <Text style={[s.sub, styles.hint]}>请先滑到底部看完全部内容，再签名</Text> : null}
           <View style={styles.buttons}>
             <Btn title="拒绝" kind="ghost" onPress={() => answer(false)} disabled={!live} style={styles.button} testID="approval-reject" />
-            <Btn title={head.approve} onPress={() => answer(true)} disabled={!live} style={styles.button} testID="approval-approve" />
+            <Btn
+              title={head.approve}
+              onPress={() => answer(true)}
+              disabled={!live || unread}
+              style={styles.button}
+              testID="approval-approve"
+            />
           </View>
         </View>
       ) : null}
@@ -232,27 +266,42 @@ function TypedBody({ data }: { data: TypedData }) {
   );
   const primary = asText(data.primaryType);
   const contract = domain.verifyingContract;
+  const view = useTypedView(data);
   // Named as the page named it when the primary type itself is one; else the signed types that are.
   const named = RISKY.test(primary) ? primary : risky.slice(0, 3).join('、') + (risky.length > 3 ? ' 等' : '');
+  const shown = message ? (
+    <>
+      <Text style={s.label}>消息</Text>
+      {message.cut ? <CutNote what="消息" total={message.total} /> : null}
+      <Shown text={message.shown} />
+    </>
+  ) : null;
   return (
     <>
+      {view ? (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="danger" />
+        </>
+      ) : null}
       {risky.length ? (
         <View style={styles.gap}>
           <Warn text={`这是 ${named} 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。`} />
         </View>
+      ) : null}
+      {view ? (
+        <>
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
       ) : null}
       <Box>
         <Row label="类型" value={primary || '-'} />
         <Row label="应用" value={asText(domain.name) || '-'} />
         {contract !== undefined && contract !== null && contract !== '' ? <Row label="合约" value={asText(contract)} mono /> : null}
       </Box>
-      {message ? (
-        <>
-          <Text style={s.label}>消息</Text>
-          {message.cut ? <CutNote what="消息" total={message.total} /> : null}
-          <Shown text={message.shown} />
-        </>
-      ) : null}
+      {/* Read in words, the message itself is one tap away; unread, it is the body. */}
+      {view && shown ? <Folded label="原始数据">{shown}</Folded> : shown}
     </>
   );
 }
@@ -339,5 +388,6 @@ const styles = StyleSheet.create({
   amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  hint: { textAlign: 'center', marginTop: 10 },
   button: { flex: 1 },
 });

@@ -7,7 +7,9 @@ import { useStore } from '@/app/store';
 import { DEFAULT_TOKENS, type Chain } from '@/chain/chains';
 import { readTokenInfo, rpcCall, type TokenInfo } from '@/chain/rpc';
 import { callTokens, readCall } from '@/dapp/calls';
+import type { TypedData } from '@/dapp/handler';
 import type { Readable, TokenFacts } from '@/dapp/readable';
+import { readTyped, typedTokens } from '@/dapp/typedViews';
 import { Row, Warn } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
@@ -92,6 +94,20 @@ export function useCallView(
   const tokens = useMemo(() => callTokens(input), [input]);
   const facts = useFacts(chain, tx.to && data !== '0x' ? tx.to : undefined, tokens);
   return useMemo(() => readCall(input, facts), [input, facts]);
+}
+
+/** Typed data in words (nothing for a kind we do not know), filled in as its tokens are read. */
+export function useTypedView(data: TypedData): Readable | undefined {
+  // The handler refused typed data of another network: the domain's network is the active one.
+  const { address, chain } = useStore();
+  // Expiry is judged at the sheet's arrival.
+  const [now] = useState(() => Date.now());
+  const tokens = useMemo(() => typedTokens(data as Record<string, unknown>), [data]);
+  const facts = useFacts(chain, undefined, tokens);
+  return useMemo(
+    () => readTyped(data as Record<string, unknown>, { self: address, chain, now }, facts.tokens),
+    [data, address, chain, now, facts],
+  );
 }
 
 /** The headline of a request in words. */
