@@ -441,6 +441,45 @@ describe('typed body', () => {
   });
 });
 
+describe('sign-in requests', () => {
+  const signIn = (
+    domain: string,
+    address = ME,
+    tail = 'URI: https://app.example.org\nVersion: 1\nChain ID: 56\nNonce: 32891757\nIssued At: 2026-01-01T00:00:00Z',
+  ) => `${domain} wants you to sign in with your Ethereum account:\n${address}\n\n${tail}`;
+
+  it.each([
+    ['its own page: no danger', signIn('app.example.org'), []],
+    [
+      'another domain: a danger note',
+      signIn('evil.example'),
+      ['登录请求里的网站（evil.example）不是当前网页（app.example.org），可能是别的网站在冒用你的登录'],
+    ],
+    ['another account: a danger note', signIn('app.example.org', TO), ['登录请求里的账户不是当前账户']],
+  ])('%s; the text itself is one tap away', async (_, text, danger) => {
+    const seeded = await seedVault();
+    const r = await show({ kind: 'sign', origin: ORIGIN, text });
+    act(() => r.store().unlock(seeded.signer));
+    expect(screen.getByTestId('readable-title').props.children).toBe('登录请求');
+    expect(
+      warnings()
+        .filter(([, d]) => d)
+        .map(([t]) => t),
+    ).toEqual(danger);
+    expect(rows()).toContainEqual(['网站', text.slice(0, text.indexOf(' '))]);
+    expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a malformed one is shown as text, with a danger note saying why', async () => {
+    const text = signIn('app.example.org', ME, 'Version: 1\nNonce: 32891757\nIssued At: 2026-01-01T00:00:00Z');
+    await show({ kind: 'sign', origin: ORIGIN, text });
+    expect(warnings()).toEqual([['这段文字自称登录请求，但格式不正确（缺少 URI、Chain ID），钱包无法核对它来自哪个网站。', true]]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
 describe('typed data in words', () => {
   const USDC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
   it('a permit: headline and danger note first, the Part rows kept, the message one tap away', async () => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
-import { Folded, Headline, Lines, Notes, useCallView, useTypedView } from '@/dapp/ReadableView';
+import { Folded, Headline, Lines, Notes, useCallView, useSignIn, useTypedView } from '@/dapp/ReadableView';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
@@ -160,7 +160,7 @@ export function Body({ item }: { item: ApprovalRequest }) {
         </>
       );
     case 'sign':
-      return <SignBody text={item.text} />;
+      return <SignBody text={item.text} origin={item.origin} />;
     case 'typed':
       return <TypedBody data={item.data ?? {}} />;
     case 'tx':
@@ -233,14 +233,35 @@ function Shown({ text }: { text: string }) {
   );
 }
 
-function SignBody({ text }: { text: string }) {
+function SignBody({ text, origin }: { text: string; origin: string }) {
   const view = useMemo(() => cutForDisplay(text), [text]);
-  return (
+  const signIn = useSignIn(text, origin);
+  const raw = (
     <>
       <Text style={s.label}>签名内容</Text>
       {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
       <Shown text={view.shown} />
       <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+    </>
+  );
+  if (signIn.view) {
+    return (
+      <>
+        <Headline view={signIn.view} />
+        <Notes view={signIn.view} />
+        <Lines view={signIn.view} />
+        <Folded label="原始数据">{raw}</Folded>
+      </>
+    );
+  }
+  return (
+    <>
+      {signIn.malformed ? (
+        <View style={styles.gap}>
+          <Warn danger text={`这段文字自称登录请求，但格式不正确（${signIn.malformed}），钱包无法核对它来自哪个网站。`} />
+        </View>
+      ) : null}
+      {raw}
     </>
   );
 }

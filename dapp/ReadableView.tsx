@@ -9,6 +9,7 @@ import { readTokenInfo, rpcCall, type TokenInfo } from '@/chain/rpc';
 import { callTokens, readCall } from '@/dapp/calls';
 import type { TypedData } from '@/dapp/handler';
 import type { Readable, TokenFacts } from '@/dapp/readable';
+import { parseSignIn, readSignIn } from '@/dapp/siwe';
 import { readTyped, typedTokens } from '@/dapp/typedViews';
 import { Row, Warn } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
@@ -108,6 +109,17 @@ export function useTypedView(data: TypedData): Readable | undefined {
     () => readTyped(data as Record<string, unknown>, { self: address, chain, now }, facts.tokens),
     [data, address, chain, now, facts],
   );
+}
+
+/** A personal_sign text read as a sign-in, checked against the page and the account; or why it is none. */
+export function useSignIn(text: string, origin: string): { view?: Readable; malformed?: string } {
+  const { address, chain } = useStore();
+  const [now] = useState(() => Date.now());
+  return useMemo(() => {
+    const p = parseSignIn(text);
+    if (p.ok) return { view: readSignIn(p.message, { origin, self: address, chain, now }) };
+    return p.claimed ? { malformed: p.why } : {};
+  }, [text, origin, address, chain, now]);
 }
 
 /** The headline of a request in words. */
