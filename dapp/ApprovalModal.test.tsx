@@ -1,7 +1,7 @@
 // First: points the networks at loopback relays before the app's modules load.
 import { relays } from '@/test/chainEnv';
 import { useState, type ComponentType } from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Interface, MaxUint256 } from 'ethers';
 import { CHAINS } from '@/chain/chains';
@@ -11,7 +11,7 @@ import { describeCall, type ApprovalRequest, type TypedData } from '@/dapp/handl
 import { NOT_CONTRACT } from '@/dapp/calls';
 import { permit } from '@/dapp/typedSamples';
 import { startAnvil, type Anvil } from '@/test/anvil';
-import { placeFixture } from '@/test/contracts/fixtures';
+import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { renderScreen, seedVault } from '@/test/render';
 import { Btn, Row, Warn } from '@/ui/controls';
 import { Icon as IconMemo } from '@/ui/icons';
@@ -37,11 +37,15 @@ const tx = (over: Partial<PreparedTx> = {}): PreparedTx => ({
 const txReq = (over: Partial<PreparedTx> = {}, sim: { ok: boolean; reason?: string } = { ok: true }): ApprovalRequest => ({
   kind: 'tx',
   origin: ORIGIN,
-  chain: CHAINS.bsc,
+  chain: LIVE,
   tx: tx(over),
   fee: 21_000_000_000_000n,
   sim,
 });
+// Node clients are kept per endpoint, and one first used under fake timers waits for a timer that
+// never runs: sheets under fake timers have no endpoint, and the live ones an endpoint of their own.
+const OFFLINE = { ...CHAINS.bsc, rpcs: [] };
+const LIVE = { ...CHAINS.bsc, rpcs: [`${relays.bsc.url}/sheet`] };
 const typedReq = (data: TypedData): ApprovalRequest => ({ kind: 'typed', origin: ORIGIN, data });
 
 jest.setTimeout(30_000);
@@ -126,7 +130,7 @@ describe('sheet frame', () => {
     [{ kind: 'watch', origin: ORIGIN, token: { address: TO, symbol: 'TKN', decimals: 6 } }, '添加代币', '确认'],
     [{ kind: 'sign', origin: ORIGIN, text: 'hi' }, '签名请求', '签名'],
     [typedReq({ primaryType: 'Mail', types: { Mail: [] }, message: {} }), '签名请求', '签名'],
-    [txReq(), '确认交易', '确认'],
+    [{ ...txReq(), chain: OFFLINE }, '确认交易', '确认'],
   ] as [ApprovalRequest, string, string][])('kind %#: its title, approve label, https pill, no danger line', async (req, title, label) => {
     const { answers } = await show(req);
     expect(screen.getByText(title)).toBeTruthy();
@@ -144,7 +148,7 @@ describe('sheet frame', () => {
     async (origin) => {
       for (const req of [
         { kind: 'sign', origin, text: 'x' },
-        { ...txReq(), origin },
+        { ...txReq(), chain: OFFLINE, origin },
       ] as ApprovalRequest[]) {
         const r = await show(req);
         const pill = screen.getByTestId('approval-origin');
@@ -532,19 +536,34 @@ describe('transaction body', () => {
 
   const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
   const headline = () => screen.getByTestId('readable-title').props.children as string;
+  /** Waits until the check passes; outside act, which would hold back the node's answers. */
+  async function until(check: () => void, ms = 10_000) {
+    for (let waited = 0; ; waited += 50) {
+      await new Promise((done) => setTimeout(done, 50));
+      try {
+        return check();
+      } catch (e) {
+        if (waited >= ms) throw e;
+      }
+    }
+  }
   /** Shows a request with live buttons and waits until its call has been read. */
   async function showRead(req: ApprovalRequest) {
     const r = await renderScreen(<ApprovalModal item={{ ...req, id: 1 }} onResult={() => undefined} />);
-    await act(() => new Promise((done) => setTimeout(done, READ_DELAY_MS)));
-    await waitFor(() => expect(screen.queryByText('合约调用')).toBeNull());
-    await waitFor(() => expect(screen.queryByText(/正在读取代币/)).toBeNull());
+    await until(() => {
+      expect(disabled(approveBtn())).toBe(false);
+      expect(screen.queryByText('合约调用')).toBeNull();
+      expect(screen.queryByText(/正在读取代币/)).toBeNull();
+    });
     return r;
   }
 
-  it('a plain transfer: amount and symbol, no description, no data row', async () => {
+  it('a plain transfer: amount and symbol, no description, no data row; the preview fills in', async () => {
     await show(txReq({ value: 10n ** 16n }));
     expect(screen.getByTestId('approval-amount').props.children).toBe('0.01 BNB');
+    await until(() => expect(rows()[0]).toEqual(['你将支出', '0.01 BNB']));
     expect(rows()).toEqual([
+      ['你将支出', '0.01 BNB'],
       ['网络', 'BNB Smart Chain'],
       ['交互地址', TO],
       ['最高网络费', '0.000021 BNB'],
@@ -597,7 +616,8 @@ describe('transaction body', () => {
     ],
   ])('%s', async (_, data, want, title, line) => {
     await showRead(txReq({ to: TOKEN, data }));
-    expect(warnings()).toEqual(want);
+    // (the fixture token has no approve: the preview, below the call, finds a revert)
+    expect(warnings().filter(([t]) => !t.startsWith('预览'))).toEqual(want);
     expect(headline()).toBe(title);
     expect(rows()).toContainEqual(line);
     if (want.length) {
@@ -607,6 +627,28 @@ describe('transaction body', () => {
     // the one-line reading of the call stays, in the fold
     fireEvent.press(screen.getByTestId('fold-toggle'));
     expect(screen.getByText(describeCall(data)!.title)).toBeTruthy();
+  });
+
+  it('an approval that drains shows the loss before signing', async () => {
+    const DRAINER = '0x00000000000000000000000000000000000d0a1e';
+    await placeFixture(node.url, 'Drainer', DRAINER);
+    await setTokenBalance(node.url, DRAINER, ME, 42n * 10n ** 18n);
+    await showRead(txReq({ to: DRAINER, data: approveData(MaxUint256) }));
+    await until(() => expect(rows()).toContainEqual(['你将支出', '42 DRN']));
+    expect(rows()).toContainEqual(['授权', `无限\n给 ${SPENDER}`]);
+    expect(warnings()).toContainEqual(['预览显示这笔授权交易会直接转走你的资产', true]);
+    expect(disabled(approveBtn())).toBe(false);
+  });
+
+  it('a preview that cannot be had never holds the sheet', async () => {
+    relays.bsc.intercept = (method) => (method === 'eth_simulateV1' ? 'drop' : undefined);
+    try {
+      await showRead(txReq({ value: 1n }));
+      await until(() => expect(screen.getByText('暂时无法预览，不影响确认')).toBeTruthy());
+      expect(disabled(approveBtn())).toBe(false);
+    } finally {
+      relays.bsc.intercept = undefined;
+    }
   });
 
   it('call data to an address without code: a danger note, and nothing decoded', async () => {
@@ -630,7 +672,7 @@ describe('transaction body', () => {
     ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
   ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
     await showRead(txReq({ to: TOKEN, data: approveData(MaxUint256) }, sim));
-    expect(warnings()).toEqual([
+    expect(warnings().filter(([t]) => !t.startsWith('预览'))).toEqual([
       [text, true],
       ['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true],
     ]);

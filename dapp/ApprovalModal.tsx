@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
-import { Folded, Headline, Lines, Notes, useCallView, useSignIn, useTypedView } from '@/dapp/ReadableView';
+import { Folded, Headline, Lines, Notes, PreviewCard, useCallView, usePreview, useSignIn, useTypedView } from '@/dapp/ReadableView';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
@@ -332,6 +332,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
   const view = useCallView(chain, tx);
+  const preview = usePreview(chain, tx);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
   const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
   // A plain transfer reads as its amount; a call or a deployment as what it does, its amount in the fold.
@@ -364,6 +365,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
           <Lines view={view} />
         </>
       )}
+      <PreviewCard preview={preview} chain={chain} />
       <Box>
         <Row label="网络" value={chain.name} />
         <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />

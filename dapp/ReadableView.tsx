@@ -2,13 +2,14 @@
 // the folded raw data. The facts it needs (a target's code, token symbols and decimals) are read
 // after the first frame and fill in when they arrive.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { DEFAULT_TOKENS, type Chain } from '@/chain/chains';
+import { previewTx, type Asset, type Preview, type PreviewTx } from '@/chain/preview';
 import { readTokenInfo, rpcCall, type TokenInfo } from '@/chain/rpc';
 import { callTokens, readCall } from '@/dapp/calls';
 import type { TypedData } from '@/dapp/handler';
-import type { Readable, TokenFacts } from '@/dapp/readable';
+import { amountText, partyText, type Line, type Readable, type TokenFacts } from '@/dapp/readable';
 import { parseSignIn, readSignIn } from '@/dapp/siwe';
 import { readTyped, typedTokens } from '@/dapp/typedViews';
 import { Row, Warn } from '@/ui/controls';
@@ -122,6 +123,97 @@ export function useSignIn(text: string, origin: string): { view?: Readable; malf
   }, [text, origin, address, chain, now]);
 }
 
+/**
+ * What the transaction will move, read once after the first frame; `undefined` while it is read.
+ * The user's tokens of the chain and the ones the call names are read around it.
+ */
+export function usePreview(chain: Chain, tx: PreviewTx): Preview | undefined {
+  const { settings } = useStore();
+  const custom = settings.tokens[chain.key];
+  const data = tx.data && tx.data !== '' ? tx.data : '0x';
+  const key = `${chain.chainId}|${tx.from}|${tx.to ?? ''}|${tx.value}|${data}`;
+  const [got, setGot] = useState<{ key: string; preview: Preview }>();
+  useEffect(() => {
+    let live = true;
+    const named = callTokens({ to: tx.to, data, value: tx.value, from: tx.from, chain }).map((address) => ({ address }));
+    void previewTx(chain, { from: tx.from, to: tx.to, value: tx.value, data }, [
+      ...DEFAULT_TOKENS[chain.key],
+      ...(custom ?? []),
+      ...named,
+    ]).then((preview) => live && setGot({ key, preview }));
+    return () => {
+      live = false;
+    };
+    // the key holds every input that changes the preview
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, custom]);
+  return got?.key === key ? got.preview : undefined;
+}
+
+const assetText = (a: Asset) =>
+  a.nft
+    ? a.symbol
+    : `${amountText(a.amount, a.token ?? NATIVE_KEY, { [(a.token ?? NATIVE_KEY).toLowerCase()]: { symbol: a.symbol, decimals: a.decimals } })}`;
+const NATIVE_KEY = '0xeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee';
+
+/** "你将支出" / "你将收到" and the approvals, or why there is no preview. Never holds up the sheet. */
+export function PreviewCard({ preview, chain }: { preview: Preview | undefined; chain: Chain }) {
+  return (
+    <>
+      <Text style={s.label}>资产变动预览</Text>
+      <PreviewBody preview={preview} chain={chain} />
+    </>
+  );
+}
+
+function PreviewBody({ preview, chain }: { preview: Preview | undefined; chain: Chain }) {
+  if (preview === undefined) {
+    return (
+      <View style={[styles.card, s.row, styles.previewWait]} testID="preview">
+        <ActivityIndicator size="small" color={C.sub} />
+        <Text style={[s.sub, styles.previewWaitText]}>正在预览资产变动…</Text>
+      </View>
+    );
+  }
+  if (preview.status !== 'ok') {
+    const text = { unsupported: '暂不支持预览', reverted: '预览显示这笔交易会失败，不会有资产变动', failed: '暂时无法预览，不影响确认' }[
+      preview.status
+    ];
+    return (
+      <View style={styles.previewNote} testID="preview">
+        {preview.status === 'reverted' ? <Warn danger text={text} /> : <Text style={s.sub}>{text}</Text>}
+      </View>
+    );
+  }
+  const lines: Line[] = [
+    ...preview.out.map((a) => ({ label: '你将支出', value: assetText(a) })),
+    ...preview.in.map((a) => ({ label: '你将收到', value: assetText(a) })),
+    ...preview.approvals.map((g) => ({
+      label: '授权',
+      value: `${g.all ? '全部 NFT' : g.id !== undefined ? `NFT #${g.id}` : g.amount === undefined ? (g.symbol ?? g.token) : amountText(g.amount, g.token, { [g.token.toLowerCase()]: g.symbol !== undefined ? { symbol: g.symbol, decimals: g.decimals ?? 0 } : null })}${g.symbol && (g.all || g.id !== undefined) ? `（${g.symbol}）` : ''}\n给 ${partyText(chain, g.spender)}`,
+      mono: false,
+    })),
+  ];
+  // An approval moves nothing by itself: one that does is a trap.
+  const trap = preview.approvals.length > 0 && preview.out.some((a) => !a.nft && a.token !== undefined);
+  return (
+    <View testID="preview">
+      {trap ? (
+        <View style={styles.gap}>
+          <Warn danger text="预览显示这笔授权交易会直接转走你的资产" />
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        {lines.length ? (
+          lines.map((l, i) => <Row key={`${l.label}${i}`} label={l.label} value={l.value} />)
+        ) : (
+          <Row label="预览" value="没有资产变动" />
+        )}
+      </View>
+    </View>
+  );
+}
+
 /** The headline of a request in words. */
 export function Headline({ view }: { view: Readable }) {
   return (
@@ -185,4 +277,7 @@ const styles = StyleSheet.create({
   fold: { marginBottom: 8 },
   foldHead: { justifyContent: 'space-between', paddingVertical: 10 },
   foldLabel: { fontWeight: '600' },
+  previewWait: { paddingVertical: 14 },
+  previewWaitText: { marginLeft: 10 },
+  previewNote: { marginBottom: 12, alignItems: 'center' },
 });

@@ -15,6 +15,7 @@ import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth, camera } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
+import { Row } from '@/ui/controls';
 
 // The seeded wallet's first account and a second one of the same mnemonic.
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -226,7 +227,8 @@ describe('fee warnings and the confirmation', () => {
     if (warning) expect(screen.getByText(warning)).toBeTruthy();
     else expect(screen.queryByText(HIGH)).toBeNull();
     expect(screen.queryByText(SHARE)).toBeNull();
-    expect(screen.getByText(`${amount} BNB`)).toBeTruthy();
+    // the header, and the preview's row when it has arrived
+    expect(screen.getAllByText(`${amount} BNB`).length).toBeGreaterThan(0);
     expect(screen.getByText(YOU)).toBeTruthy();
     expect(screen.getByText('BNB Smart Chain')).toBeTruthy();
     expect(screen.getByText('0.0000252 BNB')).toBeTruthy();
@@ -243,7 +245,7 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.getByText(SHARE)).toBeTruthy();
     expect(screen.queryByText(HIGH)).toBeNull();
     expect(screen.getByText(`${formatUnitsText(((gas * 12n) / 10n) * GWEI, 18)} BNB`)).toBeTruthy();
-    expect(screen.getByText('0.000001 USDT')).toBeTruthy();
+    expect(screen.getAllByText('0.000001 USDT').length).toBeGreaterThan(0);
   });
 
   it('names the saved contact of the recipient', async () => {
@@ -287,6 +289,17 @@ describe('fee warnings and the confirmation', () => {
 const sends = (): number => relays.bsc.methods.filter((m) => m === 'eth_sendRawTransaction').length;
 
 describe('confirm', () => {
+  it('previews the transfer on the confirmation: 你将支出 0.01 BNB, filled in after the sheet is drawn', async () => {
+    await open();
+    fill(YOU, '0.01');
+    await proceed();
+    expect(screen.getByText('确认发送')).toBeTruthy();
+    // Polled outside act, which would hold back the node's answer.
+    for (let waited = 0; !screen.queryByText('你将支出') && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    const rows = screen.UNSAFE_getAllByType(Row).map((r) => [r.props.label, r.props.value]);
+    expect(rows).toContainEqual(['你将支出', '0.01 BNB']);
+  });
+
   it('with biometrics: a declined prompt sends nothing and asks again; then one transfer reaches the chain and the history', async () => {
     await open({ settings: { bio: true } });
     const before = await balanceOf(bsc.url, YOU);

@@ -23,6 +23,7 @@ import {
 } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { PreviewCard, usePreview } from '@/dapp/ReadableView';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -55,6 +56,11 @@ type Review = {
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
+
+/** What the transfer will move, filled in after the sheet is drawn; it never holds up "确认发送". */
+function SendPreview({ review }: { review: Review }) {
+  return <PreviewCard preview={usePreview(review.chain, review.tx)} chain={review.chain} />;
+}
 
 const PLAIN_GAS = 21000n;
 
@@ -555,6 +561,7 @@ export default function Send({ token, onClose }: Props) {
               <Row label="网络" value={review.chain.name} />
               <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
             </View>
+            <SendPreview review={review} />
             <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
           </View>
         ) : null}
