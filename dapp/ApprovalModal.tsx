@@ -257,7 +257,7 @@ function SignBody({ text, origin }: { text: string; origin: string }) {
   return (
     <>
       {signIn.malformed ? (
-        <View style={styles.gap}>
+        <View style={styles.gap} testID="note-danger">
           <Warn danger text={`这段文字自称登录请求，但格式不正确（${signIn.malformed}），钱包无法核对它来自哪个网站。`} />
         </View>
       ) : null}

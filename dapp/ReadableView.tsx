@@ -199,7 +199,7 @@ function PreviewBody({ preview, chain }: { preview: Preview | undefined; chain: 
   return (
     <View testID="preview">
       {trap ? (
-        <View style={styles.gap}>
+        <View style={styles.gap} testID="note-danger">
           <Warn danger text="预览显示这笔授权交易会直接转走你的资产" />
         </View>
       ) : null}
@@ -230,7 +230,7 @@ export function Notes({ view, only }: { view: Readable; only?: 'danger' | 'plain
   return (
     <>
       {notes.map((n) => (
-        <View key={n.text} style={styles.gap}>
+        <View key={n.text} style={styles.gap} testID={n.danger ? 'note-danger' : 'note-plain'}>
           <Warn danger={n.danger} text={n.text} />
         </View>
       ))}
