@@ -139,7 +139,7 @@ export function readSignIn(m: SignIn, ctx: SignInContext): Readable {
     ((uriScheme === pageScheme && hostPort(uriAuthority, uriScheme) === page) ||
       (uriScheme === 'https' && pageScheme === 'http' && uriAuthority === pageAuthority.toLowerCase()));
   if (!uriOk) notes.push({ text: `登录请求里的地址（${m.uri}）不属于当前网页`, danger: true });
-  if (m.address.toLowerCase() !== ctx.self.toLowerCase()) notes.push({ text: '登录请求里的账户不是当前账户', danger: true });
+  if (ctx.self && m.address.toLowerCase() !== ctx.self.toLowerCase()) notes.push({ text: '登录请求里的账户不是当前账户', danger: true });
   if (m.expirationTime && Date.parse(m.expirationTime) <= ctx.now) notes.push({ text: '这个登录请求已经过期', danger: true });
   if (m.notBefore && Date.parse(m.notBefore) > ctx.now) notes.push({ text: '这个登录请求还没到生效时间', danger: true });
   if (m.chainId !== ctx.chain.chainId) notes.push({ text: `登录请求里的网络（Chain ID ${m.chainId}）不是当前网络（${ctx.chain.name}）` });

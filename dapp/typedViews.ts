@@ -178,7 +178,8 @@ export function readTyped(data: Obj, ctx: TypedContext, tokens: TokenFacts): Rea
   const amount = (v: bigint | undefined, token: string) => (v === undefined ? '—' : amountText(v, token, tokens));
   const notes: Note[] = [];
   const notMine = (owner: string | undefined) => {
-    if (owner && owner.toLowerCase() !== self.toLowerCase())
+    // (no account to compare with only in the development gallery: pages need an unlocked one)
+    if (self && owner && owner.toLowerCase() !== self.toLowerCase())
       notes.push({ text: '签名里的资产所有者不是当前账户，请确认你知道它的用途', danger: true });
   };
   const unlimited = (v: bigint | undefined, token: string) => {
