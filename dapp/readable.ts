@@ -32,10 +32,12 @@ export function amountText(value: bigint, token: string | undefined, facts: Toke
   return `${shown === '0' && value > 0n ? exact : shown} ${info.symbol}`;
 }
 
-/** The token's symbol, or its address while or when it cannot be read. */
+/** The token's symbol, or its shortened address while or when it cannot be read (lines give it whole). */
 export function tokenName(token: string, facts: TokenFacts): string {
   const info = facts[lower(token)];
-  return info ? info.symbol : checksum(token);
+  if (info) return info.symbol;
+  const a = checksum(token);
+  return `代币 ${a.slice(0, 6)}…${a.slice(-4)}`;
 }
 
 export function checksum(address: string): string {
