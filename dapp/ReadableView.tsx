@@ -117,9 +117,14 @@ export function useSignIn(text: string, origin: string): { view?: Readable; malf
   const { address, chain } = useStore();
   const [now] = useState(() => Date.now());
   return useMemo(() => {
-    const p = parseSignIn(text);
-    if (p.ok) return { view: readSignIn(p.message, { origin, self: address, chain, now }) };
-    return p.claimed ? { malformed: p.why } : {};
+    try {
+      const p = parseSignIn(text);
+      if (p.ok) return { view: readSignIn(p.message, { origin, self: address, chain, now }) };
+      return p.claimed ? { malformed: p.why } : {};
+    } catch {
+      // never in the way of the text itself
+      return {};
+    }
   }, [text, origin, address, chain, now]);
 }
 

@@ -164,6 +164,10 @@ describe('readCall', () => {
     // data that does not fit its selector's signature, or carries bytes beyond it, is unknown too
     expect(decodeCall(enc('transfer', [BOB, 1n]).slice(0, 60))).toBeUndefined();
     expect(decodeCall(enc('transfer', [BOB, 1n]) + '00')).toBeUndefined();
+    // decodes, but into nothing readable: a swap without a path
+    const empty = call(PANCAKE, '0x7ff36ab5' + '00'.repeat(160), D);
+    expect(callTokens(empty)).toEqual([]);
+    expect(readCall(empty, { code: CODE, tokens: facts }).title).toBe('未知的合约调用');
   });
 
   it('shows amounts of a token still being read, or of a contract that is no token, in the smallest unit', () => {

@@ -80,8 +80,23 @@ export function decodeCall(data: string): Decoded | undefined {
 const int = (v: unknown): bigint => BigInt(v as bigint);
 const coin = (value: bigint, chain: Chain) => `${fmt(formatUnitsText(value, 18), 6)} ${chain.symbol}`;
 
-/** The token contracts whose symbol and decimals the view of this call needs. */
+/** A router's token path; one of fewer than two tokens is no swap we can read. */
+function pathOf(a: Result): string[] {
+  const path = Array.from(a.path as Iterable<unknown>, String);
+  if (path.length < 2) throw new Error('no swap path');
+  return path;
+}
+
+/** The token contracts whose symbol and decimals the view of this call needs (none for a call we cannot read). */
 export function callTokens(input: CallInput): string[] {
+  try {
+    return tokensOf(input);
+  } catch {
+    return [];
+  }
+}
+
+function tokensOf(input: CallInput): string[] {
   const d = input.to && input.data ? decodeCall(input.data) : undefined;
   if (!d || !input.to) return [];
   const a = d.args;
@@ -104,7 +119,7 @@ export function callTokens(input: CallInput): string[] {
       break;
     default:
       if (d.name.startsWith('swap')) {
-        const path = a.path as unknown[];
+        const path = pathOf(a);
         out.push(path[0], path[path.length - 1]);
       } else if (d.name === 'exactInputSingle') {
         out.push(a[0][0], a[0][1]);
@@ -145,14 +160,20 @@ export function readCall(input: CallInput, facts: CallFacts): Readable & { pendi
     };
   }
   const d = decodeCall(data);
-  if (!d) {
+  let view: Readable | undefined;
+  try {
+    view = d && describe(d, input, facts.tokens);
+  } catch {
+    // decoded, but not into anything we can read (an empty path, say): it stays raw
+    view = undefined;
+  }
+  if (!view) {
     return {
       title: '未知的合约调用',
       notes: [{ text: `钱包不认识这笔调用（${data.slice(0, 10).toLowerCase()}），无法说明它的作用，请只在信任该网站时确认。` }],
       lines: [{ label: '合约', value: to, mono: true }, ...withValue],
     };
   }
-  const view = describe(d, input, facts.tokens);
   return { ...view, lines: [...view.lines, ...withValue] };
 }
 
@@ -330,11 +351,11 @@ function describe(d: Decoded, input: CallInput, tokens: TokenFacts): Readable {
     };
   };
   if (d.name.startsWith('swapExactETH')) {
-    const path = a.path as unknown as string[];
+    const path = pathOf(a);
     return swap(undefined, input.value, String(path[path.length - 1]), int(a.amountOutMin), String(a.to), int(a.deadline));
   }
   if (d.name.startsWith('swapExactTokens')) {
-    const path = a.path as unknown as string[];
+    const path = pathOf(a);
     return swap(String(path[0]), int(a.amountIn), String(path[path.length - 1]), int(a.amountOutMin), String(a.to), int(a.deadline));
   }
   if (d.name === 'exactInputSingle') {

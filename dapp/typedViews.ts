@@ -134,6 +134,14 @@ function shapeOf(data: Obj): Shape | undefined {
 
 /** The token contracts whose symbol and decimals the view needs. */
 export function typedTokens(data: Obj): string[] {
+  try {
+    return tokensOf(data);
+  } catch {
+    return [];
+  }
+}
+
+function tokensOf(data: Obj): string[] {
   const shape = shapeOf(data);
   if (!shape) return [];
   const out: (string | undefined)[] = [];
@@ -165,6 +173,15 @@ const EEEE = '0xeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee';
 
 /** The typed data in words, or nothing for a kind we do not know (it stays raw). */
 export function readTyped(data: Obj, ctx: TypedContext, tokens: TokenFacts): Readable | undefined {
+  try {
+    return read(data, ctx, tokens);
+  } catch {
+    // a shape we thought we knew, filled with something else: it stays raw
+    return undefined;
+  }
+}
+
+function read(data: Obj, ctx: TypedContext, tokens: TokenFacts): Readable | undefined {
   const shape = shapeOf(data);
   if (!shape) return undefined;
   const { self, chain, now } = ctx;

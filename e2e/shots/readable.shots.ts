@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AbiCoder, Interface } from 'ethers';
-import { DEFAULT_TOKENS } from '@/chain/chains';
-import { SAMPLE_EOA } from '@/dapp/approvalSamples';
 import { offline, shoot } from './shoot';
 
 // The sheets that read a request in words, at a common phone width and at the narrowest one, with
@@ -30,7 +28,13 @@ const SIZES = [
 
 const abi = AbiCoder.defaultAbiCoder();
 const MULTICALL = new Interface(['function aggregate3((address,bool,bytes)[]) returns ((bool,bytes)[])']);
-const SYMBOLS: Record<string, string> = Object.fromEntries(DEFAULT_TOKENS.bsc.map((t) => [t.address.toLowerCase(), t.symbol]));
+// (literals: the app's modules need the bundler's globals) the gallery's address without code, and
+// the default tokens of BNB Smart Chain
+const SAMPLE_EOA = '0x000000000000000000000000000000000000dEaD';
+const SYMBOLS: Record<string, string> = {
+  '0x55d398326f99059ff775485246999027b3197955': 'USDT',
+  '0x8ac76a51cc950d9822d68b83fe1ad97b32cd580d': 'USDC',
+};
 const APPROVAL = '0x8c5be1e5ebec7d5bd14f71427d1e84f3dd0314c0f7b2291e5b200ac8c7c3b925';
 const TRANSFER = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
 const word = (a: string) => '0x' + a.slice(2).toLowerCase().padStart(64, '0');
@@ -98,12 +102,11 @@ for (const size of SIZES) {
       const sheet = page.getByTestId('approval-sheet');
       await expect(sheet).toBeVisible();
       await expect(sheet.getByText(/正在读取|正在预览/)).toHaveCount(0, { timeout: 15_000 });
-      // The headline and every danger note stand above the fold: inside the window from the first frame.
-      const fold = size.height;
-      for (const el of [sheet.getByTestId('readable-title'), sheet.getByTestId('note-danger')]) {
-        for (const one of await el.all()) expect((await one.boundingBox())!.y + 20, `${name}: below the fold`).toBeLessThan(fold);
-      }
       await settled(page);
+      // The headline and every danger note stand above the fold: inside the window, unscrolled.
+      for (const el of [sheet.getByTestId('readable-title'), sheet.getByTestId('note-danger')]) {
+        for (const one of await el.all()) expect((await one.boundingBox())!.y + 20, `${name}: below the fold`).toBeLessThan(size.height);
+      }
       await shoot(page, `sheet-${name}-${size.width}`);
     }
   });
