@@ -102,6 +102,8 @@ for (const size of SIZES) {
       const sheet = page.getByTestId('approval-sheet');
       await expect(sheet).toBeVisible();
       await expect(sheet.getByText(/正在读取|正在预览/)).toHaveCount(0, { timeout: 15_000 });
+      // "拒绝" wakes shortly after the sheet appears; "签名" of typed data waits to be read to the end
+      await expect(page.getByTestId('approval-reject')).toBeEnabled();
       await settled(page);
       // The headline and every danger note stand above the fold: inside the window, unscrolled.
       for (const el of [sheet.getByTestId('readable-title'), sheet.getByTestId('note-danger')]) {
