@@ -444,6 +444,17 @@ describe('typed-data limits', () => {
   );
 
   const nested = (levels: number): unknown => (levels === 0 ? 0 : [nested(levels - 1)]);
+  const throughLists = (data: TypedRequest): TypedRequest => ({
+    ...data,
+    types: {
+      ...data.types,
+      Root: [
+        { name: 'a', type: 'A0[]' },
+        { name: 'b', type: 'B0[]' },
+      ],
+    },
+    message: { a: [], b: [] },
+  });
   // [limit, the largest request it lets through, the smallest it refuses, what the refusal names]
   const edges: [string, () => unknown, () => unknown, RegExp][] = [
     ['types', () => wide(64, 64), () => wide(65, 64), /more than 64 types/],
@@ -459,7 +470,8 @@ describe('typed-data limits', () => {
       /more than 64 levels/,
     ],
     ['array dimensions', () => grid(16), () => grid(17), /more than 16 array dimensions/],
-    ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
+    // the paths reach through lists, which the message leaves empty: a valid message of few values
+    ['paths through the types', () => throughLists(layered(11)), () => throughLists(layered(12)), /more than 4096 paths/],
     ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
     ['blocks to hash', () => bulkListing(ADDR, 7), () => manyHashes(2, 800), /more than 3072 blocks/],
     [
@@ -505,17 +517,17 @@ describe('typed-data limits', () => {
     [
       'an ICAP code as an address',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
     [
       'an address without 0x',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }),
-      'plain',
+      -32602,
     ],
     [
       'an ICAP code as the verifying contract',
       () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
   ])('refuses %s before any sheet', async (_, make, code) => {
     const { ctx, log } = context();
