@@ -1,7 +1,16 @@
 import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
-import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
+import {
+  describeCall,
+  handleRpc,
+  MESSAGE_LIMIT,
+  pruneTypes,
+  RpcError,
+  TYPED_LIMITS,
+  type ApprovalRequest,
+  type RequestContext,
+} from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
 import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
@@ -319,6 +328,28 @@ describe('personal_sign', () => {
     const { ctx, log } = context(over);
     expect(await codeOf(handleRpc(ctx, 'personal_sign', params))).toBe(code);
     expect(log.approvals).toEqual([]);
+  });
+
+  it('takes messages up to the size limit and refuses larger ones with -32602 before any sheet', async () => {
+    const ascii = 'a'.repeat(MESSAGE_LIMIT);
+    const han = '签'.repeat(MESSAGE_LIMIT / 3);
+    for (const [message, ok] of [
+      [ascii, true],
+      [ascii + 'a', false],
+      [han + 'a', true],
+      [han + '签', false],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT), true],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT + 1), false],
+      // ten megabytes of hex: refused from its length, without decoding
+      ['0x' + 'ab'.repeat(5_000_000), false],
+    ] as const) {
+      const { ctx, log } = context({}, false);
+      expect(await codeOf(handleRpc(ctx, 'personal_sign', [message, ADDR]))).toBe(ok ? 4001 : -32602);
+      expect(log.approvals).toHaveLength(ok ? 1 : 0);
+    }
+    // the same bound for a recovery, which any page may ask
+    const { ctx } = context();
+    expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', ['0x' + 'ab'.repeat(5_000_000), '0x' + '1'.repeat(130)]))).toBe(-32602);
   });
 
   it('recovers the signer of a personal message for any page, without a sheet, as a second library does', async () => {
@@ -659,7 +690,7 @@ describe('hostile params never escape as anything but a failed request', () => {
     ['null', null, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a number', 42, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a text', 'text', [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
-    ['200 KB of hex', huge, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['200 KB of hex', huge, [-32602, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two nulls', [null, null], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two numbers', [42, 42], [4100, 4100, 4001, 4902, -32602, 'ok', 'plain']],
     ['an empty object', [{}], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
@@ -678,7 +709,7 @@ describe('hostile params never escape as anything but a failed request', () => {
       [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
       [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
-    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [4001, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
+    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [-32602, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
     ['a value of 1e300', [{ value: 1e300 }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     ['members of the wrong kinds', [{ to: {}, data: [] }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     [

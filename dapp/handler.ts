@@ -145,9 +145,21 @@ function otherChain(v: unknown, chainId: number): boolean {
   }
 }
 
+/**
+ * Bytes of a personal message, far above sign-in and permit texts: decoding and drawing a larger
+ * one held the app thread for seconds before any sheet.
+ */
+export const MESSAGE_LIMIT = 64 * 1024;
+
 /** Display text and the payload to sign for a personal_sign message. */
 export function decodeMessage(message: string): { text: string; payload: string | Uint8Array } {
-  if (!/^0x[0-9a-fA-F]*$/.test(message)) return { text: message, payload: message };
+  const tooLong = () => new RpcError(-32602, `Message exceeds the wallet's limit of ${MESSAGE_LIMIT} bytes`);
+  // Measured before any decoding: a text has at least as many UTF-8 bytes as code units.
+  if (message.length > 2 + 2 * MESSAGE_LIMIT) throw tooLong();
+  if (!/^0x[0-9a-fA-F]*$/.test(message)) {
+    if (message.length > MESSAGE_LIMIT || utf8Length(message) > MESSAGE_LIMIT) throw tooLong();
+    return { text: message, payload: message };
+  }
   if (message.length % 2 !== 0) throw new Error('Invalid hex message: odd number of digits');
   const bytes = getBytes(message);
   let text = message;
