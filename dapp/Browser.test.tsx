@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CHAINS } from '@/chain/chains';
+import { MAX_WAITING } from '@/dapp/approvals';
 import { MAX_CUSTOM_TOKENS, withToken } from '@/dapp/Browser';
 import { DAPP } from '@/dapp/featured';
 import { defaultSettings, type Settings } from '@/security/vault';
@@ -214,6 +215,33 @@ describe('approval queue', () => {
     await approve();
     await settle();
     expect(seen.pending.at(-1)).toBe(0);
+  });
+
+  it('caps what one page may queue, and "全部拒绝" refuses every waiting request of that page', async () => {
+    await open({ sites: [ORIGIN] });
+    visit();
+    const from = mark();
+    for (let id = 1; id <= MAX_WAITING + 5; id++) native.request('d1', id, 'personal_sign', [`0x0${id % 10}`, ME]);
+    await settle();
+    const refused = answers('d1', from);
+    expect(refused.map((c) => [c[0], c[1], c[2]])).toEqual(Array.from({ length: 5 }, (_, i) => ['reject', MAX_WAITING + 1 + i, -32005]));
+    expect(seen.pending.at(-1)).toBe(MAX_WAITING);
+    expect(screen.getByText(`此网站还有 ${MAX_WAITING - 1} 个请求等待确认`)).toBeTruthy();
+    const all = screen.getByTestId('approval-reject-all');
+    await waitFor(() => expect(all.props.accessibilityState?.disabled).toBe(false));
+    const before = mark();
+    fireEvent.press(all);
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1)).toBe(0);
+    const got = answers('d1', before);
+    expect(got.map((c) => [c[0], c[2]])).toEqual(Array(MAX_WAITING).fill(['reject', 4001]));
+    expect(new Set(got.map((c) => c[1])).size).toBe(MAX_WAITING);
+    // a single request has no such button
+    native.request('d1', 99, 'personal_sign', ['0x01', ME]);
+    await settle();
+    expect(screen.getByText('签名请求')).toBeTruthy();
+    expect(screen.queryByTestId('approval-reject-all')).toBeNull();
   });
 
   it('answers a press only for the request on the sheet, once', async () => {

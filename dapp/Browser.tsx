@@ -266,6 +266,8 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const head = queue[0];
   const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
   const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+  const more = head ? queue.filter((w) => w.origin === head.origin).length - 1 : 0;
+  const onRejectAll = useCallback((from: string) => approvals.drop((w) => w.origin === from), [approvals]);
 
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
@@ -389,7 +391,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
       {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
 
-      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} more={more} onRejectAll={onRejectAll} />
     </View>
   );
 }
