@@ -54,6 +54,26 @@ describe('address bar', () => {
     expect(wv().calls.slice(before)).toEqual([{ op: 'inject', arg: `location.assign(${JSON.stringify(PAGE)});true;` }]);
   });
 
+  it('shows an unknown address, never the page before, when the view cannot tell the shown document', async () => {
+    await open({ sites: [DAPP.url.replace(/^(https:\/\/[^/]+).*$/, '$1').toLowerCase()] });
+    fireEvent.press(screen.getByText(DAPP.name));
+    native.navigate(DAPP.url);
+    native.hello('d1', DAPP.url);
+    expect(seen.immersive.at(-1)).toBe(true);
+    native.request('d1', 1, 'personal_sign', ['0x01', ME], DAPP.url);
+    await settle();
+    expect(sheetTitle()).not.toBeNull();
+    native.navigate('');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    // the bars come back, with no origin and no badge over the unknown document
+    expect(seen.immersive.at(-1)).toBe(false);
+    expect(bar().props.value).toBe('网址未知');
+    expect(screen.queryByTestId('connected-badge')).toBeNull();
+    fireEvent(bar(), 'focus');
+    expect(bar().props.value).toBe('');
+  });
+
   it('shows the origin without its scheme, the lock or alert icon and the connected badge', async () => {
     await open({ sites: ['http://plain.example'] });
     visit('http://plain.example/a');

@@ -62,6 +62,9 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const [edit, setEdit] = useState('');
   const [editing, setEditing] = useState(false);
   const [nav, setNav] = useState(NO_NAV);
+  // The view cannot tell the shown document's address (the web build, for a page that never
+  // announced itself): no origin of an earlier page may stand over it.
+  const [unknown, setUnknown] = useState(false);
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
@@ -163,6 +166,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     setCurrent('');
     setEdit('');
     setNav(NO_NAV);
+    setUnknown(false);
     setProgress(0);
     setNoProvider(false);
   }, [leave]);
@@ -229,6 +233,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         doc.current = { id: '', origin: originOf(n.url) };
       }
       setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      setUnknown(n.url === '');
       show(n.url);
     },
     [approvals, block, flagged, show],
@@ -259,7 +264,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
   const origin = originOf(current);
   const connected = origin !== '' && sites.includes(origin);
-  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  const immersive = page !== '' && !unknown && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
   useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
   useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
 
@@ -295,7 +300,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
-              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              value={editing ? edit : page ? (unknown ? '网址未知' : withoutScheme(origin)) : ''}
               onChangeText={setEdit}
               placeholder="搜索或输入 DApp 网址"
               placeholderTextColor={C.faint}
@@ -308,7 +313,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
               onFocus={() => {
                 editingRef.current = true;
                 setEditing(true);
-                setEdit(current || page);
+                setEdit(unknown ? '' : current || page);
               }}
               onBlur={() => {
                 editingRef.current = false;

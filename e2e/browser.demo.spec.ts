@@ -6,6 +6,7 @@ import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-u
 import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
+import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
 import { importWallet, PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
@@ -245,6 +246,74 @@ test('a page that navigates away while its request waits never gets the answer, 
   expect(await verifyMessage({ address: me as `0x${string}`, message: '来自新页面', signature: ok })).toBe(true);
   expect(await outcome(dapp, 'old')).toBeUndefined();
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a document that leaves takes its waiting requests and its address along, whether its successor speaks before or after its load', async ({
+  page,
+}) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  // A page that includes the page half only after its load event: the load reaches the app first.
+  // It serves the script itself, as a loopback address is out of a public page's reach.
+  const script = `/${FRAME_SCRIPT}?app=${encodeURIComponent(demo.webUrl)}`;
+  await page.route('http://late.example/**', (route) =>
+    route.request().url().includes(FRAME_SCRIPT)
+      ? route.fulfill({ contentType: 'text/javascript', body: buildFrameInjected() })
+      : route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!doctype html><meta charset="utf-8"><p>迟到的页面</p><script>addEventListener("load", function () { setTimeout(function () {' +
+            `var s = document.createElement("script"); s.src = ${JSON.stringify(script)}; document.head.appendChild(s);` +
+            '}, 100); });</script>',
+        }),
+  );
+  // A page without the page half, as a redirect to a phishing host would be.
+  await page.route('https://plain.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>请输入助记词</p>' }),
+  );
+  await walletWith(page, key);
+  const bar = page.getByTestId('address-bar');
+  const badge = page.getByTestId('connected-badge');
+  const leaveFor = (frame: Frame, url: string) =>
+    frame.evaluate((u) => {
+      location.href = u;
+    }, url);
+
+  await go(page, demo.dappUrl);
+  let dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me);
+
+  for (let round = 1; round <= 3; round++) {
+    // The DApp, which speaks before its load ends, leaves with two requests waiting.
+    await start(dapp, 'one', 'personal_sign', [`第 ${round} 轮`, me]);
+    await start(dapp, 'two', 'personal_sign', [`第 ${round} 轮，第二个`, me]);
+    await expect(sheet(page).getByText(`第 ${round} 轮`, { exact: true })).toBeVisible();
+    await leaveFor(dapp, 'http://late.example/');
+    await expect(sheet(page)).toHaveCount(0);
+    const late = await framed(page, 'http://late.example');
+    await expect(bar).toHaveValue('late.example');
+    await expect(badge).toHaveCount(0);
+
+    // The late page leaves for one that never speaks while its connect sheet is open.
+    await start(late, 'connect', 'eth_requestAccounts');
+    await expect(sheet(page).getByText('连接到此网站')).toBeVisible();
+    await leaveFor(late, 'https://plain.example/');
+    await expect(page.frameLocator('[data-testid="page-frame"]').getByText('请输入助记词')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(bar).toHaveValue('网址未知');
+    await expect(badge).toHaveCount(0);
+    await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
+
+    // Back to the DApp: it is heard again, and nothing old is on show.
+    await go(page, demo.dappUrl);
+    dapp = await framed(page, DAPP_ORIGIN);
+    await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
+    await expect(badge).toBeVisible();
+    await expect(field(dapp, 'account')).toHaveText(me);
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('tab-mark')).toHaveCount(0);
 });
 
 test('requests wait for the "发现" tab, which is marked meanwhile', async ({ page }) => {
