@@ -38,7 +38,9 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
-const RISKY = /permit|order/i;
+// Signatures that can move tokens or act for the account: permits and orders, token transfer
+// authorizations, multisig transactions, delegations.
+const RISKY = /permit|order|authorization|safetx|delegation/i;
 
 export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }: Props) {
   const id = item?.id;
