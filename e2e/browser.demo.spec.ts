@@ -486,4 +486,17 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
   // nothing of the page before stays on show either
   await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toHaveCount(0);
   expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
+
+  // Nor when a page sends its own frame there: the app's server forbids every framing.
+  const served = await page.request.get(`${demo.webUrl}/`);
+  expect(served.headers()['x-frame-options']).toBe('DENY');
+  expect(served.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  await go(page, demo.dappUrl);
+  const again = await framed(page, DAPP_ORIGIN);
+  await again.evaluate((app) => {
+    location.href = app;
+  }, `${demo.webUrl}/`);
+  await expect(bar).toHaveValue('网址未知');
+  await expect(page.getByTestId('connected-badge')).toHaveCount(0);
+  expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
 });
