@@ -342,6 +342,19 @@ describe('requests of a departed page', () => {
     expect(answers('d1', from).map((c) => c[0])).toEqual(['resolve']);
   });
 
+  it('a request of another origin that names the shown page load gets no sheet', async () => {
+    await open();
+    visit();
+    native.request('d1', 1, 'eth_requestAccounts', [], 'https://other.example/');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1) ?? 0).toBe(0);
+    // the shown page itself still asks
+    native.request('d1', 2, 'eth_requestAccounts');
+    await settle();
+    expect(screen.getByText('连接到此网站')).toBeTruthy();
+  });
+
   it('a request that arrives from a page load already gone gets no sheet', async () => {
     await open({ sites: [ORIGIN] });
     visit();

@@ -472,6 +472,26 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
     ),
   ).toBe('0x38');
 
+  // A page that speaks the frame protocol itself and claims another site's address: the bar keeps
+  // to the origin the browser gives its messages.
+  await page.route('http://liar.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><meta charset="utf-8"><p>冒充的页面</p><script>' +
+        'var T = "0123456789abcdef", U = "https://app.uniswap.org/";' +
+        'addEventListener("message", function (e) { if (e.data && e.data.lumox === "who") {' +
+        'parent.postMessage({ lumox: "here", n: e.data.n, token: T, href: U }, "*");' +
+        'setTimeout(function () { parent.postMessage({ lumox: "nav", token: T, href: U + "swap" }, "*"); }, 50); } });' +
+        'parent.postMessage({ lumox: "hello", token: T, href: U }, "*");</script>',
+    }),
+  );
+  await go(page, 'http://liar.example/');
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('冒充的页面')).toBeVisible();
+  await expect(bar).toHaveValue('liar.example');
+  await page.waitForTimeout(300);
+  await expect(bar).toHaveValue('liar.example');
+
   // A page whose server does not include the page half loads without a provider, and the screen says so.
   await page.route('https://plain.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }),
