@@ -210,7 +210,7 @@ export const FRAME_SCRIPT = 'lumox-provider.js';
  * messages only from the parent window of that origin. Requests wait until the app's first answer
  * hands over the bridge nonce and the chain id.
  *
- * Frame protocol, page to app, each message with the document's own random `token`: { lumox:
+ * Frame protocol, page to app, each message with the page load's id as `token`: { lumox:
  * "hello" | "nav", href, back, forward } when a document starts or moves within itself, { lumox:
  * "here", n, href, back, forward } in answer to the app's "who", { lumox: "post", text } for a
  * provider message, { lumox: "open", url } for a new window, { lumox: "bye" } when the document goes.
@@ -237,18 +237,10 @@ export function buildFrameInjected(): string {
   var queue = [];
   var waiting = [];
   var live = false;
-  // Names this document to the app, which has no other way to tell one document of the frame
-  // from the next (a goodbye may arrive with no source window).
-  var TOKEN = (function () {
-    try {
-      var b = new Uint8Array(8);
-      w.crypto.getRandomValues(b);
-      return Array.prototype.map.call(b, function (x) { return (x < 16 ? '0' : '') + x.toString(16); }).join('');
-    } catch (e) {
-      return (String(Math.random()).slice(2) + '0000000000000000').slice(0, 16).replace(/[^0-9]/g, '0');
-    }
-  })();
-  function tell(msg) { msg.token = TOKEN; try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
+  // Each message names its document by the page load's id (DOC, set by the provider below before any
+  // message goes out): the app has no other way to tell one document of the frame from the next, as
+  // a goodbye may arrive with no source window.
+  function tell(msg) { msg.token = DOC; try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
   function deliver(msg) { msg.nonce = cfg.nonce; tell({ lumox: 'post', text: JSON.stringify(msg) }); }
   function post(msg) { if (live) deliver(msg); else queue.push(msg); }
   function ready(fn) { if (live) setTimeout(fn, 0); else waiting.push(fn); }
@@ -299,8 +291,8 @@ export function buildFrameInjected(): string {
   w.addEventListener('popstate', function () { where('nav'); });
   w.addEventListener('hashchange', function () { where('nav'); });
   w.addEventListener('pagehide', function () { tell({ lumox: 'bye' }); });
-  where('hello');
 ${CORE}
+  where('hello');
 })();
 true;`;
 }

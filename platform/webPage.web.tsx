@@ -53,7 +53,8 @@ const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
  */
 export const ANSWER_MS = 1500;
 
-const TOKEN_RE = /^[0-9a-f]{16}$/;
+// the page load's id, as the bridge takes it
+const TOKEN_RE = /^[0-9a-z]{1,64}$/;
 
 function FramePage({
   url,
