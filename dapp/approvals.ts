@@ -1,6 +1,7 @@
 // The browser's approval queue: requests wait in arrival order and are answered one at a time, the
 // first one only; all connect requests of one origin share the one open connect approval.
 import { RpcError, type ApprovalRequest } from '@/dapp/handler';
+import { logFailure } from '@/platform/log';
 
 /**
  * Requests of one origin that may wait for the user at once; the rest are refused at once. A page
@@ -46,8 +47,9 @@ export function createApprovals(): Approvals {
       for (const l of [...listeners]) {
         try {
           l();
-        } catch {
+        } catch (e) {
           // the listener's own fault; the queue stays as it is
+          logFailure('approvals.notify', e);
         }
       }
     });
