@@ -409,9 +409,34 @@ describe('settings', () => {
     ['the largest index kept', [a(0), a(2147483646)], 2147483646, [a(0), a(2147483646)], 2147483646],
     ['odd indexes and names', [null, a(-1), a(1.5), { i: 0, name: 7 }, { i: '1', name: 'x' }], 0, [a(0)], 0],
     ['an empty list', [], 0, [a(0)], 0],
+    ['an active index that names no entry', [a(0), a(1)], 7, [a(0), a(1)], 0],
   ])('accounts with %s: only whole indexes with a text name stay', async (_, accounts, active, want, wantActive) => {
     store.items.set('settings_v1', JSON.stringify({ accounts, active, fiat: 'usd' }));
     expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd', accounts: want, active: wantActive });
+  });
+
+  it('keeps only token entries with an address, whole decimals from 0 to 36 and a text symbol', async () => {
+    const good = { address: '0x55d398326f99059fF775485246999027B3197955', symbol: 'USDT', decimals: 18 };
+    const edge = { address: '0x' + 'ab'.repeat(20), symbol: '', decimals: 36 };
+    const tokens = {
+      bsc: [
+        { address: 5, decimals: 'x' },
+        good,
+        { ...good, decimals: 37 },
+        { ...good, decimals: 1.5 },
+        { ...good, decimals: -1 },
+        { ...good, symbol: 7 },
+        { ...good, address: '0x1234' },
+        { ...good, address: good.address.slice(2) },
+        null,
+        [good.address, 'USDT', 18],
+        { ...edge, balance: '12', extra: true },
+      ],
+      eth: 'x',
+      sepolia: [{ ...good, decimals: 0 }],
+    };
+    store.items.set('settings_v1', JSON.stringify({ tokens }));
+    expect((await loadSettings()).tokens).toEqual({ bsc: [good, edge], sepolia: [{ ...good, decimals: 0 }] });
   });
 
   it('saves the whole record and raises a failing write', async () => {

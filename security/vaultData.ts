@@ -194,16 +194,41 @@ function soundAccount(a: unknown): a is Account {
 
 /**
  * Drops entries the accounts code cannot use (they would give the next account a NaN or an
- * underivable index), puts account 0 back when it is missing, and moves off an active account
- * whose entry was dropped.
+ * underivable index), puts account 0 back when it is missing, and makes account 0 active when
+ * the active index names no entry.
  */
 function repairAccounts(settings: Settings): void {
   const listed: unknown[] = settings.accounts;
   const kept = listed.filter(soundAccount);
   if (!kept.some((a) => a.i === 0)) kept.unshift({ ...(defaultSettings.accounts[0] as Account) });
-  const dropped = (e: unknown) => !!e && typeof e === 'object' && (e as { i?: unknown }).i === settings.active;
-  if (!kept.some((a) => a.i === settings.active) && listed.some(dropped)) settings.active = 0;
+  if (!kept.some((a) => a.i === settings.active)) settings.active = 0;
   settings.accounts = kept;
+}
+
+const TOKEN_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+function soundToken(t: unknown): t is Token {
+  if (!t || typeof t !== 'object' || Array.isArray(t)) return false;
+  const { address, symbol, decimals } = t as Record<string, unknown>;
+  return (
+    typeof address === 'string' &&
+    TOKEN_ADDRESS.test(address) &&
+    typeof symbol === 'string' &&
+    typeof decimals === 'number' &&
+    Number.isInteger(decimals) &&
+    decimals >= 0 &&
+    decimals <= 36
+  );
+}
+
+/** Keeps only token entries the balance and send code can use, each with its own three fields. */
+function repairTokens(settings: Settings): void {
+  const out: Record<string, Token[]> = {};
+  for (const [key, list] of Object.entries(settings.tokens as Record<string, unknown>)) {
+    if (key === '__proto__' || !Array.isArray(list)) continue;
+    out[key] = list.filter(soundToken).map(({ address, symbol, decimals }) => ({ address, symbol, decimals }));
+  }
+  settings.tokens = out;
 }
 
 export async function loadSettings(): Promise<Settings> {
@@ -220,6 +245,7 @@ export async function loadSettings(): Promise<Settings> {
       out[k] = v;
     }
     repairAccounts(settings);
+    repairTokens(settings);
     // An account index that no path can hold would make every unlock fail.
     if (!Number.isSafeInteger(settings.active) || settings.active < 0 || settings.active >= 2 ** 31) settings.active = 0;
     return settings;
