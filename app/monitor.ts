@@ -31,6 +31,15 @@ export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P>
   return monitor.wrap(Root);
 }
 
+/** Reports an error the app caught and survived (the root boundary's); a build without a report address has no reporter and drops it. */
+export function report(error: unknown): void {
+  try {
+    monitor.capture(error);
+  } catch {
+    // Reporting must never add a failure of its own.
+  }
+}
+
 export function filterCrumb(crumb: Crumb): Crumb | null {
   if (typeof crumb.category === 'string' && DROPPED_CATEGORIES.includes(crumb.category)) return null;
   return scrub(crumb);
