@@ -99,9 +99,9 @@ describe('Settings, the page', () => {
     for (const g of ['安全', '常用', '连接', '关于']) expect(screen.getByText(g)).toBeTruthy();
   });
 
-  it('shows the defaults, with no tick in the sheets, for values outside the choices, and "我的钱包" for an unnamed account', async () => {
-    await open({ settings: { accounts: [{ i: 0, name: '账户 1' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
-    expect(screen.getByText('我的钱包')).toBeTruthy();
+  it('shows the defaults, with no tick in the sheets, for values outside the choices, and account 0 for an active index with no entry', async () => {
+    await open({ settings: { accounts: [{ i: 0, name: '主账户' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
+    expect(screen.getByText('主账户')).toBeTruthy();
     expect(screen.getByText('1 分钟')).toBeTruthy();
     expect(screen.getByText('人民币 ¥')).toBeTruthy();
     fireEvent.press(row('自动锁定'));
