@@ -317,7 +317,7 @@ test('errors reach the page with their codes', async ({ page }) => {
   ).toEqual(['Invalid request', null]);
 
   w.answer = () => true;
-  expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: true, result: [signer().address] });
+  expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: true, result: [signer().address.toLowerCase()] });
   expect(await call(page, 'eth_sign', [signer().address, '0x' + '11'.repeat(32)])).toMatchObject({
     code: 4200,
     message: 'eth_sign 存在盲签风险，已禁用',
