@@ -370,6 +370,24 @@ describe('Settings, backup', () => {
   });
 });
 
+describe('Settings, a late password check', () => {
+  it('does not open the PIN page when the prompt was cancelled while the password was being checked', async () => {
+    let answer: () => void = () => undefined;
+    const checked = jest
+      .spyOn(vault, 'unlockWithPassword')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(undefined as never))));
+    await open();
+    fireEvent(toggle('PIN 码快速解锁'), 'valueChange', true);
+    await password(SEED_PASSWORD);
+    await waitFor(() => expect(checked).toHaveBeenCalledWith(SEED_PASSWORD));
+    fireEvent(screen.getByTestId('sheet-backdrop'), 'press');
+    await act(async () => answer());
+    expect(screen.queryByText('设置 6 位 PIN 码')).toBeNull();
+    expect(screen.queryByTestId('set-pin')).toBeNull();
+    expect(toggle('PIN 码快速解锁').props.value).toBe(false);
+  });
+});
+
 describe('Settings, connected sites', () => {
   it('lists the sites without their scheme and disconnects one, the sheet staying open', async () => {
     await open({ settings: { sites: ['https://app.example', 'http://127.0.0.1:8080', 'https://swap.example'] } });
