@@ -2,10 +2,11 @@
 // however it ends, nothing it started is left running.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { anvilRpc, freePort } from '@/test/anvil';
+import { rawRequest } from '@/test/servers';
 
 const root = path.resolve(__dirname, '..', '..');
 const running: ChildProcess[] = [];
@@ -92,18 +93,6 @@ it.each(ends)('stops everything it started on %s', async (_, extra, end, code) =
   expect(await Promise.all(run.ports.map(refused))).toEqual([true, true, true]);
   if (code === 1) expect(run.out()).toMatch(/Ethereum node stopped \(SIGKILL\).*stopping everything/);
 });
-
-/** The status line of the answer to one raw request line, which fetch could not send. */
-function rawRequest(port: number, line: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
-    let got = '';
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
-    socket.on('data', (d) => (got += String(d)));
-    socket.on('error', reject);
-    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
-  });
-}
 
 it('answers a request target no URL can be made of with 400, and keeps running', async () => {
   const run = await demo(['--no-web']);
