@@ -10,5 +10,6 @@ export const monitor: MonitorLayer = process.env.EXPO_PUBLIC_SENTRY_DSN
   : {
       init() {},
       capture() {},
+      breadcrumb() {},
       wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,
     };

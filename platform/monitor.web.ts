@@ -5,5 +5,6 @@ import type { MonitorLayer } from './types';
 export const monitor = {
   init() {},
   capture() {},
+  breadcrumb() {},
   wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,
 } satisfies MonitorLayer;

@@ -19,6 +19,7 @@ import {
 import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -83,6 +84,8 @@ export default function Send({ token, onClose }: Props) {
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
+  // Bumped when the password prompt is closed without an answer.
+  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -172,7 +175,8 @@ export default function Send({ token, onClose }: Props) {
       let text: string;
       try {
         text = await maxNativeOf(c, owner);
-      } catch {
+      } catch (e) {
+        logFailure('send.max', e);
         text = fallback;
       }
       if (!alive.current || context.current !== mine) return;
@@ -217,7 +221,7 @@ export default function Send({ token, onClose }: Props) {
           unconfirmed = e.message;
         }
         // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(swallow('send.record'));
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -249,7 +253,10 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const passwordEntered = async (password: string): Promise<void> => {
+    const mine = prompts.current;
     await decrypt(password);
+    // Closed while the password was being checked: the user took the confirmation back.
+    if (prompts.current !== mine) return;
     setAsking(false);
     const r = reviewRef.current;
     if (r && alive.current) submit(r);
@@ -257,6 +264,7 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const cancelPassword = (): void => {
+    prompts.current++;
     setAsking(false);
     guard.current = false;
   };
@@ -295,8 +303,9 @@ export default function Send({ token, onClose }: Props) {
   const paste = async (): Promise<void> => {
     try {
       setRecipient((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('send.paste', e);
     }
   };
 
@@ -337,7 +346,7 @@ export default function Send({ token, onClose }: Props) {
               kind="ghost"
               icon="external"
               title="在区块浏览器查看"
-              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(swallow('send.explorer'))}
               style={st.doneBtn}
             />
             <Btn title="完成" onPress={onClose} style={st.doneBtn} />

@@ -2,6 +2,7 @@
 // persisted Settings record, the older version's plaintext items and the wipe. Free of ethers, so
 // the first screen reads all of this without loading the key code.
 import { CHAINS, type Token } from '@/chain/chains';
+import { logFailure, swallow } from '@/platform/log';
 import { monotonic } from '@/platform/monotonic';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
@@ -185,14 +186,14 @@ export async function getGuard(): Promise<Guard> {
   if (!validGuard(parsed)) {
     const repaired = { fails: LOCK_FREE_FAILS, until: now + LOCK_BASE_MS, left: LOCK_BASE_MS };
     // Stored so that the repaired lockout runs out instead of starting again at every read.
-    await storeGuard(repaired, now).catch(() => undefined);
+    await storeGuard(repaired, now).catch(swallow('guard.repair'));
     return repaired;
   }
   const left = timeLeft(parsed, text, now);
   const running = (parsed.left ?? parsed.until - now) > 0;
   if (!running) return { fails: parsed.fails, until: parsed.until, left: 0 };
   const next: StoredGuard = left > 0 ? { fails: parsed.fails, until: now + left, left } : { fails: parsed.fails, until: 0 };
-  await storeGuard(next, now).catch(() => undefined);
+  await storeGuard(next, now).catch(swallow('guard.store'));
   return { fails: next.fails, until: next.until, left };
 }
 
@@ -305,13 +306,14 @@ export async function saveSettings(settings: Settings): Promise<void> {
 export async function legacyPhrase(): Promise<string | null> {
   try {
     return (await secureStore.getItem(KEYS.legacyPhrase, undefined)) || null;
-  } catch {
+  } catch (e) {
+    logFailure('legacy.phrase', e);
     return null;
   }
 }
 
 export function legacyTokens(): Promise<LegacyToken[]> {
-  return readLegacyTokens().catch(() => []);
+  return readLegacyTokens().catch(swallow('legacy.tokens', []));
 }
 
 /**
