@@ -151,6 +151,9 @@ describe('friendly', () => {
     ['TypeError: Failed to fetch', '网络请求失败，请检查网络后重试'],
     ['Network request failed', '网络请求失败，请检查网络后重试'],
     ['request timeout', '网络请求失败，请检查网络后重试'],
+    ['limit exceeded', '网络节点繁忙，请稍后重试'], // public endpoints' rate limit (-32005)
+    ['Too Many Requests', '网络节点繁忙，请稍后重试'],
+    ['Cannot fulfill request', '网络节点繁忙，请稍后重试'], // -32046
     ['该地址在当前网络上不是合约', '该地址在当前网络上不是合约'],
     ['transaction already imported', 'transaction already imported'], // anvil
     ['max fee per gas less than block base fee', 'max fee per gas less than block base fee'], // geth
@@ -208,8 +211,8 @@ describe('fail-over', () => {
       const s = await serve(faultyEndpoint(kind));
       const err = await rpcCall(on(CHAINS.bsc, s.url), block).catch((e: unknown) => e);
       expect(isNetworkError(err)).toBe(true);
-      // A node's own refusal keeps its words; transport faults read as network trouble.
-      expect(friendly(err)).toBe(kind === 'limit' ? 'limit exceeded' : '网络请求失败，请检查网络后重试');
+      // A rate limit says so; transport faults read as network trouble.
+      expect(friendly(err)).toBe(kind === 'limit' ? '网络节点繁忙，请稍后重试' : '网络请求失败，请检查网络后重试');
       if (kind !== 'refused') expect(s.hits).toBe(1); // no retries on the same endpoint (429 included)
     }
   });

@@ -624,6 +624,8 @@ const FRIENDLY: [RegExp, string][] = [
   [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
   [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
   [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
+  // Every endpoint turned the request away for load: nothing is wrong with the request itself.
+  [/rate.?limit|too many requests|limit exceeded|cannot fulfill request/i, '网络节点繁忙，请稍后重试'],
 ];
 
 export function friendly(e: unknown): string {
