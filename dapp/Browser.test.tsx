@@ -203,11 +203,17 @@ describe('approval queue', () => {
     expect(sheetTitle()).toBeNull();
     expect(r.store().settings.sites).toEqual([ORIGIN]);
     const got = answers('d1', from);
-    expect(got).toContainEqual(['resolve', 1, [ME]]);
-    expect(got).toContainEqual(['resolve', 2, [{ parentCapability: 'eth_accounts' }]]);
-    expect(got).toContainEqual(['resolve', 3, [ME]]);
+    // Pages get the address in lower case.
+    const mine = ME.toLowerCase();
+    expect(got).toContainEqual(['resolve', 1, [mine]]);
+    expect(got).toContainEqual([
+      'resolve',
+      2,
+      [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [mine] }] }],
+    ]);
+    expect(got).toContainEqual(['resolve', 3, [mine]]);
     // one accountsChanged per connect request that was answered by the shared approval
-    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [ME]]);
+    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [mine]]);
   });
 
   it('shows requests one at a time in arrival order, and a refusal goes back as 4001', async () => {
@@ -375,7 +381,7 @@ describe('pushed events', () => {
     expect(first).toContain('"chainId":"0x38"');
     let from = mark();
     native.loadEnd(PAGE);
-    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME] }]]);
+    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME.toLowerCase()] }]]);
     from = mark();
     act(() => r.store().update((s) => ({ ...s, chain: 'eth' })));
     expect(answers('d1', from)).toEqual([['event', 'chainChanged', '0x1']]);
@@ -395,7 +401,7 @@ describe('pushed events', () => {
     let from = mark();
     act(() => r.store().switchAccount(1));
     const second = r.store().address;
-    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second]]]);
+    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second.toLowerCase()]]]);
     from = mark();
     native.navigate('https://other.example/');
     expect(answers('d1', from)).toEqual([['event', 'accountsChanged', []]]);

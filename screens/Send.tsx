@@ -28,7 +28,7 @@ import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Shee
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
 type Props = { token?: Token; onClose: () => void };
@@ -74,6 +74,13 @@ export default function Send({ token, onClose }: Props) {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
+  // The review whose recipient warnings the user has acknowledged; "确认发送" waits for it.
+  const ackedRef = useRef<Review | undefined>(undefined);
+  const [acked, setAckedState] = useState<Review | undefined>(undefined);
+  const setAcked = (r: Review | undefined): void => {
+    ackedRef.current = r;
+    setAckedState(r);
+  };
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
@@ -232,6 +239,7 @@ export default function Send({ token, onClose }: Props) {
   const confirm = (): void => {
     const r = reviewRef.current;
     if (!r || guard.current) return;
+    if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
     if (!settings.bio) {
       // Without biometrics the wallet password confirms the transfer.
@@ -474,6 +482,11 @@ export default function Send({ token, onClose }: Props) {
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
               <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
             </View>
+            {review.dangers.map((d) => (
+              <View key={d} style={st.warnGap}>
+                <Warn danger text={d} />
+              </View>
+            ))}
             {review.warn ? (
               <View style={st.warnGap}>
                 <Warn text={review.warn} />
@@ -485,7 +498,27 @@ export default function Send({ token, onClose }: Props) {
               <Row label="网络" value={review.chain.name} />
               <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
+            {review.dangers.length > 0 ? (
+              <Pressable
+                style={[s.row, st.ack]}
+                onPress={() => setAcked(acked === review ? undefined : review)}
+                role="checkbox"
+                aria-checked={acked === review}
+                testID="send-ack"
+              >
+                <View style={[st.box, acked === review && st.boxOn]}>
+                  {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                </View>
+                <Text style={st.ackText}>我已核对，继续发送</Text>
+              </Pressable>
+            ) : null}
+            <Btn
+              title="确认发送"
+              onPress={confirm}
+              loading={busy}
+              disabled={review.dangers.length > 0 && acked !== review}
+              style={st.confirmBtn}
+            />
           </View>
         ) : null}
         <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
@@ -543,6 +576,10 @@ const st = StyleSheet.create({
   confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
+  ack: { marginTop: 16 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 2, borderColor: C.danger, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: C.danger },
+  ackText: { color: C.danger, fontSize: 14, fontWeight: '600', marginLeft: 10, flex: 1 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   badgeOk: { backgroundColor: C.okSoft },
