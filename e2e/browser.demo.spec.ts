@@ -285,7 +285,7 @@ test('a document that leaves takes its waiting requests and its address along, w
   let dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
 
   for (let round = 1; round <= 3; round++) {
     // The DApp, which speaks before its load ends, leaves with two requests waiting.
@@ -313,7 +313,7 @@ test('a document that leaves takes its waiting requests and its address along, w
     dapp = await framed(page, DAPP_ORIGIN);
     await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
     await expect(badge).toBeVisible();
-    await expect(field(dapp, 'account')).toHaveText(me);
+    await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
     await expect(sheet(page)).toHaveCount(0);
   }
   await expect(page.getByTestId('tab-mark')).toHaveCount(0);

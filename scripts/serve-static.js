@@ -31,7 +31,7 @@ function serveStatic(dir, port) {
       name = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
     } catch {
       // A target no URL can be made of, or a path that is no UTF-8 once decoded (such as "/%E0%A4%A").
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request path\n');
+      res.writeHead(400, { ...NO_FRAMING, 'content-type': 'text/plain; charset=utf-8' }).end('bad request path\n');
       return;
     }
     let file = path.normalize(path.join(root, name));
