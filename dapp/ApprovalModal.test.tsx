@@ -247,7 +247,7 @@ describe('connect, switch and watch bodies', () => {
       3,
       '交易号',
     ],
-    ['no account with the active index', [{ i: 0, name: '账户 1' }], 2, '我的钱包'],
+    ['an active index with no entry (loaded as account 0)', [{ i: 0, name: '账户 1' }], 2, '账户 1'],
   ])('connect names %s and shows the short address and both grants', async (_, accounts, active, name) => {
     await seedVault({ settings: { accounts, active } });
     await show({ kind: 'connect', origin: ORIGIN, address: ME });
