@@ -7,9 +7,8 @@
 // not waited for. Each sheet is answered "拒绝". Medians over BENCH_ITERATIONS (5) requests of each
 // kind; --quick: one. Prints figures, asserts nothing about time; stops everything it started.
 const { spawn } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
+const { rmSync } = require('node:fs');
 const { createServer } = require('node:net');
-const { tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('@playwright/test');
 const { bundleTs, root } = require('./bundle-ts');
@@ -101,10 +100,11 @@ const median = (xs) => {
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 
 async function main() {
-  const work = mkdtempSync(path.join(tmpdir(), 'bench-sheet-'));
-  cleanups.push(async () => rmSync(work, { recursive: true, force: true }));
+  // Inside the project, so the bundle finds its packages; one folder per run.
+  const code = path.join(root, 'node_modules', '.cache', 'lumox-bench', `sheet-${process.pid}`);
+  cleanups.push(async () => rmSync(code, { recursive: true, force: true }));
   const data = require(
-    bundleTs(path.join(__dirname, 'bench', 'sheet-data.ts'), path.join(work, 'sheet-data.cjs'), { packages: 'external' }),
+    bundleTs(path.join(__dirname, 'bench', 'sheet-data.ts'), path.join(code, 'sheet-data.cjs'), { packages: 'external' }),
   );
   const ports = {
     web: await freePort(),
