@@ -125,7 +125,6 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           chain,
           origin,
           connected: settings.sites.includes(origin),
-          bio: settings.bio,
           tokens: settings.tokens[chain.key] ?? [],
           approve: (req) => {
             // Asked by a page load that is no longer shown: refused without a sheet.

@@ -23,11 +23,10 @@ import {
 } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { useConfirm } from '@/screens/Confirm';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
-import { reauth } from '@/security/unlock';
-import { decrypt } from '@/security/vault';
-import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Sheet, Warn } from '@/ui/controls';
+import { Btn, Header, IconBtn, Input, Label, ListItem, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
@@ -127,7 +126,7 @@ async function prepare(
 }
 
 export default function Send({ token, onClose }: Props) {
-  const { chain, signer, address, tokens, settings } = useStore();
+  const { chain, signer, address, tokens } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
   const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
@@ -140,7 +139,8 @@ export default function Send({ token, onClose }: Props) {
   const [review, setReviewState] = useState<Review | undefined>(undefined);
   const [sent, setSent] = useState<Sent | undefined>(undefined);
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [asking, setAsking] = useState(false);
+  const confirmation = useConfirm();
+  const { cancel: cancelConfirm } = confirmation;
   // Bumped when the saved contacts may have changed, to ask for the match again.
   const [contactsSeen, setContactsSeen] = useState(0);
   const { busy, run } = useBusyAction();
@@ -199,9 +199,9 @@ export default function Send({ token, onClose }: Props) {
     shownFor.current = now;
     context.current++;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     if (!sending.current) guard.current = false;
-  }, [chain.key, address, setReview]);
+  }, [chain.key, address, setReview, cancelConfirm]);
 
   // The asset must be a token of the network shown (adjusted while rendering, before it is drawn).
   const [tokensSeen, setTokensSeen] = useState(tokens);
@@ -308,34 +308,16 @@ export default function Send({ token, onClose }: Props) {
     const r = reviewRef.current;
     if (!r || guard.current) return;
     guard.current = true;
-    if (!settings.bio) {
-      // Without biometrics the wallet password confirms the transfer.
-      setAsking(true);
-      return;
-    }
-    void reauth(true, '确认转账').then((ok) => {
+    void confirmation.ask('确认转账').then((ok) => {
       if (ok && alive.current && reviewRef.current === r) submit(r);
       else guard.current = false;
     });
   };
 
-  const passwordEntered = async (password: string): Promise<void> => {
-    await decrypt(password);
-    setAsking(false);
-    const r = reviewRef.current;
-    if (r && alive.current) submit(r);
-    else guard.current = false;
-  };
-
-  const cancelPassword = (): void => {
-    setAsking(false);
-    guard.current = false;
-  };
-
   const closeReview = (): void => {
     if (sending.current) return;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     guard.current = false;
   };
 
@@ -538,27 +520,28 @@ export default function Send({ token, onClose }: Props) {
       </Sheet>
 
       <Sheet visible={!!review} onClose={closeReview} title="确认转账">
-        {review ? (
-          <View>
-            <View style={st.confirmHead}>
-              <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-              <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
-            </View>
-            {review.warn ? (
-              <View style={st.warnGap}>
-                <Warn text={review.warn} />
+        {/* The PIN pad or password field takes the review's place rather than opening over it. */}
+        {confirmation.prompt ??
+          (review ? (
+            <View>
+              <View style={st.confirmHead}>
+                <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+                <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
               </View>
-            ) : null}
-            <View style={st.card}>
-              {contact ? <Row label="收款人" value={contact.name} /> : null}
-              <Row label="收款地址" value={review.to} mono />
-              <Row label="网络" value={review.chain.name} />
-              <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+              {review.warn ? (
+                <View style={st.warnGap}>
+                  <Warn text={review.warn} />
+                </View>
+              ) : null}
+              <View style={st.card}>
+                {contact ? <Row label="收款人" value={contact.name} /> : null}
+                <Row label="收款地址" value={review.to} mono />
+                <Row label="网络" value={review.chain.name} />
+                <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+              </View>
+              <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
-          </View>
-        ) : null}
-        <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
+          ) : null)}
       </Sheet>
 
       <Scanner visible={overlay === 'scan'} onScan={scanned} onClose={() => setOverlay(null)} />
