@@ -13,7 +13,7 @@ import type * as AppStore from '@/app/store';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
-import { clipboard } from '@/test/doubles';
+import { clipboard, store as secure } from '@/test/doubles';
 import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { startServer, type Recorded, type TestServer } from '@/test/servers';
 
@@ -25,6 +25,8 @@ const E18 = 10n ** 18n;
 const OWNER = getAddress('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'); // account 0 of the seeded mnemonic
 const USDT = '0x55d398326f99059fF775485246999027B3197955';
 const USDC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
+// No account of the seeded wallet: other tests read those accounts' balances.
+const FRIEND = '0x000000000000000000000000000000000000dEaD';
 
 // Prices per coin id and currency; a coin left out has none. Answers can be held like the node's.
 type Book = Record<string, Record<string, number>>;
@@ -201,6 +203,23 @@ describe('home screen', () => {
     fireEvent.press(row(USDT));
     expect(calls.send.map((t) => t?.symbol)).toEqual([undefined, 'USDT']);
     expect(calls.send[1]).toEqual(chains.DEFAULT_TOKENS.bsc[0]);
+  });
+
+  it('while a transfer is pending, its mining updates the balance and the history without a pull', async () => {
+    await anvilRpc(bscNode.url, 'evm_setAutomine', [false]);
+    try {
+      const hash = (await anvilRpc(bscNode.url, 'eth_sendTransaction', [
+        { from: OWNER, to: FRIEND, value: `0x${(1000n * E18).toString(16)}` },
+      ])) as string;
+      secure.items.set('tx_bsc', JSON.stringify([[hash, FRIEND, '1000', 'BNB', Date.now(), 0]]));
+      await show();
+      await until(() => flat('home-native-line').startsWith('10000 BNB'));
+      await anvilRpc(bscNode.url, 'evm_mine');
+      await until(() => flat('home-native-line').startsWith('8999.99'));
+      expect(JSON.parse(secure.items.get('tx_bsc')!)[0][5]).toBe(1);
+    } finally {
+      await anvilRpc(bscNode.url, 'evm_setAutomine', [true]);
+    }
   });
 
   it('a token balance of 0 is not counted as unpriced, and a token that cannot be read shows "—"', async () => {

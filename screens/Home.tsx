@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { CHAINS, type Token } from '@/chain/chains';
+import { loadHistory, refreshHistory, type Tx } from '@/chain/history';
 import { fmtFiat, getPrices, valueOf, type Prices } from '@/chain/prices';
 import { fetchTokenMeta, friendly, getBalances, type BalanceResult } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
@@ -16,6 +17,7 @@ import { Icon } from '@/ui/icons';
 import { Avatar, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { usePoll } from '@/ui/usePoll';
 
 export type HomeProps = { onSend: (token?: Token) => void; onReceive: () => void; onHistory: () => void };
 
@@ -30,6 +32,8 @@ const priceAt = (prices: Prices, address: string): number | undefined => {
   const key = address.toLowerCase();
   return Object.prototype.hasOwnProperty.call(prices.tokens, key) ? prices.tokens[key] : undefined;
 };
+
+const isPending = (t: Tx): boolean => t.status === 0;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 /** Local wall-clock time with seconds: a manual refresh within the same minute still shows as new. */
@@ -124,6 +128,34 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     refresh(true);
   }, [refresh]);
+
+  // While a transfer of this network is pending, its receipt is looked for now and then; once one
+  // is mined the balances are loaded again, so the screen shows them without a pull.
+  const [pending, setPending] = useState(false);
+  const historySeq = useRef(0);
+  useEffect(() => {
+    const n = ++historySeq.current;
+    loadHistory(chain.key).then(
+      (list) => n === historySeq.current && setPending(list.some(isPending)),
+      () => undefined,
+    );
+    return () => {
+      historySeq.current++;
+    };
+  }, [chain.key]);
+  usePoll(
+    pending,
+    useCallback(() => {
+      const n = historySeq.current;
+      void (async () => {
+        const stored = await loadHistory(chain.key);
+        const next = await refreshHistory(chain, stored);
+        if (n !== historySeq.current) return;
+        if (next.filter(isPending).length < stored.filter(isPending).length) refresh(false);
+        setPending(next.some(isPending));
+      })().catch(() => undefined);
+    }, [chain, refresh]),
+  );
 
   const copyAddress = (): void => {
     copySecure(address).then(
