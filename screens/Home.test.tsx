@@ -356,8 +356,10 @@ describe('custom tokens', () => {
   const openSheet = () => fireEvent.press(screen.getByText('添加代币'));
   const add = async (address: string) => {
     fireEvent.changeText(screen.getByTestId('token-input'), address);
+    await screen.findByTestId('token-preview');
     fireEvent.press(screen.getByTestId('token-add'));
   };
+  const addDisabled = () => screen.getByTestId('token-add').props.accessibilityState.disabled as boolean;
 
   it('adds a token by its contract address, pasted from the clipboard with blanks around it', async () => {
     const r = await show();
@@ -368,8 +370,14 @@ describe('custom tokens', () => {
     clipboard.state.text = `  ${FIXTURE_ADDRESS.Token6.toLowerCase()} `;
     fireEvent.press(screen.getByLabelText('粘贴'));
     await waitFor(() => expect(screen.getByTestId('token-input').props.value).toBe(clipboard.state.text));
-    // Two taps in one frame, before the button can show its busy state, ask the chain once.
+    // What the contract says is shown before "添加" is offered.
     const asked = bsc.requests.length;
+    expect(screen.getByText('正在读取代币信息…')).toBeTruthy();
+    expect(addDisabled()).toBe(true);
+    const preview = await screen.findByTestId('token-preview');
+    expect(within(preview).getByText('USDC')).toBeTruthy();
+    expect(within(preview).getByText('未命名代币 · 精度 6')).toBeTruthy();
+    // Two taps in one frame, before the button can show its busy state, add it once.
     const press = screen.UNSAFE_getByProps({ title: '添加' }).props.onPress as () => void;
     act(() => {
       press();
@@ -378,7 +386,7 @@ describe('custom tokens', () => {
     await waitFor(() => expect(r.store().customTokens).toHaveLength(1));
     const methods = bsc.requests.slice(asked).map((q) => (JSON.parse(q.body) as { method: string }).method);
     expect(methods.filter((m) => m === 'eth_getCode')).toHaveLength(1);
-    expect(r.store().customTokens[0]).toEqual({ address: FIXTURE_ADDRESS.Token6, symbol: expect.any(String), decimals: 6 });
+    expect(r.store().customTokens[0]).toEqual({ address: FIXTURE_ADDRESS.Token6, symbol: 'USDC', decimals: 6 });
     expect(screen.queryByText('添加代币 · BNB Smart Chain')).toBeNull();
     // The new list refreshes: the token's row gets its balance.
     await waitFor(() => expect(within(row(FIXTURE_ADDRESS.Token6)).getByText('0')).toBeTruthy());
@@ -387,18 +395,27 @@ describe('custom tokens', () => {
   it.each([
     ['a listed token in another letter case', USDT.toLowerCase(), '该代币已在列表中'],
     ['an address without code', '0x000000000000000000000000000000000000dEaD', '该地址在当前网络上不是合约'],
-    ['a malformed address', '0x1234', '合约地址格式不正确'],
-  ])('refuses %s in the alert "添加失败", keeping the sheet and its input', async (_, input, message) => {
+    ['a malformed address', '0x12zz', '合约地址格式不正确'],
+    ['a wrong checksum', USDT.replace('55d', '55D'), '合约地址格式不正确'],
+  ])('says under the field why %s cannot be added, with "添加" off and no alert', async (_, input, message) => {
     const r = await show();
     await settled();
     openSheet();
-    await add(input);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText('添加失败')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByTestId('token-input').props.value).toBe(input);
+    fireEvent.changeText(screen.getByTestId('token-input'), input);
+    await waitFor(() => expect(screen.getByTestId('token-error')).toHaveTextContent(message));
+    expect(addDisabled()).toBe(true);
+    expect(h.alerts.open).toHaveLength(0);
+    expect(screen.queryByTestId('token-preview')).toBeNull();
     expect(r.store().customTokens).toHaveLength(0);
-    await waitFor(() => expect(screen.getByTestId('token-add').props.accessibilityState.busy).toBe(false));
+  });
+
+  it('says nothing while an address is still being typed', async () => {
+    await show();
+    await settled();
+    openSheet();
+    fireEvent.changeText(screen.getByTestId('token-input'), '0x55d3983');
+    expect(screen.queryByTestId('token-error')).toBeNull();
+    expect(addDisabled()).toBe(true);
   });
 
   it('a 21st custom token drops the oldest of that network only', async () => {
