@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
-import { WEB_PORT } from '../../playwright.config';
+import { SHOTS_PORT } from '../../playwright.shots.config';
 import { freePort } from '../../test/anvil';
 import { PASSWORD, seed, vaultDoc } from '../profile';
 import { offline, shoot } from './shoot';
@@ -19,7 +19,7 @@ const { serveDappSite } = require('../../scripts/demo/sites.js') as {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS scripts of the project
 const { buildDapp } = require('../../scripts/build-dapp.js') as { buildDapp: (out: string) => string };
 
-const APP = `http://127.0.0.1:${WEB_PORT}`;
+const APP = `http://127.0.0.1:${SHOTS_PORT}`;
 let dir = '';
 let site: Site | undefined;
 

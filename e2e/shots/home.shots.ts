@@ -189,6 +189,10 @@ test('receive page', async ({ page, context }) => {
   await page.getByRole('button', { name: '复制' }).click();
   await expect(page.getByRole('button', { name: '已复制' })).toBeVisible();
   await shoot(page, 'home-receive-copied');
+  // This browser has no share sheet: "分享" copies and says so.
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('已复制地址')).toBeVisible();
+  await shoot(page, 'home-receive-shared');
 });
 
 test('history page: empty, and every status', async ({ page }) => {
