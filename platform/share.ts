@@ -2,7 +2,7 @@ import { Share } from 'react-native';
 import type { ShareLayer } from './types';
 
 export const share = {
-  available: () => true,
+  available: (): boolean => true,
   async shareText(text) {
     await Share.share({ message: text });
   },
