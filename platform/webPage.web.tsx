@@ -50,6 +50,7 @@ function FramePage({
   onMessage,
   onNoProvider,
   onDocumentGone,
+  onLoadError,
   ref,
 }: WebPageProps & { ref?: Ref<WebPageHandle> }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -60,10 +61,48 @@ function FramePage({
   // fires a load.
   const armed = useRef(false);
   const last = useRef(url);
-  const props = useRef({ provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, onNoProvider, onDocumentGone });
-  useEffect(() => {
-    props.current = { provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, onNoProvider, onDocumentGone };
+  const props = useRef({
+    provider,
+    allowLoad,
+    onOpenWindow,
+    onNavigation,
+    onProgress,
+    onLoadEnd,
+    onMessage,
+    onNoProvider,
+    onDocumentGone,
+    onLoadError,
   });
+  useEffect(() => {
+    props.current = {
+      provider,
+      allowLoad,
+      onOpenWindow,
+      onNavigation,
+      onProgress,
+      onLoadEnd,
+      onMessage,
+      onNoProvider,
+      onDocumentGone,
+      onLoadError,
+    };
+  });
+
+  // A frame shows the browser's own error page for a host it cannot reach and reports nothing:
+  // a request the page may not read tells at least whether anything answered at all.
+  const probe = useRef<AbortController | null>(null);
+  const reach = (address: string): void => {
+    probe.current?.abort();
+    const ask = new AbortController();
+    probe.current = ask;
+    fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer', signal: ask.signal }).then(
+      () => undefined,
+      () => {
+        if (!ask.signal.aborted && probe.current === ask) props.current.onLoadError?.(address);
+      },
+    );
+  };
+  useEffect(() => () => probe.current?.abort(), []);
 
   const tell = (msg: Record<string, unknown>): void => {
     const f = frame.current;
@@ -84,6 +123,7 @@ function FramePage({
     if (!f) return;
     shown.current = null;
     hello.current = false;
+    probe.current?.abort();
     if (!frameable(url)) {
       // Not framed at all (the app's own origin, or no web address): shown as a page without provider.
       armed.current = false;
@@ -103,6 +143,9 @@ function FramePage({
     p.onNavigation({ url, canGoBack: false, canGoForward: false, loading: true });
     p.onProgress(0.1);
     f.src = url;
+    reach(url);
+    // `reach` reads only refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, load]);
 
   useEffect(() => {
@@ -155,7 +198,10 @@ function FramePage({
       stop: () => tell({ lumox: 'stop' }),
       reload: () => {
         if (shown.current) tell({ lumox: 'reload' });
-        else if (frame.current && armed.current && frameable(last.current)) frame.current.src = last.current;
+        else if (frame.current && armed.current && frameable(last.current)) {
+          frame.current.src = last.current;
+          reach(last.current);
+        }
       },
       back: () => tell({ lumox: 'back' }),
       forward: () => tell({ lumox: 'forward' }),
