@@ -89,9 +89,17 @@ test('the start page, a page, the sheet over it and the connected badge', async 
   await settled(page);
   await shoot(page, 'browser-connected');
 
-  // The start page marks the entry of a connected site.
+  // The start page lists the connected site above the featured ones.
   await page.getByRole('button', { name: '主页' }).click();
+  await expect(page.getByText('已连接的网站')).toBeVisible();
   await shoot(page, 'browser-start-after');
+});
+
+test('a host that cannot be reached', async ({ page }) => {
+  await browser(page);
+  await go(page, 'kestova-unreachable.example');
+  await expect(page.getByText('无法打开此网页')).toBeVisible();
+  await shoot(page, 'browser-load-failed');
 });
 
 test('the interstitial', async ({ page }) => {
