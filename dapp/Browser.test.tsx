@@ -398,14 +398,14 @@ describe('start page: connected sites', () => {
       'site-https://old.example',
       `start-${DAPP.name}`,
     ]);
-    expect(screen.getByText('已连接的网站')).toBeTruthy();
+    expect(screen.getByText('最近连接的网站')).toBeTruthy();
     fireEvent.press(screen.getByText('127.0.0.1:8080'));
     expect(prop<{ uri: string }>('source').uri).toBe('http://127.0.0.1:8080');
   });
 
   it('has no such list without connected sites', async () => {
     await open();
-    expect(screen.queryByText('已连接的网站')).toBeNull();
+    expect(screen.queryByText('最近连接的网站')).toBeNull();
   });
 });
 

@@ -354,7 +354,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           <View style={[st.progress, { width: `${Math.max(5, Math.min(100, progress * 100))}%` }]} testID="progress" />
         </View>
       ) : null}
-      {page && noProvider ? (
+      {page && noProvider && !failed ? (
         <Text style={st.note} numberOfLines={1}>
           此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包
         </Text>
@@ -445,7 +445,7 @@ function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: St
     <ScrollView contentContainerStyle={st.start} testID="start-page">
       {recent.length ? (
         <>
-          <Text style={s.label}>已连接的网站</Text>
+          <Text style={s.label}>最近连接的网站</Text>
           {recent.map((origin) => (
             <ListItem
               key={origin}

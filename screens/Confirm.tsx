@@ -17,7 +17,7 @@ export type Confirmation = {
   ask: (message: string) => Promise<boolean>;
   /** Ends a prompt still shown, as cancelled. */
   cancel: () => void;
-  /** The PIN pad or password field while one is asked: the caller draws it instead of its review. */
+  /** The PIN pad or password field, with its own title, while one is asked: the caller draws it instead of its review. */
   prompt: ReactNode;
 };
 
@@ -122,7 +122,8 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
   }
   return (
     <View testID="confirm-password">
-      <Text style={[s.sub, st.line]}>{`输入钱包密码以${asked.message}`}</Text>
+      <Text style={[s.h2, st.title]}>{asked.message}</Text>
+      <Text style={[s.sub, st.line]}>输入钱包密码以确认</Text>
       <Input
         value={password}
         onChangeText={setPassword}
@@ -143,7 +144,8 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
 const st = StyleSheet.create({
   // The pad spreads over a fixed height: a sheet gives it none of its own.
   pin: { height: 470 },
-  line: { textAlign: 'center', marginBottom: 16 },
+  title: { textAlign: 'center' },
+  line: { textAlign: 'center', marginTop: 8, marginBottom: 16 },
   button: { marginTop: 20 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28, marginTop: 16 },
   link: { color: C.primary, fontWeight: '600', fontSize: 15 },

@@ -519,7 +519,7 @@ export default function Send({ token, onClose }: Props) {
         <Text style={[s.sub, st.sheetNote]}>没看到要转的代币？回到资产页用「添加代币」先加进来。</Text>
       </Sheet>
 
-      <Sheet visible={!!review} onClose={closeReview} title="确认转账">
+      <Sheet visible={!!review} onClose={closeReview} title={confirmation.prompt ? undefined : '确认转账'}>
         {/* The PIN pad or password field takes the review's place rather than opening over it. */}
         {confirmation.prompt ??
           (review ? (

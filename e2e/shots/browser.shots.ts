@@ -91,13 +91,13 @@ test('the start page, a page, the sheet over it and the connected badge', async 
 
   // The start page lists the connected site above the featured ones.
   await page.getByRole('button', { name: '主页' }).click();
-  await expect(page.getByText('已连接的网站')).toBeVisible();
+  await expect(page.getByText('最近连接的网站')).toBeVisible();
   await shoot(page, 'browser-start-after');
 });
 
 test('a host that cannot be reached', async ({ page }) => {
   await browser(page);
-  await go(page, 'kestova-unreachable.example');
+  await go(page, 'unreachable-host.example');
   await expect(page.getByText('无法打开此网页')).toBeVisible();
   await shoot(page, 'browser-load-failed');
 });

@@ -32,8 +32,9 @@ test('splash', async ({ page }) => {
   }
   await splashAt(page, 2694);
   await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+  // What shows after it is onboarding-welcome.
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await shoot(page, 'shell-after-splash');
+  await expect(page.getByText('你的资产，由你掌控')).toBeVisible();
 });
 
 test('main screen, each tab, and the privacy cover', async ({ page }) => {

@@ -24,13 +24,31 @@ async function still(page: Page, name: string): Promise<Buffer> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  // Endless animations are drawn at their start, so a spinner does not make every picture differ.
-  let last = await page.screenshot({ animations: 'disabled' });
-  for (let i = 0; i < STILL_TRIES; i++) {
-    await page.waitForTimeout(STILL_GAP_MS);
-    const next = await page.screenshot({ animations: 'disabled' });
-    if (next.equals(last)) return next;
-    last = next;
+  // Endless animations (spinners) are held at their start while the pictures are compared, so they
+  // do not make every picture differ; a paused one (a shot held at a moment) stays where it is.
+  const endless = (play: boolean) =>
+    page.evaluate((resume) => {
+      for (const a of document.getAnimations()) {
+        if (a.effect?.getComputedTiming().iterations !== Infinity) continue;
+        if (resume) a.play();
+        else {
+          a.pause();
+          a.currentTime = 0;
+        }
+      }
+    }, play);
+  await endless(false);
+  try {
+    let last = await page.screenshot();
+    for (let i = 0; i < STILL_TRIES; i++) {
+      await page.waitForTimeout(STILL_GAP_MS);
+      await endless(false);
+      const next = await page.screenshot();
+      if (next.equals(last)) return next;
+      last = next;
+    }
+  } finally {
+    await endless(true);
   }
   throw new Error(`${name}: the screen kept moving for ${(STILL_TRIES * STILL_GAP_MS) / 1000} s`);
 }
