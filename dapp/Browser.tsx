@@ -12,6 +12,8 @@ import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/
 import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
 import type { RequestContext } from '@/dapp/handler';
 import { buildInjected } from '@/dapp/injected';
+import { useBack } from '@/platform/back';
+import { swallow } from '@/platform/log';
 import { WebPage } from '@/platform/webPage';
 import type { PageNav, WebPageHandle } from '@/platform/webPage.types';
 import { checkHost, hostOf, type Verdict } from '@/security/phishing';
@@ -62,6 +64,9 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const [edit, setEdit] = useState('');
   const [editing, setEditing] = useState(false);
   const [nav, setNav] = useState(NO_NAV);
+  // The view cannot tell the shown document's address (the web build, for a page that never
+  // announced itself): no origin of an earlier page may stand over it.
+  const [unknown, setUnknown] = useState(false);
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
@@ -139,7 +144,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           addToken: (token, on) => change((s) => withToken(s, on.key, token)),
           record: (hash, to, amount, symbol) => {
             // Not waited for; a history that cannot be written never fails the page's send.
-            addTx(chain.key, { hash, to, amount, symbol }).catch(() => undefined);
+            addTx(chain.key, { hash, to, amount, symbol }).catch(swallow('browser.record'));
           },
         };
         return ctx;
@@ -164,6 +169,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     setCurrent('');
     setEdit('');
     setNav(NO_NAV);
+    setUnknown(false);
     setProgress(0);
     setNoProvider(false);
     setFailed('');
@@ -232,6 +238,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         doc.current = { id: '', origin: originOf(n.url) };
       }
       setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      setUnknown(n.url === '');
       show(n.url);
     },
     [approvals, block, flagged, show],
@@ -273,18 +280,20 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
   const origin = originOf(current);
   const connected = origin !== '' && sites.includes(origin);
-  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  const immersive = page !== '' && !unknown && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
   useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
   useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
 
   const head = queue[0];
   const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
   const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+  const more = head ? queue.filter((w) => w.origin === head.origin).length - 1 : 0;
+  const onRejectAll = useCallback((from: string) => approvals.drop((w) => w.origin === from), [approvals]);
 
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
     if (!current) return;
-    Share.share({ message: current }).catch(() => undefined);
+    Share.share({ message: current }).catch(swallow('browser.share'));
   };
 
   const unblock = (stay: boolean) => {
@@ -294,6 +303,15 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     allowed.current.add(hostOf(b.url));
     open(b.url);
   };
+
+  // Android's back action while this tab shows: the warning's way back, else back in the page as
+  // the bar's back does, else the start page; from the start page the main screen takes it.
+  useBack(() => {
+    if (blocked) unblock(false);
+    else if (page) back();
+    else return false;
+    return true;
+  }, visible);
 
   return (
     <View style={s.screen} testID="browser">
@@ -307,7 +325,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
-              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              value={editing ? edit : page ? (unknown ? '网址未知' : withoutScheme(origin)) : ''}
               onChangeText={setEdit}
               placeholder="搜索或输入 DApp 网址"
               placeholderTextColor={C.faint}
@@ -320,7 +338,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
               onFocus={() => {
                 editingRef.current = true;
                 setEditing(true);
-                setEdit(current || page);
+                setEdit(unknown ? '' : current || page);
               }}
               onBlur={() => {
                 editingRef.current = false;
@@ -405,7 +423,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
       {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
 
-      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} more={more} onRejectAll={onRejectAll} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { swallow } from '@/platform/log';
 import { share as shareLayer } from '@/platform/share';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
@@ -32,16 +33,13 @@ export default function Receive({ onClose }: ReceiveProps) {
   const share = (): void => {
     if (shareLayer.available()) {
       // A share sheet the user closed leaves nothing to do.
-      shareLayer.shareText(address).catch(() => undefined);
+      shareLayer.shareText(address).catch(swallow('receive.share'));
       return;
     }
-    copySecure(address).then(
-      () => {
-        setCopied(true);
-        setSharedByCopy(true);
-      },
-      () => undefined,
-    );
+    copySecure(address).then(() => {
+      setCopied(true);
+      setSharedByCopy(true);
+    }, swallow('receive.share-copy'));
   };
 
   return (
