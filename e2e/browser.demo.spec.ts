@@ -7,7 +7,7 @@ import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
-import { answer, framed, go, outcome, sheet, start, walletWith } from './framed';
+import { answer, confirmTx, framed, go, outcome, sheet, start, walletWith } from './framed';
 import { PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
@@ -166,6 +166,7 @@ test('a double click on "确认" approves one send, not the request behind it', 
   const approve = page.getByTestId('approval-approve');
   await expect(approve).toBeEnabled();
   await approve.dblclick();
+  await confirmTx(page);
   await expect.poll(() => outcome(dapp, 'one'), { timeout: 20_000 }).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
   // The second request is on the sheet now, unanswered.
   await expect(sheet(page)).toBeVisible();

@@ -1,7 +1,7 @@
 // Helpers of the journeys through framed pages on the demo chains: a wallet, the browser, the
 // framed page's provider and the approval sheet.
 import { expect, type Frame, type Page } from '@playwright/test';
-import { importWallet } from './profile';
+import { importWallet, PASSWORD } from './profile';
 
 /** Imports a demo account by its key and opens the "发现" tab. */
 export async function walletWith(page: Page, key: string): Promise<void> {
@@ -41,7 +41,15 @@ export async function answer(page: Page, ok: boolean): Promise<void> {
   }
   const button = page.getByTestId(ok ? 'approval-approve' : 'approval-reject');
   await expect(button).toBeEnabled();
+  const tx = ok && (await sheet(page).getByText('确认交易', { exact: true }).isVisible());
   await button.click();
+  if (tx) await confirmTx(page);
+}
+
+/** A transaction is confirmed with the wallet password (the web build has no biometrics). */
+export async function confirmTx(page: Page): Promise<void> {
+  await page.getByPlaceholder('输入钱包密码').fill(PASSWORD);
+  await page.getByTestId('password-submit').click();
 }
 
 /** Starts a request in the page without waiting; its outcome lands in window.outcomes[name]. */
