@@ -1,0 +1,73 @@
+// The phone bundle, run: the production Android export starts in the Hermes VM behind thin doubles
+// of the phone (prelude.js) and draws its first screens. Proves the bundle evaluates, renders and
+// answers a press on the phone's engine; not native views, real secure storage or biometrics.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Wallet } from 'ethers';
+import appConfig from '@/app.config';
+import { createVault } from '@/security/vault';
+import { store } from '@/test/doubles';
+import { boot, compile, exportAndroid, hermesVm, type BootRun, type Scenario } from '@/test/hermes/vm';
+
+const vm = hermesVm();
+const WELCOME = ['你的资产，由你掌控', '创建新钱包', '我已有钱包'];
+const manifest = { ...appConfig(), extra: {} };
+
+if (!vm) {
+  // One line, so that a run without the VM says so instead of passing quietly.
+  console.log('Hermes boot tests skipped: no Hermes VM (set HERMES_VM, or place it at ../shared/tools/hermes/hermes)');
+}
+const describeVm = vm ? describe : describe.skip;
+
+describeVm('the Android bundle in the Hermes VM', () => {
+  const work = mkdtempSync(path.join(tmpdir(), 'lumox-hermes-'));
+  // Each export is built once for the whole file (they take most of its time), both at once.
+  let plain: Promise<string>;
+  let dsn: Promise<string>;
+  beforeAll(() => {
+    plain = exportAndroid(path.join(work, 'plain'), { EXPO_PUBLIC_SENTRY_DSN: '' });
+    dsn = exportAndroid(path.join(work, 'dsn'), { EXPO_PUBLIC_SENTRY_DSN: 'https://public@o0.ingest.invalid/1' });
+    // Settle both, so that a failure is reported by the test that awaits it, not as unhandled.
+    plain.catch(() => undefined);
+    dsn.catch(() => undefined);
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  async function start(bundle: Promise<string>, name: string, scenario: Scenario): Promise<BootRun> {
+    const hbc = await compile(await bundle, { manifest, ...scenario }, path.join(work, `${name}.hbc`));
+    return boot(vm as string, hbc);
+  }
+
+  /** The run ended by reaching its last step, with nothing thrown or reported on the way. */
+  function clean(run: BootRun): void {
+    expect(run.errors).toEqual([]);
+    expect(run.end).toMatchObject({ reason: 'done' });
+  }
+
+  const seenAt = (run: BootRun, texts: string[]) =>
+    run.events.find((e) => e.type === 'seen' && JSON.stringify(e.see) === JSON.stringify(texts))?.commit as number;
+
+  test('a fresh install shows the splash, then the welcome screen; "我已有钱包" opens the import screen', async () => {
+    const run = await start(plain, 'fresh', {
+      steps: [{ see: ['LUMOX'] }, { see: WELCOME }, { gone: ['LUMOX'] }, { press: '我已有钱包' }, { see: ['导入钱包'] }],
+    });
+    clean(run);
+    expect(seenAt(run, ['LUMOX'])).toBeLessThanOrEqual(seenAt(run, WELCOME));
+    expect(run.commits.at(-1)).not.toContain('创建新钱包');
+  }, 300_000);
+
+  test('with a vault in the secure store it starts at the unlock screen', async () => {
+    await createVault(Wallet.createRandom(), 'correct horse 8');
+    const seeded = Object.fromEntries(store.items);
+    expect(Object.keys(seeded)).toContain('vault_v1');
+    const run = await start(plain, 'seeded', { store: seeded, steps: [{ see: ['欢迎回来'] }, { gone: ['LUMOX'] }] });
+    clean(run);
+    expect(run.commits.flat()).not.toContain('创建新钱包');
+  }, 300_000);
+
+  test('a build with a report address starts as well', async () => {
+    const run = await start(dsn, 'dsn', { steps: [{ see: WELCOME }] });
+    clean(run);
+  }, 300_000);
+});

@@ -1,0 +1,746 @@
+// What a phone gives the app's bundle before it runs, as doubles, for the Hermes command-line VM.
+// Runs in the VM ahead of the exported bundle (the runner joins the two and compiles them with the
+// project's hermesc). The runner defines `__boot` first: { store, steps, limitMs }.
+//
+// Reports go to stdout, one JSON object per line after "@@": the trees the renderer commits, the
+// app's log lines, exceptions React Native reports, the end of the scenario.
+//
+// Approximated here (the Linux VM has none of it): Intl (a zh-CN number and date format only),
+// the native crypto (Node-equivalent answers the runner precomputes, keyed by the call's inputs),
+// layout (every view measures 390x844 at the origin), time (no frame pacing: a frame is a timer).
+'use strict';
+(function (g) {
+  let boot = g.__boot || {};
+  let started = Date.now();
+  let out = function (type, data) {
+    let o = data || {};
+    o.type = type;
+    o.ms = Date.now() - started;
+    print('@@' + JSON.stringify(o));
+  };
+
+  // ---- timers on a virtual clock. The CLI's setTimeout ignores its delay (it runs callbacks in
+  // the order they were posted), so timers wait in a queue by due time and the clock jumps to the
+  // next one when the VM has nothing else to do: a 2.7 s animation costs no waiting, and the
+  // order of events is the phone's. Date.now stays real, so the figures are the VM's own work.
+  let clock = 0;
+  let seq = 0;
+  let queue = [];
+  let live = new Set();
+  let finished = false;
+  let pumping = false;
+  function insert(e) {
+    let i = queue.length;
+    while (i > 0 && (queue[i - 1].due > e.due || (queue[i - 1].due === e.due && queue[i - 1].seq > e.seq))) i--;
+    queue.splice(i, 0, e);
+  }
+  function pump() {
+    if (pumping || finished || !queue.length) return;
+    pumping = true;
+    g.__hostSetTimeout(function () {
+      pumping = false;
+      if (finished) return;
+      let e = queue.shift();
+      if (!e) return;
+      clock = Math.max(clock, e.due);
+      if (clock > (boot.limitMs || 20000)) return finish('time limit');
+      if (e.repeat) {
+        e.due = clock + e.ms;
+        e.seq = ++seq;
+        insert(e);
+      } else live.delete(e.id);
+      try {
+        e.fn.apply(undefined, e.args);
+      } finally {
+        pump();
+      }
+    }, 0);
+  }
+  function later(fn, ms, args, repeat) {
+    if (typeof fn !== 'function') throw new TypeError('harness: timer callback is not a function');
+    let e = { id: ++seq, seq: seq, due: clock + (ms > 0 ? ms : 0), ms: ms > 0 ? ms : 1, fn: fn, args: args, repeat: repeat };
+    live.add(e.id);
+    insert(e);
+    pump();
+    return e.id;
+  }
+  function cancel(id) {
+    if (!live.delete(id)) return;
+    queue = queue.filter(function (e) {
+      return e.id !== id;
+    });
+  }
+  g.__hostSetTimeout = g.setTimeout;
+  g.setTimeout = function (fn, ms) {
+    return later(fn, ms, Array.prototype.slice.call(arguments, 2), false);
+  };
+  g.setInterval = function (fn, ms) {
+    return later(fn, ms, Array.prototype.slice.call(arguments, 2), true);
+  };
+  g.clearTimeout = cancel;
+  g.clearInterval = cancel;
+  g.requestAnimationFrame = function (fn) {
+    return later(
+      function () {
+        fn(clock);
+      },
+      16,
+      [],
+      false,
+    );
+  };
+  g.cancelAnimationFrame = cancel;
+  g.nativePerformanceNow = function () {
+    return Date.now() - started;
+  };
+  /** Ends the run: queued timers are dropped and the VM exits once its own queue drains. */
+  function finish(reason) {
+    if (finished) return;
+    out('end', { reason: reason, clock: clock });
+    finished = true;
+    queue = [];
+    live.clear();
+  }
+
+  // ---- the scenario: steps run as the committed trees allow
+  let steps = (boot.steps || []).slice();
+  function onCommit(n) {
+    if (finished || n !== commits) return;
+    let list = texts(current);
+    out('commit', { n: n, texts: list });
+    while (steps.length) {
+      let st = steps[0];
+      if (st.see) {
+        let missing = st.see.filter(function (t) {
+          return list.join('\n').indexOf(t) < 0;
+        });
+        if (missing.length) return;
+        out('seen', { see: st.see, commit: n });
+        steps.shift();
+      } else if (st.gone) {
+        let still = st.gone.filter(function (t) {
+          return list.join('\n').indexOf(t) >= 0;
+        });
+        if (still.length) return;
+        out('gone', { gone: st.gone, commit: n });
+        steps.shift();
+      } else if (st.press) {
+        const target = pressable(current, st.press);
+        if (!target) return;
+        steps.shift();
+        out('press', { text: st.press, tag: target.tag });
+        const at = Date.now();
+        touch(target, 'topTouchStart', at);
+        later(
+          function () {
+            touch(target, 'topTouchEnd', at + 80);
+          },
+          80,
+          [],
+          false,
+        );
+        return;
+      } else {
+        throw new Error('harness: unknown step ' + JSON.stringify(st));
+      }
+    }
+    if (!steps.length) finish('done');
+  }
+  g.__bootRun = function () {
+    out('evaluated');
+    let reg = g.RN$SurfaceRegistry;
+    if (reg && reg.renderSurface) reg.renderSurface('main', { rootTag: 1, initialProps: {}, fabric: true });
+    else g.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+  };
+
+  // ---- React Native's bridgeless host
+  g.global = g;
+  g.RN$Bridgeless = true;
+  let callable = {};
+  g.RN$registerCallableModule = function (name, factory) {
+    callable[name] = factory;
+  };
+  let LEVELS = ['trace', 'info', 'warn', 'error'];
+  g.nativeLoggingHook = function (message, level) {
+    out('log', { level: LEVELS[level] || String(level), message: String(message) });
+  };
+
+  let W = 390;
+  let H = 844;
+  let SCALE = 3;
+  let px = { width: W * SCALE, height: H * SCALE, scale: SCALE, fontScale: 1, densityDpi: 480 };
+  let insets = { top: 47, left: 0, right: 0, bottom: 34 };
+  let noop = function () {};
+  let listeners = { addListener: noop, removeListeners: noop };
+  let withConstants = function (constants, rest) {
+    let m = {
+      getConstants: function () {
+        return constants;
+      },
+    };
+    Object.keys(listeners).forEach(function (k) {
+      m[k] = listeners[k];
+    });
+    Object.keys(rest || {}).forEach(function (k) {
+      m[k] = rest[k];
+    });
+    return m;
+  };
+  let reportException = function (data) {
+    out('exception', {
+      message: String(data.message),
+      fatal: !!data.isFatal,
+      stack: (data.stack || []).slice(0, 12).map(function (f) {
+        return (f.methodName || '?') + ' ' + (f.lineNumber || '') + ':' + (f.column || '');
+      }),
+    });
+  };
+  let turbo = {
+    PlatformConstants: withConstants(
+      {
+        isTesting: false,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        Version: 35,
+        Release: '15',
+        Serial: 'unknown',
+        Fingerprint: 'harness',
+        Model: 'Hermes VM',
+        Brand: 'harness',
+        Manufacturer: 'harness',
+        uiMode: 'normal',
+      },
+      {
+        getAndroidID: function () {
+          return 'harness';
+        },
+      },
+    ),
+    DeviceInfo: withConstants({ Dimensions: { windowPhysicalPixels: px, screenPhysicalPixels: px } }),
+    Appearance: {
+      getColorScheme: function () {
+        return 'light';
+      },
+      setColorScheme: noop,
+      addListener: noop,
+      removeListeners: noop,
+    },
+    I18nManager: withConstants(
+      { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' },
+      { allowRTL: noop, forceRTL: noop, swapLeftAndRightInRTL: noop },
+    ),
+    AppState: withConstants(
+      { initialAppState: 'active' },
+      {
+        getCurrentAppState: function (ok) {
+          ok({ app_state: 'active' });
+        },
+      },
+    ),
+    ExceptionsManager: {
+      reportException: reportException,
+      updateExceptionMessage: noop,
+      dismissRedbox: noop,
+      reportFatalException: noop,
+      reportSoftException: noop,
+    },
+    NativeMicrotasksCxx: {
+      queueMicrotask: function (fn) {
+        Promise.resolve().then(fn);
+      },
+    },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: function (fn) {
+        return g.setTimeout(function () {
+          fn({
+            didTimeout: false,
+            timeRemaining: function () {
+              return 10;
+            },
+          });
+        }, 1);
+      },
+      cancelIdleCallback: function (id) {
+        g.clearTimeout(id);
+      },
+    },
+    StatusBarManager: withConstants(
+      { HEIGHT: insets.top, DEFAULT_BACKGROUND_COLOR: 0 },
+      { setStyle: noop, setHidden: noop, setColor: noop, setTranslucent: noop },
+    ),
+    RNCSafeAreaContext: withConstants({ initialWindowMetrics: { frame: { x: 0, y: 0, width: W, height: H }, insets: insets } }),
+    SourceCode: withConstants({ scriptURL: 'file:///harness/index.android.bundle' }),
+    // Present on a phone; no method answers, so every flag keeps its default (as native does).
+    NativeReactNativeFeatureFlagsCxx: {},
+  };
+  let asked = {};
+  g.__turboModuleProxy = function (name) {
+    if (!(name in asked)) {
+      asked[name] = true;
+      if (!(name in turbo)) out('module', { kind: 'turbo', name: name });
+    }
+    return turbo[name] || null;
+  };
+
+  // The native side runs animations; each ends (finished) after its length.
+  let animated = new Proxy(
+    {
+      startAnimatingNode: function (id, node, config, done) {
+        let frames = config && config.frames ? config.frames.length : 0;
+        let ms = frames ? (frames * 1000) / 60 : (config && config.duration) || 0;
+        g.setTimeout(function () {
+          if (done) done({ finished: true });
+        }, ms);
+      },
+      getValue: function (tag, save) {
+        save(0);
+      },
+    },
+    {
+      get: function (t, k) {
+        return k in t ? t[k] : noop;
+      },
+    },
+  );
+  turbo.NativeAnimatedModule = animated;
+  // The DOM-like node API behind element refs: every view measures the whole window.
+  turbo.NativeDOMCxx = {
+    linkRootNode: function (rootTag, handle) {
+      return { rootTag: rootTag, handle: handle };
+    },
+    measure: function (n, cb) {
+      cb(0, 0, W, H, 0, 0);
+    },
+    measureInWindow: function (n, cb) {
+      cb(0, 0, W, H);
+    },
+    measureLayout: function (n, rel, fail, ok) {
+      ok(0, 0, W, H);
+    },
+    getBoundingClientRect: function () {
+      return [0, 0, W, H];
+    },
+    isConnected: function () {
+      return true;
+    },
+    setNativeProps: noop,
+  };
+  turbo.NativeAnimatedTurboModule = animated;
+
+  // ---- the random source react-native-get-random-values reads: bytes drawn outside the VM
+  let pool = boot.random ? atob(boot.random) : '';
+  let drawn = 0;
+  turbo.RNGetRandomValues = {
+    getRandomBase64: function (n) {
+      if (drawn + n > pool.length) throw new Error('harness: random pool exhausted');
+      let s = pool.slice(drawn, drawn + n);
+      drawn += n;
+      return btoa(s);
+    },
+  };
+
+  // ---- Nitro: the module installs its proxy; hybrid objects answer from precomputed results
+  // (the runner computes them with Node's crypto for the inputs a scenario will pass), so the
+  // app's calls keep their real names and shapes. A call with no answer is reported and throws.
+  let answers = boot.native || {};
+  let hex = function (v) {
+    if (v instanceof ArrayBuffer) v = new Uint8Array(v);
+    if (v instanceof Uint8Array)
+      return Array.prototype.map
+        .call(v, function (b) {
+          return (b < 16 ? '0' : '') + b.toString(16);
+        })
+        .join('');
+    return String(v);
+  };
+  let bytes = function (h) {
+    let b = new Uint8Array(h.length / 2);
+    for (let i = 0; i < b.length; i++) b[i] = parseInt(h.substr(i * 2, 2), 16);
+    return b.buffer;
+  };
+  function answer(call) {
+    let found = Object.prototype.hasOwnProperty.call(answers, call);
+    out('native', { call: call.length > 160 ? call.slice(0, 160) + '…' : call, answered: found });
+    if (!found) throw new Error('harness: no native answer for ' + call);
+    return bytes(answers[call]);
+  }
+  let hybrids = {
+    Scrypt: function () {
+      return {
+        deriveKey: function (pw, salt, N, r, p, maxmem, len) {
+          let key = 'Scrypt.deriveKey(' + [hex(pw), hex(salt), N, r, p, maxmem, len].join(',') + ')';
+          return new Promise(function (ok, fail) {
+            g.setTimeout(function () {
+              try {
+                ok(answer(key));
+              } catch (e) {
+                fail(e);
+              }
+            }, 0);
+          });
+        },
+        deriveKeySync: function (pw, salt, N, r, p, maxmem, len) {
+          return answer('Scrypt.deriveKeySync(' + [hex(pw), hex(salt), N, r, p, maxmem, len].join(',') + ')');
+        },
+      };
+    },
+    Pbkdf2: function () {
+      return {
+        pbkdf2Sync: function (pw, salt, it, len, digest) {
+          return answer('Pbkdf2.pbkdf2Sync(' + [hex(pw), hex(salt), it, len, digest].join(',') + ')');
+        },
+      };
+    },
+    Random: function () {
+      return {
+        randomFillSync: function (buffer, offset, size) {
+          let b = new Uint8Array(
+            atob(turbo.RNGetRandomValues.getRandomBase64(size))
+              .split('')
+              .map(function (c) {
+                return c.charCodeAt(0);
+              }),
+          );
+          new Uint8Array(buffer, offset, size).set(b);
+          return buffer;
+        },
+      };
+    },
+    Hmac: function () {
+      let head = '';
+      let data = '';
+      return {
+        createHmac: function (alg, key) {
+          head = alg + ',' + hex(key);
+        },
+        update: function (d) {
+          data += hex(d);
+        },
+        digest: function () {
+          return answer('Hmac(' + head + ',' + data + ')');
+        },
+      };
+    },
+    Hash: function () {
+      let head = '';
+      let data = '';
+      return {
+        createHash: function (alg) {
+          head = alg;
+        },
+        update: function (d) {
+          data += hex(d);
+        },
+        digest: function () {
+          return answer('Hash(' + head + ',' + data + ')');
+        },
+      };
+    },
+  };
+  turbo.NitroModules = {
+    install: function () {
+      g.NitroModulesProxy = {
+        createHybridObject: function (name) {
+          out('native', { call: 'createHybridObject(' + name + ')', answered: name in hybrids });
+          if (!(name in hybrids)) throw new Error('harness: no hybrid object ' + name);
+          return hybrids[name]();
+        },
+        hasHybridObject: function (name) {
+          return name in hybrids;
+        },
+        getAllHybridObjectNames: function () {
+          return Object.keys(hybrids);
+        },
+        box: function (o) {
+          return {
+            unbox: function () {
+              return o;
+            },
+          };
+        },
+        buildType: 'release',
+        version: '0.37.2',
+      };
+      return undefined;
+    },
+  };
+
+  // ---- Expo's modules host object
+  function EventEmitter() {
+    this.__listeners = {};
+  }
+  EventEmitter.prototype.addListener = function (name, fn) {
+    let list = (this.__listeners[name] = this.__listeners[name] || []);
+    list.push(fn);
+    return {
+      remove: function () {
+        let i = list.indexOf(fn);
+        if (i >= 0) list.splice(i, 1);
+      },
+    };
+  };
+  EventEmitter.prototype.removeListener = function (name, fn) {
+    let list = this.__listeners[name] || [];
+    let i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  };
+  EventEmitter.prototype.removeAllListeners = function (name) {
+    delete this.__listeners[name];
+  };
+  EventEmitter.prototype.emit = function (name) {
+    let args = Array.prototype.slice.call(arguments, 1);
+    let self = this;
+    (this.__listeners[name] || []).slice().forEach(function (fn) {
+      fn.apply(self, args);
+    });
+  };
+  EventEmitter.prototype.listenerCount = function (name) {
+    return (this.__listeners[name] || []).length;
+  };
+  function NativeModule() {
+    EventEmitter.call(this);
+  }
+  NativeModule.prototype = Object.create(EventEmitter.prototype);
+  function SharedObject() {
+    EventEmitter.call(this);
+  }
+  SharedObject.prototype = Object.create(EventEmitter.prototype);
+  SharedObject.prototype.release = noop;
+  function SharedRef() {
+    SharedObject.call(this);
+  }
+  SharedRef.prototype = Object.create(SharedObject.prototype);
+  function expoModule(members) {
+    let m = new NativeModule();
+    Object.keys(members).forEach(function (k) {
+      m[k] = members[k];
+    });
+    return m;
+  }
+  let resolved = function (v) {
+    return function () {
+      return Promise.resolve(v);
+    };
+  };
+  let store = new Map(Object.entries(boot.store || {}));
+  let clip = '';
+  let manifest = boot.manifest || {};
+  g.expo = {
+    EventEmitter: EventEmitter,
+    NativeModule: NativeModule,
+    SharedObject: SharedObject,
+    SharedRef: SharedRef,
+    modules: {
+      ExpoSecureStore: expoModule({
+        AFTER_FIRST_UNLOCK: 0,
+        AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+        ALWAYS: 2,
+        WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+        ALWAYS_THIS_DEVICE_ONLY: 4,
+        WHEN_UNLOCKED: 5,
+        WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+        getValueWithKeyAsync: function (key) {
+          return Promise.resolve(store.has(key) ? store.get(key) : null);
+        },
+        setValueWithKeyAsync: function (value, key) {
+          store.set(key, value);
+          return Promise.resolve();
+        },
+        deleteValueWithKeyAsync: function (key) {
+          store.delete(key);
+          return Promise.resolve();
+        },
+        canUseBiometricAuthentication: function () {
+          return false;
+        },
+      }),
+      // A phone without biometric hardware.
+      ExpoLocalAuthentication: expoModule({
+        hasHardwareAsync: resolved(false),
+        isEnrolledAsync: resolved(false),
+        getEnrolledLevelAsync: resolved(0),
+        supportedAuthenticationTypesAsync: resolved([]),
+        authenticateAsync: resolved({ success: false, error: 'not_available' }),
+        cancelAuthenticate: resolved(undefined),
+      }),
+      ExpoClipboard: expoModule({
+        getStringAsync: function () {
+          return Promise.resolve(clip);
+        },
+        setStringAsync: function (text) {
+          clip = text;
+          return Promise.resolve(true);
+        },
+        hasStringAsync: function () {
+          return Promise.resolve(clip !== '');
+        },
+      }),
+      ExpoDevice: expoModule({
+        isDevice: true,
+        brand: 'harness',
+        manufacturer: 'harness',
+        modelName: 'Hermes VM',
+        deviceType: 1,
+        osName: 'Android',
+        osVersion: '15',
+        platformApiLevel: 35,
+        isRootedExperimentalAsync: resolved(false),
+      }),
+      ExponentConstants: expoModule({
+        manifest: JSON.stringify(manifest),
+        executionEnvironment: 'standalone',
+        appOwnership: null,
+        statusBarHeight: insets.top,
+      }),
+      ExpoScreenCapture: expoModule({
+        preventScreenCaptureAsync: resolved(undefined),
+        allowScreenCaptureAsync: resolved(undefined),
+        enableAppSwitcherProtection: resolved(undefined),
+        disableAppSwitcherProtection: resolved(undefined),
+      }),
+      ExpoAsset: expoModule({
+        downloadAsync: function (url) {
+          return Promise.resolve(url);
+        },
+      }),
+      // A release build with over-the-air updates off.
+      ExpoUpdates: expoModule({
+        isEnabled: false,
+        isEmbeddedLaunch: true,
+        isEmergencyLaunch: false,
+        updateId: null,
+        localAssets: {},
+        manifest: {},
+      }),
+    },
+    uuidv4: function () {
+      return '00000000-0000-4000-8000-000000000000';
+    },
+    reloadAppAsync: resolved(undefined),
+  };
+
+  // ---- Fabric: records the tree the renderer builds; delivers touches to its nodes
+  let handler = null;
+  let commits = 0;
+  let current = null;
+  function node(tag, type, props, handle, children) {
+    return { tag: tag, type: type, props: props || {}, handle: handle, children: children || [] };
+  }
+  function merge(a, b) {
+    let o = {};
+    Object.keys(a).forEach(function (k) {
+      o[k] = a[k];
+    });
+    Object.keys(b || {}).forEach(function (k) {
+      o[k] = b[k];
+    });
+    return o;
+  }
+  g.nativeFabricUIManager = {
+    createNode: function (tag, type, root, props, handle) {
+      return node(tag, type, props, handle);
+    },
+    cloneNode: function (n) {
+      return node(n.tag, n.type, n.props, n.handle, n.children.slice());
+    },
+    cloneNodeWithNewChildren: function (n) {
+      return node(n.tag, n.type, n.props, n.handle);
+    },
+    cloneNodeWithNewProps: function (n, p) {
+      return node(n.tag, n.type, merge(n.props, p), n.handle, n.children.slice());
+    },
+    cloneNodeWithNewChildrenAndProps: function (n, p) {
+      return node(n.tag, n.type, merge(n.props, p), n.handle);
+    },
+    createChildSet: function () {
+      return [];
+    },
+    appendChild: function (parent, child) {
+      parent.children.push(child);
+    },
+    appendChildToSet: function (set, child) {
+      set.push(child);
+    },
+    completeRoot: function (root, children) {
+      commits++;
+      current = children;
+      later(onCommit, 0, [commits], false);
+    },
+    registerEventHandler: function (fn) {
+      handler = fn;
+    },
+    measure: function (n, cb) {
+      cb(0, 0, W, H, 0, 0);
+    },
+    measureInWindow: function (n, cb) {
+      cb(0, 0, W, H);
+    },
+    measureLayout: function (n, rel, fail, ok) {
+      ok(0, 0, W, H);
+    },
+    getBoundingClientRect: function () {
+      return [0, 0, W, H];
+    },
+    setNativeProps: noop,
+    dispatchCommand: noop,
+    sendAccessibilityEvent: noop,
+    setIsJSResponder: noop,
+    findNodeAtPoint: noop,
+    configureNextLayoutAnimation: noop,
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: function () {
+      return 32;
+    },
+  };
+  /** The texts of a tree, in drawing order. */
+  function texts(children) {
+    let found = [];
+    (function walk(list) {
+      list.forEach(function (n) {
+        if (n.type === 'RCTRawText' && n.props.text) found.push(n.props.text);
+        walk(n.children);
+      });
+    })(children || []);
+    return found;
+  }
+  function joined(n) {
+    return texts([n]).join('');
+  }
+  /** The innermost node that takes touches (its props ask for the responder) and holds the text. */
+  function pressable(children, text) {
+    let hit = null;
+    (function walk(list) {
+      list.forEach(function (n) {
+        let props = n.handle && n.handle.memoizedProps;
+        if (props && props.onStartShouldSetResponder && joined(n).indexOf(text) >= 0) hit = n;
+        walk(n.children);
+      });
+    })(children || []);
+    return hit;
+  }
+  function touch(n, type, at) {
+    let t = { identifier: 1, target: n.tag, pageX: 100, pageY: 100, locationX: 10, locationY: 10, timestamp: at };
+    let ev = {
+      target: n.tag,
+      identifier: 1,
+      pageX: 100,
+      pageY: 100,
+      locationX: 10,
+      locationY: 10,
+      timestamp: at,
+      touches: type === 'topTouchEnd' ? [] : [t],
+      changedTouches: [t],
+    };
+    handler(n.handle, type, ev);
+  }
+  g.nativeModuleProxy = new Proxy(
+    {},
+    {
+      get: function (_, name) {
+        return typeof name === 'string' ? g.__turboModuleProxy(name) : undefined;
+      },
+    },
+  );
+})(globalThis);
