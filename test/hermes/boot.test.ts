@@ -1,38 +1,88 @@
-// The phone bundle, run: the production Android export starts in the Hermes VM behind thin doubles
-// of the phone (prelude.js) and draws its first screens. Proves the bundle evaluates, renders and
-// answers a press on the phone's engine; not native views, real secure storage or biometrics.
+// The phone bundle: the production Android export reads no global that a phone lacks, and it starts
+// in the Hermes VM behind thin doubles of the phone (prelude.js) and draws its first screens.
+// Proves the bundle evaluates, renders and answers a press on the phone's engine; not native
+// views, real secure storage or biometrics.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { Wallet } from 'ethers';
 import appConfig from '@/app.config';
 import { createVault } from '@/security/vault';
 import { store } from '@/test/doubles';
-import { boot, compile, exportAndroid, hermesVm, type BootRun, type Scenario } from '@/test/hermes/vm';
+import { boot, compile, exportAndroid, hermesc, hermesVm, type BootRun, type Scenario } from '@/test/hermes/vm';
+
+const run = promisify(execFile);
 
 const vm = hermesVm();
 const WELCOME = ['你的资产，由你掌控', '创建新钱包', '我已有钱包'];
 const manifest = { ...appConfig(), extra: {} };
 
+/**
+ * The globals a bundle may read without declaring them: what Hermes, React Native's bridgeless host
+ * and the runtime set-up code at the top of the bundle itself (React Native's and Expo's) provide.
+ */
+const HOST_GLOBALS = [
+  // Hermes
+  'Promise',
+  'TextEncoder',
+  'atob',
+  'btoa',
+  // the bridgeless host: timers, the renderer, frames, performance marks
+  'setTimeout',
+  'clearTimeout',
+  'setImmediate',
+  'clearImmediate',
+  'requestAnimationFrame',
+  'nativeFabricUIManager',
+  'performance',
+  // set up by the bundle before app code runs: error handling, networking, Expo's web APIs
+  'ErrorUtils',
+  'fetch',
+  'XMLHttpRequest',
+  'FormData',
+  'Headers',
+  'Request',
+  'Blob',
+  'FileReader',
+  'AbortSignal',
+  'DOMException',
+  'TextDecoder',
+  'URL',
+  'URLSearchParams',
+  'ReadableStream',
+  'TransformStream',
+];
+
 if (!vm) {
   // One line, so that a run without the VM says so instead of passing quietly.
-  console.log('Hermes boot tests skipped: no Hermes VM (set HERMES_VM, or place it at ../shared/tools/hermes/hermes)');
+  process.stdout.write('Hermes boot tests skipped: no Hermes VM (set HERMES_VM, or place it at ../shared/tools/hermes/hermes)\n');
 }
-const describeVm = vm ? describe : describe.skip;
+const testVm = vm ? test : test.skip;
 
-describeVm('the Android bundle in the Hermes VM', () => {
+describe('the Android bundle', () => {
   const work = mkdtempSync(path.join(tmpdir(), 'lumox-hermes-'));
   // Each export is built once for the whole file (they take most of its time), both at once.
   let plain: Promise<string>;
   let dsn: Promise<string>;
   beforeAll(() => {
     plain = exportAndroid(path.join(work, 'plain'), { EXPO_PUBLIC_SENTRY_DSN: '' });
-    dsn = exportAndroid(path.join(work, 'dsn'), { EXPO_PUBLIC_SENTRY_DSN: 'https://public@o0.ingest.invalid/1' });
+    dsn = vm ? exportAndroid(path.join(work, 'dsn'), { EXPO_PUBLIC_SENTRY_DSN: 'https://public@o0.ingest.invalid/1' }) : plain;
     // Settle both, so that a failure is reported by the test that awaits it, not as unhandled.
     plain.catch(() => undefined);
     dsn.catch(() => undefined);
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  // A global that is assigned or read but declared nowhere throws on first use, in strict mode
+  // even for an assignment; the compiler sees every such name without running anything.
+  test('reads no global that is declared nowhere and that the phone does not provide', async () => {
+    const { stderr } = await run(hermesc(), ['-Wundefined-variable', '-dump-bytecode', await plain], { maxBuffer: 512 * 1024 * 1024 });
+    const names = new Set([...stderr.matchAll(/warning: the variable "([^"]+)" was not declared/g)].map((m) => m[1]));
+    expect(names.size).toBeGreaterThan(0);
+    expect([...names].filter((n) => !HOST_GLOBALS.includes(n as string))).toEqual([]);
+  }, 300_000);
 
   async function start(bundle: Promise<string>, name: string, scenario: Scenario): Promise<BootRun> {
     const hbc = await compile(await bundle, { manifest, ...scenario }, path.join(work, `${name}.hbc`));
@@ -48,26 +98,38 @@ describeVm('the Android bundle in the Hermes VM', () => {
   const seenAt = (run: BootRun, texts: string[]) =>
     run.events.find((e) => e.type === 'seen' && JSON.stringify(e.see) === JSON.stringify(texts))?.commit as number;
 
-  test('a fresh install shows the splash, then the welcome screen; "我已有钱包" opens the import screen', async () => {
-    const run = await start(plain, 'fresh', {
-      steps: [{ see: ['LUMOX'] }, { see: WELCOME }, { gone: ['LUMOX'] }, { press: '我已有钱包' }, { see: ['导入钱包'] }],
-    });
-    clean(run);
-    expect(seenAt(run, ['LUMOX'])).toBeLessThanOrEqual(seenAt(run, WELCOME));
-    expect(run.commits.at(-1)).not.toContain('创建新钱包');
-  }, 300_000);
+  testVm(
+    'a fresh install shows the splash, then the welcome screen; "我已有钱包" opens the import screen',
+    async () => {
+      const run = await start(plain, 'fresh', {
+        steps: [{ see: ['LUMOX'] }, { see: WELCOME }, { gone: ['LUMOX'] }, { press: '我已有钱包' }, { see: ['导入钱包'] }],
+      });
+      clean(run);
+      expect(seenAt(run, ['LUMOX'])).toBeLessThanOrEqual(seenAt(run, WELCOME));
+      expect(run.commits.at(-1)).not.toContain('创建新钱包');
+    },
+    300_000,
+  );
 
-  test('with a vault in the secure store it starts at the unlock screen', async () => {
-    await createVault(Wallet.createRandom(), 'correct horse 8');
-    const seeded = Object.fromEntries(store.items);
-    expect(Object.keys(seeded)).toContain('vault_v1');
-    const run = await start(plain, 'seeded', { store: seeded, steps: [{ see: ['欢迎回来'] }, { gone: ['LUMOX'] }] });
-    clean(run);
-    expect(run.commits.flat()).not.toContain('创建新钱包');
-  }, 300_000);
+  testVm(
+    'with a vault in the secure store it starts at the unlock screen',
+    async () => {
+      await createVault(Wallet.createRandom(), 'correct horse 8');
+      const seeded = Object.fromEntries(store.items);
+      expect(Object.keys(seeded)).toContain('vault_v1');
+      const run = await start(plain, 'seeded', { store: seeded, steps: [{ see: ['欢迎回来'] }, { gone: ['LUMOX'] }] });
+      clean(run);
+      expect(run.commits.flat()).not.toContain('创建新钱包');
+    },
+    300_000,
+  );
 
-  test('a build with a report address starts as well', async () => {
-    const run = await start(dsn, 'dsn', { steps: [{ see: WELCOME }] });
-    clean(run);
-  }, 300_000);
+  testVm(
+    'a build with a report address starts as well',
+    async () => {
+      const run = await start(dsn, 'dsn', { steps: [{ see: WELCOME }] });
+      clean(run);
+    },
+    300_000,
+  );
 });
