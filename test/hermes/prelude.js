@@ -1,19 +1,21 @@
 // What a phone gives the app's bundle before it runs, as doubles, for the Hermes command-line VM.
 // Runs in the VM ahead of the exported bundle (the runner joins the two and compiles them with the
-// project's hermesc). The runner defines `__boot` first: { store, steps, limitMs }.
+// project's hermesc). The runner defines `__boot` first: { store, steps, limitMs, random, native,
+// manifest, profile } (see vm.ts).
 //
 // Reports go to stdout, one JSON object per line after "@@": the trees the renderer commits, the
 // app's log lines, exceptions React Native reports, the end of the scenario.
 //
-// Approximated here (the Linux VM has none of it): Intl (a zh-CN number and date format only),
-// the native crypto (Node-equivalent answers the runner precomputes, keyed by the call's inputs),
-// layout (every view measures 390x844 at the origin), time (no frame pacing: a frame is a timer).
+// Approximated: layout (every view measures 390x844 at the origin), time (timers run on a virtual
+// clock, see below), randomness and native crypto (bytes and answers computed outside the VM).
+// Left out: Intl (the Linux VM has none; nothing on these start-up paths formats with it), native
+// views, real storage, biometrics.
 'use strict';
 (function (g) {
-  let boot = g.__boot || {};
-  let started = Date.now();
-  let out = function (type, data) {
-    let o = data || {};
+  const boot = g.__boot || {};
+  const started = Date.now();
+  const out = function (type, data) {
+    const o = data || {};
     o.type = type;
     o.ms = Date.now() - started;
     print('@@' + JSON.stringify(o));
@@ -144,7 +146,10 @@
         throw new Error('harness: unknown step ' + JSON.stringify(st));
       }
     }
-    if (!steps.length) finish('done');
+    if (!steps.length) {
+      if (g.__bootModules) g.__bootModules();
+      finish('done');
+    }
   }
   g.__bootRun = function () {
     out('evaluated');
@@ -743,4 +748,33 @@
       },
     },
   );
+  // With `profile`: the time each module's factory takes, without the modules it requires.
+  // Metro installs its module system only where none exists, through this property.
+  if (boot.profile) {
+    const self = {};
+    const stack = [];
+    let define;
+    const timed = (factory, id) =>
+      function () {
+        const t0 = Date.now();
+        stack.push(0);
+        try {
+          return factory.apply(this, arguments);
+        } finally {
+          const total = Date.now() - t0;
+          const inner = stack.pop();
+          self[id] = (self[id] || 0) + total - inner;
+          if (stack.length) stack[stack.length - 1] += total;
+        }
+      };
+    Object.defineProperty(g, '__d', {
+      configurable: true,
+      get: () => define,
+      set: (fn) => {
+        define = (factory, id, deps) => fn(timed(factory, id), id, deps);
+      },
+    });
+    g.__bootModules = () => out('modules', { self: self });
+  }
+  out('ready');
 })(globalThis);

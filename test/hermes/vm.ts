@@ -61,6 +61,8 @@ export type Scenario = {
   native?: Record<string, string>;
   /** The app config's public fields (what expo-constants reads). */
   manifest?: Record<string, unknown>;
+  /** Report each module factory's own time at the end ("modules" event, by module id). */
+  profile?: boolean;
 };
 
 export type BootEvent = { type: string; ms: number; [key: string]: unknown };
