@@ -1,7 +1,7 @@
 // The phone bundle: the production Android export reads no global that a phone lacks, and it starts
 // in the Hermes VM behind thin doubles of the phone (prelude.js) and draws its first screens.
-// Proves the bundle evaluates, renders and answers a press on the phone's engine; not native
-// views, real secure storage or biometrics.
+// Proves the bundle evaluates, renders and answers touches and typing on the phone's engine; not
+// native views, layout, real secure storage, biometrics or native crypto (its answers come from Node).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,12 +11,14 @@ import { Wallet } from 'ethers';
 import appConfig from '@/app.config';
 import { createVault } from '@/security/vault';
 import { store } from '@/test/doubles';
-import { boot, compile, exportAndroid, hermesc, hermesVm, type BootRun, type Scenario } from '@/test/hermes/vm';
+import { boot, bootAnswered, compile, exportAndroid, hermesc, hermesVm, type BootRun, type Scenario } from '@/test/hermes/vm';
 
 const run = promisify(execFile);
 
 const vm = hermesVm();
 const WELCOME = ['你的资产，由你掌控', '创建新钱包', '我已有钱包'];
+const PHRASE = 'test test test test test test test test test test test junk';
+const PASSWORD = 'correct horse 8';
 const manifest = { ...appConfig(), extra: {} };
 
 /**
@@ -99,14 +101,38 @@ describe('the Android bundle', () => {
     run.events.find((e) => e.type === 'seen' && JSON.stringify(e.see) === JSON.stringify(texts))?.commit as number;
 
   testVm(
-    'a fresh install shows the splash, then the welcome screen; "我已有钱包" opens the import screen',
+    'a fresh install shows the splash and the welcome screen; an import through it reaches the main screen',
     async () => {
-      const run = await start(plain, 'fresh', {
-        steps: [{ see: ['LUMOX'] }, { see: WELCOME }, { gone: ['LUMOX'] }, { press: '我已有钱包' }, { see: ['导入钱包'] }],
-      });
+      const address = Wallet.fromPhrase(PHRASE).address;
+      const run = await bootAnswered(
+        vm as string,
+        await plain,
+        {
+          manifest,
+          steps: [
+            { see: ['LUMOX'] },
+            { see: WELCOME },
+            { press: '我已有钱包' },
+            { see: ['导入钱包'] },
+            { type: 'import-secret', text: PHRASE },
+            { type: 'import-password', text: PASSWORD },
+            { type: 'import-confirm', text: PASSWORD },
+            { press: '导入' },
+            // Offline (the doubles fail every request): the balance says so instead of a figure.
+            { see: [`${address.slice(0, 6)}…${address.slice(-4)}`, '网络请求失败'] },
+            { gone: ['LUMOX'] },
+          ],
+        },
+        path.join(work, 'fresh.hbc'),
+      );
       clean(run);
       expect(seenAt(run, ['LUMOX'])).toBeLessThanOrEqual(seenAt(run, WELCOME));
-      expect(run.commits.at(-1)).not.toContain('创建新钱包');
+      // The key work went through the native module (every call answered), not ethers' fallback.
+      const native = run.events.filter((e) => e.type === 'native');
+      expect(native.filter((e) => !e.answered)).toEqual([]);
+      expect(native.map((e) => String(e.call).replace(/\(.*/, ''))).toEqual(
+        expect.arrayContaining(['Pbkdf2.pbkdf2Sync', 'Hmac', 'Scrypt.deriveKey']),
+      );
     },
     300_000,
   );
@@ -114,7 +140,7 @@ describe('the Android bundle', () => {
   testVm(
     'with a vault in the secure store it starts at the unlock screen',
     async () => {
-      await createVault(Wallet.createRandom(), 'correct horse 8');
+      await createVault(Wallet.createRandom(), PASSWORD);
       const seeded = Object.fromEntries(store.items);
       expect(Object.keys(seeded)).toContain('vault_v1');
       const run = await start(plain, 'seeded', { store: seeded, steps: [{ see: ['欢迎回来'] }, { gone: ['LUMOX'] }] });

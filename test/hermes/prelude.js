@@ -126,6 +126,14 @@
         if (still.length) return;
         out('gone', { gone: st.gone, commit: n });
         steps.shift();
+      } else if (st.type) {
+        // What the native text field sends as the user types: the whole new text.
+        const field = byTestId(current, st.type);
+        if (!field) return;
+        steps.shift();
+        out('type', { testID: st.type });
+        handler(field.handle, 'topChange', { target: field.tag, text: st.text, eventCount: 1 });
+        return;
       } else if (st.press) {
         const target = pressable(current, st.press);
         if (!target) return;
@@ -277,7 +285,35 @@
     // Present on a phone; no method answers, so every flag keeps its default (as native does).
     NativeReactNativeFeatureFlagsCxx: {},
   };
-  let asked = {};
+  // A phone without a connection: every request fails as the platform reports it.
+  const emitDevice = (name, args) => {
+    const emitter = callable.RCTDeviceEventEmitter && callable.RCTDeviceEventEmitter();
+    if (emitter) emitter.emit(name, args);
+  };
+  turbo.Networking = {
+    sendRequest: (method, trackingName, url, requestId) => {
+      out('request', { method: method, url: String(url) });
+      later(() => emitDevice('didCompleteNetworkResponse', [requestId, 'Unable to resolve host: no network', false]), 0, [], false);
+    },
+    abortRequest: noop,
+    clearCookies: (done) => done(true),
+    addListener: noop,
+    removeListeners: noop,
+  };
+  turbo.ImageLoader = {
+    getConstants: () => ({}),
+    getSize: () => Promise.reject(new Error('no network')),
+    getSizeWithHeaders: () => Promise.reject(new Error('no network')),
+    prefetchImage: () => Promise.resolve(false),
+    queryCache: () => Promise.resolve({}),
+    abortRequest: noop,
+  };
+  // The web view's module, read when the browser tab's code loads.
+  turbo.RNCWebViewModule = {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: noop,
+  };
+  const asked = {};
   g.__turboModuleProxy = function (name) {
     if (!(name in asked)) {
       asked[name] = true;
@@ -364,7 +400,7 @@
   };
   function answer(call) {
     let found = Object.prototype.hasOwnProperty.call(answers, call);
-    out('native', { call: call.length > 160 ? call.slice(0, 160) + '…' : call, answered: found });
+    out('native', { call: call, answered: found });
     if (!found) throw new Error('harness: no native answer for ' + call);
     return bytes(answers[call]);
   }
@@ -602,6 +638,24 @@
         enableAppSwitcherProtection: resolved(undefined),
         disableAppSwitcherProtection: resolved(undefined),
       }),
+      // The scanner's camera: its view, and no permission until asked.
+      ExpoCamera: expoModule({
+        ViewPrototypes: { ExpoCamera: {} },
+        getCameraPermissionsAsync: resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+        requestCameraPermissionsAsync: resolved({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+      }),
+      // Expo's fetch, offline: every request fails as the platform reports it.
+      ExpoFetchModule: expoModule({
+        NativeResponse: SharedObject,
+        NativeRequest: function NativeRequest() {
+          SharedObject.call(this);
+          this.start = (url) => {
+            out('request', { url: String(url) });
+            return Promise.reject(new Error('Unable to resolve host: no network'));
+          };
+          this.cancel = noop;
+        },
+      }),
       ExpoAsset: expoModule({
         downloadAsync: function (url) {
           return Promise.resolve(url);
@@ -617,6 +671,8 @@
         manifest: {},
       }),
     },
+    // Native views of Expo modules: props pass as they are (the recorder keeps them all).
+    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
     uuidv4: function () {
       return '00000000-0000-4000-8000-000000000000';
     },
@@ -712,6 +768,17 @@
   }
   function joined(n) {
     return texts([n]).join('');
+  }
+  function byTestId(children, id) {
+    let hit = null;
+    (function walk(list) {
+      list.forEach((n) => {
+        const props = n.handle && n.handle.memoizedProps;
+        if (props && props.testID === id && props.onChange) hit = n;
+        walk(n.children);
+      });
+    })(children || []);
+    return hit;
   }
   /** The innermost node that takes touches (its props ask for the responder) and holds the text. */
   function pressable(children, text) {

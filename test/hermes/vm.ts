@@ -1,7 +1,7 @@
 // Runs the phone bundle in the Hermes command-line VM: the exported JavaScript, behind the doubles
 // of prelude.js, compiled with the project's hermesc and the flags the export itself uses.
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, createHmac, pbkdf2Sync, randomBytes, scryptSync } from 'node:crypto';
 import { accessSync, constants, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -48,8 +48,11 @@ export async function exportAndroid(outDir: string, env: Record<string, string> 
   return path.join(dir, file);
 }
 
-/** What a run waits for, in order: texts in one committed tree, texts gone from it, a press. */
-export type Step = { see: string[] } | { gone: string[] } | { press: string };
+/**
+ * What a run waits for, in order: texts in one committed tree, texts gone from it, a press on the
+ * innermost touchable that holds a text, or typing a whole text into the field with that testID.
+ */
+export type Step = { see: string[] } | { gone: string[] } | { press: string } | { type: string; text: string };
 
 export type Scenario = {
   /** Secure-store items the phone holds at start. */
@@ -79,8 +82,13 @@ export type BootRun = {
 };
 
 /** Joins the prelude, the scenario and the bundle into one script and compiles it as the export does. */
-export async function compile(bundle: string, scenario: Scenario, outFile: string): Promise<string> {
-  const config = { limitMs: 20_000, ...scenario, random: randomBytes(8192).toString('base64') };
+export async function compile(
+  bundle: string,
+  scenario: Scenario,
+  outFile: string,
+  random = randomBytes(8192).toString('base64'),
+): Promise<string> {
+  const config = { limitMs: 20_000, ...scenario, random };
   const source = [
     `globalThis.__boot = ${JSON.stringify(config)};`,
     readFileSync(path.join(__dirname, 'prelude.js'), 'utf8'),
@@ -121,4 +129,51 @@ export async function boot(vm: string, hbc: string, timeoutMs = 60_000): Promise
     stdout,
     stderr,
   };
+}
+
+/** Node's answer to one native crypto call the prelude could not answer (the key names the call and its inputs). */
+export function nativeAnswer(call: string): string {
+  const m = /^([\w.]+)\((.*)\)$/.exec(call);
+  if (!m) throw new Error(`not a native call: ${call}`);
+  const args = (m[2] as string).split(',');
+  const b = (h = '') => Buffer.from(h, 'hex');
+  const n = (v = '') => Number(v);
+  switch (m[1]) {
+    case 'Scrypt.deriveKey':
+    case 'Scrypt.deriveKeySync': {
+      const [pw, salt, N, r, p, maxmem, len] = args;
+      return scryptSync(b(pw), b(salt), n(len), { N: n(N), r: n(r), p: n(p), maxmem: n(maxmem) }).toString('hex');
+    }
+    case 'Pbkdf2.pbkdf2Sync': {
+      const [pw, salt, iterations, len, digest = ''] = args;
+      return pbkdf2Sync(b(pw), b(salt), n(iterations), n(len), digest).toString('hex');
+    }
+    case 'Hmac':
+      return createHmac(args[0] ?? '', b(args[1]))
+        .update(b(args[2]))
+        .digest('hex');
+    case 'Hash':
+      return createHash(args[0] ?? '')
+        .update(b(args[1]))
+        .digest('hex');
+    default:
+      throw new Error(`no answer for ${call}`);
+  }
+}
+
+/**
+ * Runs a scenario whose native crypto calls cannot be known in advance: a first run reports the
+ * calls it made (the app answers them with ethers' JavaScript meanwhile, as it does when a native
+ * call fails); Node answers them, and the run is repeated until every native call had its answer.
+ * The random bytes stay the same between runs, so the calls do too.
+ */
+export async function bootAnswered(vm: string, bundle: string, scenario: Scenario, outFile: string, passes = 3): Promise<BootRun> {
+  const native: Record<string, string> = { ...scenario.native };
+  const random = randomBytes(8192).toString('base64');
+  for (let pass = 1; ; pass++) {
+    const run = await boot(vm, await compile(bundle, { ...scenario, native }, outFile, random));
+    const missed = run.events.filter((e) => e.type === 'native' && e.answered === false).map((e) => e.call as string);
+    if (missed.length === 0 || pass === passes) return run;
+    for (const call of missed) native[call] = nativeAnswer(call);
+  }
 }
