@@ -138,14 +138,30 @@ describe('the Android bundle', () => {
   );
 
   testVm(
-    'with a vault in the secure store it starts at the unlock screen',
+    'with a vault in the secure store it starts at the unlock screen, and its password opens the wallet',
     async () => {
-      await createVault(Wallet.createRandom(), PASSWORD);
+      const wallet = Wallet.createRandom();
+      await createVault(wallet, PASSWORD);
       const seeded = Object.fromEntries(store.items);
       expect(Object.keys(seeded)).toContain('vault_v1');
-      const run = await start(plain, 'seeded', { store: seeded, steps: [{ see: ['欢迎回来'] }, { gone: ['LUMOX'] }] });
+      const run = await bootAnswered(
+        vm as string,
+        await plain,
+        {
+          manifest,
+          store: seeded,
+          steps: [
+            { see: ['欢迎回来'] },
+            { type: 'unlock-password', text: PASSWORD },
+            { press: '解锁' },
+            { see: [`${wallet.address.slice(0, 6)}…${wallet.address.slice(-4)}`] },
+          ],
+        },
+        path.join(work, 'seeded.hbc'),
+      );
       clean(run);
       expect(run.commits.flat()).not.toContain('创建新钱包');
+      expect(run.events.filter((e) => e.type === 'native' && !e.answered)).toEqual([]);
     },
     300_000,
   );

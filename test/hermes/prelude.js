@@ -780,17 +780,22 @@
     })(children || []);
     return hit;
   }
-  /** The innermost node that takes touches (its props ask for the responder) and holds the text. */
+  /** The touchable node (its props ask for the responder) whose text is this one; else the innermost that holds it. */
   function pressable(children, text) {
-    let hit = null;
+    let exact = null;
+    let holds = null;
     (function walk(list) {
-      list.forEach(function (n) {
-        let props = n.handle && n.handle.memoizedProps;
-        if (props && props.onStartShouldSetResponder && joined(n).indexOf(text) >= 0) hit = n;
+      list.forEach((n) => {
+        const props = n.handle && n.handle.memoizedProps;
+        if (props && props.onStartShouldSetResponder) {
+          const own = joined(n);
+          if (own === text && !exact) exact = n;
+          if (own.indexOf(text) >= 0) holds = n;
+        }
         walk(n.children);
       });
     })(children || []);
-    return hit;
+    return exact || holds;
   }
   function touch(n, type, at) {
     let t = { identifier: 1, target: n.tag, pageX: 100, pageY: 100, locationX: 10, locationY: 10, timestamp: at };
