@@ -28,7 +28,7 @@
   let clock = 0;
   let seq = 0;
   let queue = [];
-  let live = new Set();
+  const live = new Set();
   let finished = false;
   let pumping = false;
   function insert(e) {
@@ -39,10 +39,10 @@
   function pump() {
     if (pumping || finished || !queue.length) return;
     pumping = true;
-    g.__hostSetTimeout(function () {
+    g.__hostSetTimeout(() => {
       pumping = false;
       if (finished) return;
-      let e = queue.shift();
+      const e = queue.shift();
       if (!e) return;
       clock = Math.max(clock, e.due);
       if (clock > (boot.limitMs || 20000)) return finish('time limit');
@@ -60,7 +60,7 @@
   }
   function later(fn, ms, args, repeat) {
     if (typeof fn !== 'function') throw new TypeError('harness: timer callback is not a function');
-    let e = { id: ++seq, seq: seq, due: clock + (ms > 0 ? ms : 0), ms: ms > 0 ? ms : 1, fn: fn, args: args, repeat: repeat };
+    const e = { id: ++seq, seq, due: clock + (ms > 0 ? ms : 0), ms: ms > 0 ? ms : 1, fn, args, repeat };
     live.add(e.id);
     insert(e);
     pump();
@@ -68,7 +68,7 @@
   }
   function cancel(id) {
     if (!live.delete(id)) return;
-    queue = queue.filter(function (e) {
+    queue = queue.filter((e) => {
       return e.id !== id;
     });
   }
@@ -83,7 +83,7 @@
   g.clearInterval = cancel;
   g.requestAnimationFrame = function (fn) {
     return later(
-      function () {
+      () => {
         fn(clock);
       },
       16,
@@ -98,29 +98,29 @@
   /** Ends the run: queued timers are dropped and the VM exits once its own queue drains. */
   function finish(reason) {
     if (finished) return;
-    out('end', { reason: reason, clock: clock });
+    out('end', { reason, clock });
     finished = true;
     queue = [];
     live.clear();
   }
 
   // ---- the scenario: steps run as the committed trees allow
-  let steps = (boot.steps || []).slice();
+  const steps = (boot.steps || []).slice();
   function onCommit(n) {
     if (finished || n !== commits) return;
-    let list = texts(current);
-    out('commit', { n: n, texts: list });
+    const list = texts(current);
+    out('commit', { n, texts: list });
     while (steps.length) {
-      let st = steps[0];
+      const st = steps[0];
       if (st.see) {
-        let missing = st.see.filter(function (t) {
+        const missing = st.see.filter((t) => {
           return list.join('\n').indexOf(t) < 0;
         });
         if (missing.length) return;
         out('seen', { see: st.see, commit: n });
         steps.shift();
       } else if (st.gone) {
-        let still = st.gone.filter(function (t) {
+        const still = st.gone.filter((t) => {
           return list.join('\n').indexOf(t) >= 0;
         });
         if (still.length) return;
@@ -142,7 +142,7 @@
         const at = Date.now();
         touch(target, 'topTouchStart', at);
         later(
-          function () {
+          () => {
             touch(target, 'topTouchEnd', at + 80);
           },
           80,
@@ -161,7 +161,7 @@
   }
   g.__bootRun = function () {
     out('evaluated');
-    let reg = g.RN$SurfaceRegistry;
+    const reg = g.RN$SurfaceRegistry;
     if (reg && reg.renderSurface) reg.renderSurface('main', { rootTag: 1, initialProps: {}, fabric: true });
     else g.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   };
@@ -169,46 +169,46 @@
   // ---- React Native's bridgeless host
   g.global = g;
   g.RN$Bridgeless = true;
-  let callable = {};
+  const callable = {};
   g.RN$registerCallableModule = function (name, factory) {
     callable[name] = factory;
   };
-  let LEVELS = ['trace', 'info', 'warn', 'error'];
+  const LEVELS = ['trace', 'info', 'warn', 'error'];
   g.nativeLoggingHook = function (message, level) {
     out('log', { level: LEVELS[level] || String(level), message: String(message) });
   };
 
-  let W = 390;
-  let H = 844;
-  let SCALE = 3;
-  let px = { width: W * SCALE, height: H * SCALE, scale: SCALE, fontScale: 1, densityDpi: 480 };
-  let insets = { top: 47, left: 0, right: 0, bottom: 34 };
-  let noop = function () {};
-  let listeners = { addListener: noop, removeListeners: noop };
-  let withConstants = function (constants, rest) {
-    let m = {
-      getConstants: function () {
+  const W = 390;
+  const H = 844;
+  const SCALE = 3;
+  const px = { width: W * SCALE, height: H * SCALE, scale: SCALE, fontScale: 1, densityDpi: 480 };
+  const insets = { top: 47, left: 0, right: 0, bottom: 34 };
+  const noop = function () {};
+  const listeners = { addListener: noop, removeListeners: noop };
+  const withConstants = function (constants, rest) {
+    const m = {
+      getConstants() {
         return constants;
       },
     };
-    Object.keys(listeners).forEach(function (k) {
+    Object.keys(listeners).forEach((k) => {
       m[k] = listeners[k];
     });
-    Object.keys(rest || {}).forEach(function (k) {
+    Object.keys(rest || {}).forEach((k) => {
       m[k] = rest[k];
     });
     return m;
   };
-  let reportException = function (data) {
+  const reportException = function (data) {
     out('exception', {
       message: String(data.message),
       fatal: !!data.isFatal,
-      stack: (data.stack || []).slice(0, 12).map(function (f) {
+      stack: (data.stack || []).slice(0, 12).map((f) => {
         return (f.methodName || '?') + ' ' + (f.lineNumber || '') + ':' + (f.column || '');
       }),
     });
   };
-  let turbo = {
+  const turbo = {
     PlatformConstants: withConstants(
       {
         isTesting: false,
@@ -223,14 +223,14 @@
         uiMode: 'normal',
       },
       {
-        getAndroidID: function () {
+        getAndroidID() {
           return 'harness';
         },
       },
     ),
     DeviceInfo: withConstants({ Dimensions: { windowPhysicalPixels: px, screenPhysicalPixels: px } }),
     Appearance: {
-      getColorScheme: function () {
+      getColorScheme() {
         return 'light';
       },
       setColorScheme: noop,
@@ -244,35 +244,35 @@
     AppState: withConstants(
       { initialAppState: 'active' },
       {
-        getCurrentAppState: function (ok) {
+        getCurrentAppState(ok) {
           ok({ app_state: 'active' });
         },
       },
     ),
     ExceptionsManager: {
-      reportException: reportException,
+      reportException,
       updateExceptionMessage: noop,
       dismissRedbox: noop,
       reportFatalException: noop,
       reportSoftException: noop,
     },
     NativeMicrotasksCxx: {
-      queueMicrotask: function (fn) {
+      queueMicrotask(fn) {
         Promise.resolve().then(fn);
       },
     },
     NativeIdleCallbacksCxx: {
-      requestIdleCallback: function (fn) {
-        return g.setTimeout(function () {
+      requestIdleCallback(fn) {
+        return g.setTimeout(() => {
           fn({
             didTimeout: false,
-            timeRemaining: function () {
+            timeRemaining() {
               return 10;
             },
           });
         }, 1);
       },
-      cancelIdleCallback: function (id) {
+      cancelIdleCallback(id) {
         g.clearTimeout(id);
       },
     },
@@ -280,7 +280,7 @@
       { HEIGHT: insets.top, DEFAULT_BACKGROUND_COLOR: 0 },
       { setStyle: noop, setHidden: noop, setColor: noop, setTranslucent: noop },
     ),
-    RNCSafeAreaContext: withConstants({ initialWindowMetrics: { frame: { x: 0, y: 0, width: W, height: H }, insets: insets } }),
+    RNCSafeAreaContext: withConstants({ initialWindowMetrics: { frame: { x: 0, y: 0, width: W, height: H }, insets } }),
     SourceCode: withConstants({ scriptURL: 'file:///harness/index.android.bundle' }),
     // Present on a phone; no method answers, so every flag keeps its default (as native does).
     NativeReactNativeFeatureFlagsCxx: {},
@@ -292,7 +292,7 @@
   };
   turbo.Networking = {
     sendRequest: (method, trackingName, url, requestId) => {
-      out('request', { method: method, url: String(url) });
+      out('request', { method, url: String(url) });
       later(() => emitDevice('didCompleteNetworkResponse', [requestId, 'Unable to resolve host: no network', false]), 0, [], false);
     },
     abortRequest: noop,
@@ -317,27 +317,27 @@
   g.__turboModuleProxy = function (name) {
     if (!(name in asked)) {
       asked[name] = true;
-      if (!(name in turbo)) out('module', { kind: 'turbo', name: name });
+      if (!(name in turbo)) out('module', { kind: 'turbo', name });
     }
     return turbo[name] || null;
   };
 
   // The native side runs animations; each ends (finished) after its length.
-  let animated = new Proxy(
+  const animated = new Proxy(
     {
-      startAnimatingNode: function (id, node, config, done) {
-        let frames = config && config.frames ? config.frames.length : 0;
-        let ms = frames ? (frames * 1000) / 60 : (config && config.duration) || 0;
-        g.setTimeout(function () {
+      startAnimatingNode(id, node, config, done) {
+        const frames = config && config.frames ? config.frames.length : 0;
+        const ms = frames ? (frames * 1000) / 60 : (config && config.duration) || 0;
+        g.setTimeout(() => {
           if (done) done({ finished: true });
         }, ms);
       },
-      getValue: function (tag, save) {
+      getValue(tag, save) {
         save(0);
       },
     },
     {
-      get: function (t, k) {
+      get(t, k) {
         return k in t ? t[k] : noop;
       },
     },
@@ -345,22 +345,22 @@
   turbo.NativeAnimatedModule = animated;
   // The DOM-like node API behind element refs: every view measures the whole window.
   turbo.NativeDOMCxx = {
-    linkRootNode: function (rootTag, handle) {
-      return { rootTag: rootTag, handle: handle };
+    linkRootNode(rootTag, handle) {
+      return { rootTag, handle };
     },
-    measure: function (n, cb) {
+    measure(n, cb) {
       cb(0, 0, W, H, 0, 0);
     },
-    measureInWindow: function (n, cb) {
+    measureInWindow(n, cb) {
       cb(0, 0, W, H);
     },
-    measureLayout: function (n, rel, fail, ok) {
+    measureLayout(n, rel, fail, ok) {
       ok(0, 0, W, H);
     },
-    getBoundingClientRect: function () {
+    getBoundingClientRect() {
       return [0, 0, W, H];
     },
-    isConnected: function () {
+    isConnected() {
       return true;
     },
     setNativeProps: noop,
@@ -368,12 +368,12 @@
   turbo.NativeAnimatedTurboModule = animated;
 
   // ---- the random source react-native-get-random-values reads: bytes drawn outside the VM
-  let pool = boot.random ? atob(boot.random) : '';
+  const pool = boot.random ? atob(boot.random) : '';
   let drawn = 0;
   turbo.RNGetRandomValues = {
-    getRandomBase64: function (n) {
+    getRandomBase64(n) {
       if (drawn + n > pool.length) throw new Error('harness: random pool exhausted');
-      let s = pool.slice(drawn, drawn + n);
+      const s = pool.slice(drawn, drawn + n);
       drawn += n;
       return btoa(s);
     },
@@ -382,35 +382,35 @@
   // ---- Nitro: the module installs its proxy; hybrid objects answer from precomputed results
   // (the runner computes them with Node's crypto for the inputs a scenario will pass), so the
   // app's calls keep their real names and shapes. A call with no answer is reported and throws.
-  let answers = boot.native || {};
-  let hex = function (v) {
+  const answers = boot.native || {};
+  const hex = function (v) {
     if (v instanceof ArrayBuffer) v = new Uint8Array(v);
     if (v instanceof Uint8Array)
       return Array.prototype.map
-        .call(v, function (b) {
+        .call(v, (b) => {
           return (b < 16 ? '0' : '') + b.toString(16);
         })
         .join('');
     return String(v);
   };
-  let bytes = function (h) {
-    let b = new Uint8Array(h.length / 2);
+  const bytes = function (h) {
+    const b = new Uint8Array(h.length / 2);
     for (let i = 0; i < b.length; i++) b[i] = parseInt(h.substr(i * 2, 2), 16);
     return b.buffer;
   };
   function answer(call) {
-    let found = Object.prototype.hasOwnProperty.call(answers, call);
-    out('native', { call: call, answered: found });
+    const found = Object.prototype.hasOwnProperty.call(answers, call);
+    out('native', { call, answered: found });
     if (!found) throw new Error('harness: no native answer for ' + call);
     return bytes(answers[call]);
   }
-  let hybrids = {
-    Scrypt: function () {
+  const hybrids = {
+    Scrypt() {
       return {
-        deriveKey: function (pw, salt, N, r, p, maxmem, len) {
-          let key = 'Scrypt.deriveKey(' + [hex(pw), hex(salt), N, r, p, maxmem, len].join(',') + ')';
-          return new Promise(function (ok, fail) {
-            g.setTimeout(function () {
+        deriveKey(pw, salt, N, r, p, maxmem, len) {
+          const key = 'Scrypt.deriveKey(' + [hex(pw), hex(salt), N, r, p, maxmem, len].join(',') + ')';
+          return new Promise((ok, fail) => {
+            g.setTimeout(() => {
               try {
                 ok(answer(key));
               } catch (e) {
@@ -419,25 +419,25 @@
             }, 0);
           });
         },
-        deriveKeySync: function (pw, salt, N, r, p, maxmem, len) {
+        deriveKeySync(pw, salt, N, r, p, maxmem, len) {
           return answer('Scrypt.deriveKeySync(' + [hex(pw), hex(salt), N, r, p, maxmem, len].join(',') + ')');
         },
       };
     },
-    Pbkdf2: function () {
+    Pbkdf2() {
       return {
-        pbkdf2Sync: function (pw, salt, it, len, digest) {
+        pbkdf2Sync(pw, salt, it, len, digest) {
           return answer('Pbkdf2.pbkdf2Sync(' + [hex(pw), hex(salt), it, len, digest].join(',') + ')');
         },
       };
     },
-    Random: function () {
+    Random() {
       return {
-        randomFillSync: function (buffer, offset, size) {
-          let b = new Uint8Array(
+        randomFillSync(buffer, offset, size) {
+          const b = new Uint8Array(
             atob(turbo.RNGetRandomValues.getRandomBase64(size))
               .split('')
-              .map(function (c) {
+              .map((c) => {
                 return c.charCodeAt(0);
               }),
           );
@@ -446,54 +446,54 @@
         },
       };
     },
-    Hmac: function () {
+    Hmac() {
       let head = '';
       let data = '';
       return {
-        createHmac: function (alg, key) {
+        createHmac(alg, key) {
           head = alg + ',' + hex(key);
         },
-        update: function (d) {
+        update(d) {
           data += hex(d);
         },
-        digest: function () {
+        digest() {
           return answer('Hmac(' + head + ',' + data + ')');
         },
       };
     },
-    Hash: function () {
+    Hash() {
       let head = '';
       let data = '';
       return {
-        createHash: function (alg) {
+        createHash(alg) {
           head = alg;
         },
-        update: function (d) {
+        update(d) {
           data += hex(d);
         },
-        digest: function () {
+        digest() {
           return answer('Hash(' + head + ',' + data + ')');
         },
       };
     },
   };
   turbo.NitroModules = {
-    install: function () {
+    install() {
       g.NitroModulesProxy = {
-        createHybridObject: function (name) {
+        createHybridObject(name) {
           out('native', { call: 'createHybridObject(' + name + ')', answered: name in hybrids });
           if (!(name in hybrids)) throw new Error('harness: no hybrid object ' + name);
           return hybrids[name]();
         },
-        hasHybridObject: function (name) {
+        hasHybridObject(name) {
           return name in hybrids;
         },
-        getAllHybridObjectNames: function () {
+        getAllHybridObjectNames() {
           return Object.keys(hybrids);
         },
-        box: function (o) {
+        box(o) {
           return {
-            unbox: function () {
+            unbox() {
               return o;
             },
           };
@@ -510,27 +510,27 @@
     this.__listeners = {};
   }
   EventEmitter.prototype.addListener = function (name, fn) {
-    let list = (this.__listeners[name] = this.__listeners[name] || []);
+    const list = (this.__listeners[name] = this.__listeners[name] || []);
     list.push(fn);
     return {
-      remove: function () {
-        let i = list.indexOf(fn);
+      remove() {
+        const i = list.indexOf(fn);
         if (i >= 0) list.splice(i, 1);
       },
     };
   };
   EventEmitter.prototype.removeListener = function (name, fn) {
-    let list = this.__listeners[name] || [];
-    let i = list.indexOf(fn);
+    const list = this.__listeners[name] || [];
+    const i = list.indexOf(fn);
     if (i >= 0) list.splice(i, 1);
   };
   EventEmitter.prototype.removeAllListeners = function (name) {
     delete this.__listeners[name];
   };
   EventEmitter.prototype.emit = function (name) {
-    let args = Array.prototype.slice.call(arguments, 1);
-    let self = this;
-    (this.__listeners[name] || []).slice().forEach(function (fn) {
+    const args = Array.prototype.slice.call(arguments, 1);
+    const self = this;
+    (this.__listeners[name] || []).slice().forEach((fn) => {
       fn.apply(self, args);
     });
   };
@@ -551,25 +551,25 @@
   }
   SharedRef.prototype = Object.create(SharedObject.prototype);
   function expoModule(members) {
-    let m = new NativeModule();
-    Object.keys(members).forEach(function (k) {
+    const m = new NativeModule();
+    Object.keys(members).forEach((k) => {
       m[k] = members[k];
     });
     return m;
   }
-  let resolved = function (v) {
+  const resolved = function (v) {
     return function () {
       return Promise.resolve(v);
     };
   };
-  let store = new Map(Object.entries(boot.store || {}));
+  const store = new Map(Object.entries(boot.store || {}));
   let clip = '';
-  let manifest = boot.manifest || {};
+  const manifest = boot.manifest || {};
   g.expo = {
-    EventEmitter: EventEmitter,
-    NativeModule: NativeModule,
-    SharedObject: SharedObject,
-    SharedRef: SharedRef,
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    SharedRef,
     modules: {
       ExpoSecureStore: expoModule({
         AFTER_FIRST_UNLOCK: 0,
@@ -579,18 +579,18 @@
         ALWAYS_THIS_DEVICE_ONLY: 4,
         WHEN_UNLOCKED: 5,
         WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-        getValueWithKeyAsync: function (key) {
+        getValueWithKeyAsync(key) {
           return Promise.resolve(store.has(key) ? store.get(key) : null);
         },
-        setValueWithKeyAsync: function (value, key) {
+        setValueWithKeyAsync(value, key) {
           store.set(key, value);
           return Promise.resolve();
         },
-        deleteValueWithKeyAsync: function (key) {
+        deleteValueWithKeyAsync(key) {
           store.delete(key);
           return Promise.resolve();
         },
-        canUseBiometricAuthentication: function () {
+        canUseBiometricAuthentication() {
           return false;
         },
       }),
@@ -604,14 +604,14 @@
         cancelAuthenticate: resolved(undefined),
       }),
       ExpoClipboard: expoModule({
-        getStringAsync: function () {
+        getStringAsync() {
           return Promise.resolve(clip);
         },
-        setStringAsync: function (text) {
+        setStringAsync(text) {
           clip = text;
           return Promise.resolve(true);
         },
-        hasStringAsync: function () {
+        hasStringAsync() {
           return Promise.resolve(clip !== '');
         },
       }),
@@ -657,7 +657,7 @@
         },
       }),
       ExpoAsset: expoModule({
-        downloadAsync: function (url) {
+        downloadAsync(url) {
           return Promise.resolve(url);
         },
       }),
@@ -673,7 +673,7 @@
     },
     // Native views of Expo modules: props pass as they are (the recorder keeps them all).
     getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-    uuidv4: function () {
+    uuidv4() {
       return '00000000-0000-4000-8000-000000000000';
     },
     reloadAppAsync: resolved(undefined),
@@ -684,61 +684,61 @@
   let commits = 0;
   let current = null;
   function node(tag, type, props, handle, children) {
-    return { tag: tag, type: type, props: props || {}, handle: handle, children: children || [] };
+    return { tag, type, props: props || {}, handle, children: children || [] };
   }
   function merge(a, b) {
-    let o = {};
-    Object.keys(a).forEach(function (k) {
+    const o = {};
+    Object.keys(a).forEach((k) => {
       o[k] = a[k];
     });
-    Object.keys(b || {}).forEach(function (k) {
+    Object.keys(b || {}).forEach((k) => {
       o[k] = b[k];
     });
     return o;
   }
   g.nativeFabricUIManager = {
-    createNode: function (tag, type, root, props, handle) {
+    createNode(tag, type, root, props, handle) {
       return node(tag, type, props, handle);
     },
-    cloneNode: function (n) {
+    cloneNode(n) {
       return node(n.tag, n.type, n.props, n.handle, n.children.slice());
     },
-    cloneNodeWithNewChildren: function (n) {
+    cloneNodeWithNewChildren(n) {
       return node(n.tag, n.type, n.props, n.handle);
     },
-    cloneNodeWithNewProps: function (n, p) {
+    cloneNodeWithNewProps(n, p) {
       return node(n.tag, n.type, merge(n.props, p), n.handle, n.children.slice());
     },
-    cloneNodeWithNewChildrenAndProps: function (n, p) {
+    cloneNodeWithNewChildrenAndProps(n, p) {
       return node(n.tag, n.type, merge(n.props, p), n.handle);
     },
-    createChildSet: function () {
+    createChildSet() {
       return [];
     },
-    appendChild: function (parent, child) {
+    appendChild(parent, child) {
       parent.children.push(child);
     },
-    appendChildToSet: function (set, child) {
+    appendChildToSet(set, child) {
       set.push(child);
     },
-    completeRoot: function (root, children) {
+    completeRoot(root, children) {
       commits++;
       current = children;
       later(onCommit, 0, [commits], false);
     },
-    registerEventHandler: function (fn) {
+    registerEventHandler(fn) {
       handler = fn;
     },
-    measure: function (n, cb) {
+    measure(n, cb) {
       cb(0, 0, W, H, 0, 0);
     },
-    measureInWindow: function (n, cb) {
+    measureInWindow(n, cb) {
       cb(0, 0, W, H);
     },
-    measureLayout: function (n, rel, fail, ok) {
+    measureLayout(n, rel, fail, ok) {
       ok(0, 0, W, H);
     },
-    getBoundingClientRect: function () {
+    getBoundingClientRect() {
       return [0, 0, W, H];
     },
     setNativeProps: noop,
@@ -751,15 +751,15 @@
     unstable_DiscreteEventPriority: 2,
     unstable_ContinuousEventPriority: 8,
     unstable_IdleEventPriority: 268435456,
-    unstable_getCurrentEventPriority: function () {
+    unstable_getCurrentEventPriority() {
       return 32;
     },
   };
   /** The texts of a tree, in drawing order. */
   function texts(children) {
-    let found = [];
+    const found = [];
     (function walk(list) {
-      list.forEach(function (n) {
+      list.forEach((n) => {
         if (n.type === 'RCTRawText' && n.props.text) found.push(n.props.text);
         walk(n.children);
       });
@@ -798,8 +798,8 @@
     return exact || holds;
   }
   function touch(n, type, at) {
-    let t = { identifier: 1, target: n.tag, pageX: 100, pageY: 100, locationX: 10, locationY: 10, timestamp: at };
-    let ev = {
+    const t = { identifier: 1, target: n.tag, pageX: 100, pageY: 100, locationX: 10, locationY: 10, timestamp: at };
+    const ev = {
       target: n.tag,
       identifier: 1,
       pageX: 100,
@@ -815,7 +815,7 @@
   g.nativeModuleProxy = new Proxy(
     {},
     {
-      get: function (_, name) {
+      get(_, name) {
         return typeof name === 'string' ? g.__turboModuleProxy(name) : undefined;
       },
     },
@@ -846,7 +846,7 @@
         define = (factory, id, deps) => fn(timed(factory, id), id, deps);
       },
     });
-    g.__bootModules = () => out('modules', { self: self });
+    g.__bootModules = () => out('modules', { self });
   }
   out('ready');
 })(globalThis);
