@@ -7,22 +7,19 @@ import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
 import { addTx, explorerTx } from '@/chain/history';
 import {
-  buildTransfer,
   formatUnitsText,
   friendly,
   getBalances,
   isAddress,
   isUnconfirmedSend,
   normalizeAddress,
-  prepareTx,
-  rpcCall,
   sendTx,
   type BalanceResult,
-  type Client,
-  type PreparedTx,
 } from '@/chain/rpc';
+import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -31,62 +28,17 @@ import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Shee
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
 type Props = { token?: Token; onClose: () => void };
-
-/** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
-type Review = {
-  chain: Chain;
-  from: string;
-  tx: PreparedTx;
-  /** The most the transaction can cost in fees, in wei. */
-  fee: bigint;
-  /** The recipient in normal form. */
-  to: string;
-  warn?: string;
-  amount: string;
-  symbol: string;
-  asset?: Token;
-};
 
 /** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
 
-const PLAIN_GAS = 21000n;
-
 const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
-/** The fee of a plain transfer, with the 20 % headroom of an estimated gas limit, in wei. */
-export function reserveFor(perGas: bigint): bigint {
-  return (PLAIN_GAS * perGas * 12n) / 10n;
-}
-
-/** The amount text that leaves exactly the reserve: "0.0" when the balance does not cover it. */
-export function maxNative(balance: bigint, perGas: bigint): string {
-  const reserve = reserveFor(perGas);
-  return formatUnitsText(balance > reserve ? balance - reserve : 0n, 18);
-}
-
-/** The per-gas price a transfer would pay, by the same rule as preparation. */
-async function perGasPrice(chain: Chain, client: Client): Promise<bigint> {
-  if (chain.legacyGas) return BigInt((await client.send('eth_gasPrice', [])) as string);
-  const f = await client.getFeeData();
-  return f.maxFeePerGas ?? f.gasPrice ?? 0n;
-}
-
-/**
- * Whether an amount text is above zero. Plain decimal texts are judged digit by digit; only other
- * forms are read as a number, to tell a negative or meaningless text from one that unit parsing
- * refuses with its own message. No amount is ever computed from that number.
- */
-function aboveZero(text: string): boolean {
-  if (/^[0-9]*\.?[0-9]*$/.test(text)) return /[1-9]/.test(text);
-  return Number(text) > 0;
-}
 
 /** The chain id a payment code names, when the parser gives one. */
 function chainIdOf(code: PaymentCode): number | undefined {
@@ -95,35 +47,6 @@ function chainIdOf(code: PaymentCode): number | undefined {
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'string' && /^[0-9]+$/.test(v)) return Number(v);
   return undefined;
-}
-
-/** The checks of "继续", in their order; the first that fails raises its message. */
-async function prepare(
-  chain: Chain,
-  from: string,
-  recipientText: string,
-  amountText: string,
-  asset: Token | undefined,
-  symbol: string,
-): Promise<Review> {
-  if (!isAddress(recipientText)) throw new Error('收款地址格式不正确（或校验和错误）');
-  const to = normalizeAddress(recipientText);
-  if (to === normalizeAddress(from)) throw new Error('不能转给自己');
-  if (!aboveZero(amountText)) throw new Error('请输入正确的数量');
-  const { tx, fee } = await prepareTx(chain, buildTransfer(to, amountText, asset ?? null), from);
-  const balance = await rpcCall(chain, (c) => c.getBalance(from, 'latest'));
-  const value = tx.value;
-  if (balance < value + fee) {
-    throw new Error(
-      asset
-        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
-        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
-    );
-  }
-  let warn: string | undefined;
-  if (!asset && value > 0n && fee * 5n > value) warn = '本次网络费偏高，已接近甚至超过转账金额的两成';
-  else if (fee * 3n > balance) warn = '本次网络费占余额比例很高，建议确认当前网络是否拥堵';
-  return { chain, from, tx, fee, to, warn, amount: amountText, symbol, asset };
 }
 
 export default function Send({ token, onClose }: Props) {
@@ -151,9 +74,18 @@ export default function Send({ token, onClose }: Props) {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
+  // The review whose recipient warnings the user has acknowledged; "确认发送" waits for it.
+  const ackedRef = useRef<Review | undefined>(undefined);
+  const [acked, setAckedState] = useState<Review | undefined>(undefined);
+  const setAcked = (r: Review | undefined): void => {
+    ackedRef.current = r;
+    setAckedState(r);
+  };
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
+  // Bumped when the password prompt is closed without an answer.
+  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -242,9 +174,9 @@ export default function Send({ token, onClose }: Props) {
     void run(async () => {
       let text: string;
       try {
-        const [balance, perGas] = await rpcCall(c, (client) => Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]));
-        text = maxNative(balance, perGas);
-      } catch {
+        text = await maxNativeOf(c, owner);
+      } catch (e) {
+        logFailure('send.max', e);
         text = fallback;
       }
       if (!alive.current || context.current !== mine) return;
@@ -263,7 +195,7 @@ export default function Send({ token, onClose }: Props) {
     const amountText = amount.trim();
     void run(async () => {
       try {
-        const r = await prepare(c, from, recipientText, amountText, a, sym);
+        const r = await prepareTransfer(c, from, recipientText, amountText, a, sym);
         if (alive.current && context.current === mine) setReview(r);
       } catch (e) {
         if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
@@ -289,7 +221,7 @@ export default function Send({ token, onClose }: Props) {
           unconfirmed = e.message;
         }
         // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(swallow('send.record'));
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -307,6 +239,7 @@ export default function Send({ token, onClose }: Props) {
   const confirm = (): void => {
     const r = reviewRef.current;
     if (!r || guard.current) return;
+    if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
     if (!settings.bio) {
       // Without biometrics the wallet password confirms the transfer.
@@ -320,7 +253,10 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const passwordEntered = async (password: string): Promise<void> => {
+    const mine = prompts.current;
     await decrypt(password);
+    // Closed while the password was being checked: the user took the confirmation back.
+    if (prompts.current !== mine) return;
     setAsking(false);
     const r = reviewRef.current;
     if (r && alive.current) submit(r);
@@ -328,6 +264,7 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const cancelPassword = (): void => {
+    prompts.current++;
     setAsking(false);
     guard.current = false;
   };
@@ -366,8 +303,9 @@ export default function Send({ token, onClose }: Props) {
   const paste = async (): Promise<void> => {
     try {
       setRecipient((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('send.paste', e);
     }
   };
 
@@ -408,7 +346,7 @@ export default function Send({ token, onClose }: Props) {
               kind="ghost"
               icon="external"
               title="在区块浏览器查看"
-              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(swallow('send.explorer'))}
               style={st.doneBtn}
             />
             <Btn title="完成" onPress={onClose} style={st.doneBtn} />
@@ -544,6 +482,11 @@ export default function Send({ token, onClose }: Props) {
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
               <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
             </View>
+            {review.dangers.map((d) => (
+              <View key={d} style={st.warnGap}>
+                <Warn danger text={d} />
+              </View>
+            ))}
             {review.warn ? (
               <View style={st.warnGap}>
                 <Warn text={review.warn} />
@@ -555,7 +498,27 @@ export default function Send({ token, onClose }: Props) {
               <Row label="网络" value={review.chain.name} />
               <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
+            {review.dangers.length > 0 ? (
+              <Pressable
+                style={[s.row, st.ack]}
+                onPress={() => setAcked(acked === review ? undefined : review)}
+                role="checkbox"
+                aria-checked={acked === review}
+                testID="send-ack"
+              >
+                <View style={[st.box, acked === review && st.boxOn]}>
+                  {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                </View>
+                <Text style={st.ackText}>我已核对，继续发送</Text>
+              </Pressable>
+            ) : null}
+            <Btn
+              title="确认发送"
+              onPress={confirm}
+              loading={busy}
+              disabled={review.dangers.length > 0 && acked !== review}
+              style={st.confirmBtn}
+            />
           </View>
         ) : null}
         <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
@@ -613,6 +576,10 @@ const st = StyleSheet.create({
   confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
+  ack: { marginTop: 16 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 2, borderColor: C.danger, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: C.danger },
+  ackText: { color: C.danger, fontSize: 14, fontWeight: '600', marginLeft: 10, flex: 1 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   badgeOk: { backgroundColor: C.okSoft },
