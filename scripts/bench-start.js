@@ -124,6 +124,24 @@ function reporterMentions(files) {
 
 const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
+/** The numbers of one source-map segment (base64 VLQ). */
+function segment(seg) {
+  const fields = [];
+  let shift = 0;
+  let value = 0;
+  for (const ch of seg) {
+    const d = VLQ[ch];
+    value += (d & 31) << shift;
+    if (d & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
 /** Bytes of generated code per source of a source map: each mapped segment runs to the next one. */
 function bytesPerSource(code, map) {
   const per = new Array(map.sources.length).fill(0);
@@ -136,19 +154,7 @@ function bytesPerSource(code, map) {
     let col = 0;
     for (const seg of (mapped[n] || '').split(',')) {
       if (!seg) continue;
-      const fields = [];
-      let shift = 0;
-      let value = 0;
-      for (const ch of seg) {
-        const d = VLQ[ch];
-        value += (d & 31) << shift;
-        if (d & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = segment(seg);
       col += fields[0];
       if (fields.length > 1) src += fields[1];
       points.push([col, fields.length > 1 ? src : -1]);
@@ -237,19 +243,7 @@ function lineSources(map) {
     let first = -1;
     for (const seg of line.split(',')) {
       if (!seg) continue;
-      const fields = [];
-      let shift = 0;
-      let value = 0;
-      for (const ch of seg) {
-        const d = VLQ[ch];
-        value += (d & 31) << shift;
-        if (d & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = segment(seg);
       if (fields.length > 1) {
         src += fields[1];
         if (first < 0) first = src;

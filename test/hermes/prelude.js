@@ -343,11 +343,8 @@
     },
   );
   turbo.NativeAnimatedModule = animated;
-  // The DOM-like node API behind element refs: every view measures the whole window.
-  turbo.NativeDOMCxx = {
-    linkRootNode(rootTag, handle) {
-      return { rootTag, handle };
-    },
+  // Every view measures the whole window, through the renderer and the DOM-like node API alike.
+  const measuring = {
     measure(n, cb) {
       cb(0, 0, W, H, 0, 0);
     },
@@ -360,6 +357,12 @@
     getBoundingClientRect() {
       return [0, 0, W, H];
     },
+  };
+  turbo.NativeDOMCxx = {
+    linkRootNode(rootTag, handle) {
+      return { rootTag, handle };
+    },
+    ...measuring,
     isConnected() {
       return true;
     },
@@ -729,18 +732,7 @@
     registerEventHandler(fn) {
       handler = fn;
     },
-    measure(n, cb) {
-      cb(0, 0, W, H, 0, 0);
-    },
-    measureInWindow(n, cb) {
-      cb(0, 0, W, H);
-    },
-    measureLayout(n, rel, fail, ok) {
-      ok(0, 0, W, H);
-    },
-    getBoundingClientRect() {
-      return [0, 0, W, H];
-    },
+    ...measuring,
     setNativeProps: noop,
     dispatchCommand: noop,
     sendAccessibilityEvent: noop,
