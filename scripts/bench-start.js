@@ -318,7 +318,7 @@ async function vmStart(blankDir, appDir) {
     .forEach((line, n) => {
       const m = line.match(/^__d\(.*,(\d+),\[[\d,]*\]\);?$/);
       const s = sources[n];
-      if (m && s) fileOf[m[1]] = s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, '');
+      if (m && s) fileOf[m[1]] = (s.startsWith(root) ? path.relative(root, s) : s).replace(/^.*node_modules\//, '').replace(/^\//, '');
     });
   const total = Object.values(self).reduce((n, v) => n + v, 0) / VM_RUNS;
   log(`largest module initialisations of the wallet (own time, mean of ${VM_RUNS} runs; all modules: ${total.toFixed(1)} ms)`);
@@ -410,6 +410,7 @@ async function coldStarts(webDirs) {
   log('');
   log('size                              blank       wallet     ratio');
   log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
+  log(`  in bytes                  ${String(blankHbc).padStart(9)}  ${String(appHbc).padStart(11)}`);
   log(`web JavaScript (all chunks)   ${mb(blankJs).padStart(9)}  ${mb(appJs).padStart(11)}   ${(appJs / blankJs).toFixed(2)}x`);
   const blankFirst = bytes(firstLoad(dirs.blankWeb));
   const appFirst = bytes(firstLoad(dirs.appWeb));

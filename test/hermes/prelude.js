@@ -169,10 +169,8 @@
   // ---- React Native's bridgeless host
   g.global = g;
   g.RN$Bridgeless = true;
-  const callable = {};
-  g.RN$registerCallableModule = function (name, factory) {
-    callable[name] = factory;
-  };
+  // The modules native code calls into; nothing here calls them.
+  g.RN$registerCallableModule = () => undefined;
   const LEVELS = ['trace', 'info', 'warn', 'error'];
   g.nativeLoggingHook = function (message, level) {
     out('log', { level: LEVELS[level] || String(level), message: String(message) });
@@ -285,21 +283,7 @@
     // Present on a phone; no method answers, so every flag keeps its default (as native does).
     NativeReactNativeFeatureFlagsCxx: {},
   };
-  // A phone without a connection: every request fails as the platform reports it.
-  const emitDevice = (name, args) => {
-    const emitter = callable.RCTDeviceEventEmitter && callable.RCTDeviceEventEmitter();
-    if (emitter) emitter.emit(name, args);
-  };
-  turbo.Networking = {
-    sendRequest: (method, trackingName, url, requestId) => {
-      out('request', { method, url: String(url) });
-      later(() => emitDevice('didCompleteNetworkResponse', [requestId, 'Unable to resolve host: no network', false]), 0, [], false);
-    },
-    abortRequest: noop,
-    clearCookies: (done) => done(true),
-    addListener: noop,
-    removeListeners: noop,
-  };
+  // Pictures from the network never load: the phone is offline (see ExpoFetchModule).
   turbo.ImageLoader = {
     getConstants: () => ({}),
     getSize: () => Promise.reject(new Error('no network')),
