@@ -324,8 +324,42 @@ async function vmStart(blankDir, appDir) {
   log(`largest module initialisations of the wallet (own time, mean of ${VM_RUNS} runs; all modules: ${total.toFixed(1)} ms)`);
   Object.entries(self)
     .sort((x, y) => y[1] - x[1])
-    .slice(0, 12)
+    .slice(0, 8)
     .forEach(([id, ms]) => log(`  ${(ms / VM_RUNS).toFixed(1).padStart(6)} ms  ${fileOf[id] || `module ${id}`}`));
+
+  // The whole run by where Hermes' sampling profiler found it (module inits, rendering, GC ...).
+  const joined = fs.readFileSync(apps.wallet.replace(/\.hbc$/, '.js'), 'utf8').split('\n');
+  const first = joined.findIndex((l) => l.startsWith('var __BUNDLE_START_TIME__')) + 1;
+  const where = {};
+  let samples = 0;
+  const profile = path.join(work, 'vm-wallet.cpuprofile');
+  for (let i = 0; i < VM_RUNS; i++) {
+    await boot(vm, apps.wallet, 60_000, ['-sample-profiling=chrome', '-sample-profiling-freq=20000', `-profiling-out=${profile}`]);
+    const { nodes, samples: taken } = JSON.parse(fs.readFileSync(profile, 'utf8'));
+    const frames = new Map(nodes.map((n) => [n.id, n.callFrame]));
+    for (const id of taken) {
+      const f = frames.get(id);
+      const line = f.lineNumber;
+      const name = f.functionName.startsWith('[GC')
+        ? 'garbage collection'
+        : f.functionName.startsWith('[Native]')
+          ? 'built-in functions'
+          : line >= first
+            ? sources[line - first]
+              ? owner(sources[line - first])
+              : 'module system'
+            : line > 0
+              ? 'phone doubles (test/hermes/prelude.js)'
+              : 'VM';
+      where[name] = (where[name] || 0) + 1;
+      samples++;
+    }
+  }
+  log(`the wallet's start-up by where the sampling profiler found it (${samples} samples over ${VM_RUNS} runs)`);
+  Object.entries(where)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 10)
+    .forEach(([name, n]) => log(`  ${((100 * n) / samples).toFixed(0).padStart(4)} %  ${name}`));
 }
 
 async function coldLoad(browser, url) {

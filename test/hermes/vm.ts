@@ -102,12 +102,12 @@ export async function compile(
   return outFile;
 }
 
-/** Runs compiled bytecode in the VM (at most `timeoutMs` of real time) and collects its reports. */
-export async function boot(vm: string, hbc: string, timeoutMs = 60_000): Promise<BootRun> {
+/** Runs compiled bytecode in the VM (at most `timeoutMs` of real time; `vmArgs` before the file) and collects its reports. */
+export async function boot(vm: string, hbc: string, timeoutMs = 60_000, vmArgs: string[] = []): Promise<BootRun> {
   let stdout = '';
   let stderr = '';
   try {
-    ({ stdout, stderr } = await run(vm, [hbc], { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024 }));
+    ({ stdout, stderr } = await run(vm, [...vmArgs, hbc], { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024 }));
   } catch (e) {
     // A non-zero exit (an uncaught error, printed on stderr) or the time limit.
     const err = e as { stdout?: string; stderr?: string; killed?: boolean };
