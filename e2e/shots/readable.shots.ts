@@ -21,9 +21,10 @@ const NAMES = [
   'sign-in-bad-domain',
   'sign-in-malformed',
 ];
+// At 390 px the gallery's own shots (sheet.shots.ts) already show the bodies that need no node.
 const SIZES = [
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
+  { width: 390, height: 844, names: NAMES.filter((n) => n.startsWith('tx-')) },
+  { width: 320, height: 568, names: NAMES },
 ];
 
 const abi = AbiCoder.defaultAbiCoder();
@@ -94,10 +95,10 @@ async function settled(page: Page): Promise<void> {
 for (const size of SIZES) {
   test(`sheets in words at ${size.width} px`, async ({ page }) => {
     test.setTimeout(180_000);
-    await page.setViewportSize(size);
+    await page.setViewportSize({ width: size.width, height: size.height });
     await offline(page);
     await nodes(page);
-    for (const name of NAMES) {
+    for (const name of size.names) {
       await page.goto(`/?kit=1&sheet=${name}`);
       const sheet = page.getByTestId('approval-sheet');
       await expect(sheet).toBeVisible();
