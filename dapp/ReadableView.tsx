@@ -141,10 +141,11 @@ export function usePreview(chain: Chain, tx: PreviewTx): Preview | undefined {
   useEffect(() => {
     let live = true;
     const named = callTokens({ to: tx.to, data, value: tx.value, from: tx.from, chain }).map((address) => ({ address }));
+    // Known tokens last: for an address listed twice the entry with a symbol is kept.
     void previewTx(chain, { from: tx.from, to: tx.to, value: tx.value, data }, [
+      ...named,
       ...DEFAULT_TOKENS[chain.key],
       ...(custom ?? []),
-      ...named,
     ]).then((preview) => live && setGot({ key, preview }));
     return () => {
       live = false;
