@@ -1,4 +1,4 @@
-import { aboutFiat, addressLines, fmtDate, fmtFee, fmtFiatShort, groupDigits } from '@/chain/format';
+import { aboutFiat, addressLines, feeText, fmtDate, fmtFee, fmtFiatShort, groupDigits } from '@/chain/format';
 
 describe('groupDigits', () => {
   it.each([
@@ -49,6 +49,15 @@ describe('aboutFiat', () => {
     [undefined, 'cny', ''],
     [3, 'off', ''],
   ] as const)('%s %s gives %s', (v, fiat, out) => expect(aboutFiat(v, fiat)).toBe(out));
+});
+
+describe('feeText', () => {
+  it.each([
+    [75600000000000n, 600, 'cny', '0.0000756 BNB ≈\u00a0¥0.05'],
+    [75600000000000n, 60, 'usd', '0.0000756 BNB <\u00a0$0.01'],
+    [75600000000000n, undefined, 'cny', '0.0000756 BNB'],
+    [75600000000000n, 600, 'off', '0.0000756 BNB'],
+  ] as const)('%s wei at %s %s gives %s', (fee, price, fiat, out) => expect(feeText(fee, 'BNB', price, fiat)).toBe(out));
 });
 
 describe('fmtFiatShort', () => {

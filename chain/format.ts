@@ -36,6 +36,14 @@ export function aboutFiat(value: number | undefined, fiat: string): string {
   return text.startsWith('<') ? `< ${text.slice(1)}` : `≈ ${text}`;
 }
 
+/** A fee line: "0.0000756 BNB ≈ ¥0.04", the fiat part only where the coin has a price. */
+export function feeText(fee: bigint, symbol: string, price: number | undefined, fiat: string): string {
+  const coins = `${fmtFee(fee)} ${symbol}`;
+  const about = price === undefined ? '' : aboutFiat(Number(formatUnitsText(fee, 18)) * price, fiat);
+  // The fiat part wraps as one piece when the line is too long.
+  return about ? `${coins} ${about.replace(' ', '\u00a0')}` : coins;
+}
+
 const YI = 1e8;
 const WAN_YI = 1e12;
 

@@ -384,12 +384,12 @@ describe('typed body', () => {
 describe('transaction body', () => {
   const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
 
-  it('a plain transfer: amount and symbol, no description, no data row', async () => {
+  it('a plain transfer: amount and symbol, the recipient as on the send screen, no description, no data row', async () => {
     await show(txReq({ value: 10n ** 16n }));
     expect(screen.getByTestId('approval-amount').props.children).toBe('0.01 BNB');
     expect(rows()).toEqual([
       ['网络', 'BNB Smart Chain'],
-      ['交互地址', TO],
+      ['收款地址', TO],
       ['最高网络费', '0.000021 BNB'],
     ]);
     expect(warnings()).toEqual([]);

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
+import { feeText, groupDigits } from '@/chain/format';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
@@ -9,6 +10,7 @@ import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 /** A queued request as the browser shows it: the id its answer must name. */
 export type ApprovalItem = ApprovalRequest & { id: number };
@@ -258,6 +260,8 @@ function TypedBody({ data }: { data: TypedData }) {
 
 function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
@@ -275,13 +279,14 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
         </View>
       ) : null}
       <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
+        <Text style={styles.amountText} testID="approval-amount">{`${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`}</Text>
         {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
       </View>
       <Box>
         <Row label="网络" value={chain.name} />
-        <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
-        <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
+        {/* A plain transfer goes to a person, as on the send screen; a call goes to a contract. */}
+        <Row label={data === '0x' && tx.to ? '收款地址' : '交互地址'} value={tx.to ?? '部署新合约'} mono />
+        <Row label="最高网络费" value={feeText(fee, chain.symbol, price, settings.fiat)} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
     </>

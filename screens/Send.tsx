@@ -5,6 +5,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fro
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
+import { feeText, groupDigits } from '@/chain/format';
 import { addTx, explorerTx } from '@/chain/history';
 import {
   buildTransfer,
@@ -33,6 +34,7 @@ import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 type Props = { token?: Token; onClose: () => void };
 
@@ -144,6 +146,7 @@ export default function Send({ token, onClose }: Props) {
   // Bumped when the saved contacts may have changed, to ask for the match again.
   const [contactsSeen, setContactsSeen] = useState(0);
   const { busy, run } = useBusyAction();
+  const coinPrice = useNativePrice(chain, settings.fiat);
 
   // The review as the confirmation will send it; read by steps that outlive a render.
   const reviewRef = useRef<Review | undefined>(undefined);
@@ -542,7 +545,7 @@ export default function Send({ token, onClose }: Props) {
           <View>
             <View style={st.confirmHead}>
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-              <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
+              <Text style={st.confirmAmount}>{`${groupDigits(review.amount)} ${review.symbol}`}</Text>
             </View>
             {review.warn ? (
               <View style={st.warnGap}>
@@ -553,7 +556,10 @@ export default function Send({ token, onClose }: Props) {
               {contact ? <Row label="收款人" value={contact.name} /> : null}
               <Row label="收款地址" value={review.to} mono />
               <Row label="网络" value={review.chain.name} />
-              <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+              <Row
+                label="最高网络费"
+                value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
+              />
             </View>
             <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
           </View>
