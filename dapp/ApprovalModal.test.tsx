@@ -285,7 +285,7 @@ describe('sign body', () => {
     const text = '登录'.repeat(SHOW_MAX / 2);
     await show({ kind: 'sign', origin: ORIGIN, text });
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('签名不花手续费，但请确认你理解它的用途。')).toBeTruthy();
+    expect(screen.getByText('签名不花网络费，但请确认你理解它的用途。')).toBeTruthy();
     expect(warnings()).toEqual([]);
   });
 
@@ -437,9 +437,9 @@ describe('transaction body', () => {
     [
       'with a reason, after a full-width colon',
       { ok: false, reason: 'ERC20: transfer amount exceeds balance' },
-      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣手续费。',
+      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣网络费。',
     ],
-    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
+    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣网络费。'],
   ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
     await show(txReq({ data: approveData(MaxUint256) }, sim));
     expect(warnings()).toEqual([

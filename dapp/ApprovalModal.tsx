@@ -207,7 +207,7 @@ function SignBody({ text }: { text: string }) {
       <Text style={s.label}>签名内容</Text>
       {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
       <Shown text={view.shown} />
-      <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+      <Text style={[s.sub, styles.note]}>签名不花网络费，但请确认你理解它的用途。</Text>
     </>
   );
 }
@@ -270,7 +270,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
     <>
       {sim && !sim.ok ? (
         <View style={styles.gap}>
-          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
+          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣网络费。`} />
         </View>
       ) : null}
       {warn ? (

@@ -7,6 +7,7 @@ import { Interface, JsonRpcProvider, Network } from 'ethers';
 import { useStore } from '@/app/store';
 import { DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { addContact, parseQr } from '@/chain/contacts';
+import { fmtFee } from '@/chain/format';
 import { loadHistory } from '@/chain/history';
 import { formatUnitsText } from '@/chain/rpc';
 import Send, { maxNative } from '@/screens/Send';
@@ -183,7 +184,7 @@ describe('review checks, in their order', () => {
     ['more decimal places than the coin has', YOU, '0.0000000000000000001', '小数位数不能超过 18 位'],
     ['a form unit parsing refuses', YOU, '1e3', '金额格式不正确'],
     // The amount itself fits the balance; amount and fee together do not.
-    ['a native balance below amount plus fee', YOU, '1', '余额不足：转账加手续费需要 1.0000252 BNB'],
+    ['a native balance below amount plus fee', YOU, '1', '余额不足：转账加网络费需要 1.00003 BNB'],
   ])('%s', async (_case, recipient, amount, message) => {
     await setBalance(bsc.url, ME, ETHER);
     await open();
@@ -206,7 +207,7 @@ describe('review checks, in their order', () => {
     fill(YOU, '1');
     const gas = await estimate({ to: USDT.address, data: ERC20.encodeFunctionData('transfer', [YOU, ETHER]) });
     const fee = ((gas * 12n) / 10n) * GWEI;
-    expect(await proceed()).toEqual({ title: '无法发送', message: `BNB 不足以支付手续费，还需约 ${formatUnitsText(fee - 1000n, 18)} BNB` });
+    expect(await proceed()).toEqual({ title: '无法发送', message: `BNB 不足以支付网络费，还需约 ${fmtFee(fee - 1000n)} BNB` });
   });
 });
 
@@ -357,7 +358,7 @@ describe('confirm', () => {
     // The balance went away after the review: the node refuses the transaction.
     await setBalance(bsc.url, ME, 1000n);
     fireEvent.press(screen.getByText('确认发送'));
-    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '发送失败', message: '余额不足（需包含网络手续费）' }));
+    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '发送失败', message: '余额不足（需包含网络费）' }));
     expect(screen.getByText('确认发送')).toBeTruthy();
     expect(await loadHistory('bsc')).toEqual([]);
   });

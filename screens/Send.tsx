@@ -5,7 +5,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fro
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
-import { feeText, groupDigits } from '@/chain/format';
+import { feeText, fmtFee, groupDigits } from '@/chain/format';
 import { addTx, explorerTx } from '@/chain/history';
 import {
   buildTransfer,
@@ -118,8 +118,8 @@ async function prepare(
   if (balance < value + fee) {
     throw new Error(
       asset
-        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
-        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
+        ? `${chain.symbol} 不足以支付网络费，还需约 ${fmtFee(fee - balance)} ${chain.symbol}`
+        : `余额不足：转账加网络费需要 ${fmtFee(value + fee)} ${chain.symbol}`,
     );
   }
   let warn: string | undefined;
