@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
@@ -98,7 +99,7 @@ export default function History({ onClose }: HistoryProps) {
             <ListItem
               key={t.hash}
               left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
-              title={`- ${t.amount} ${t.symbol}`}
+              title={`- ${groupDigits(t.amount)} ${t.symbol}`}
               subtitle={`发送至 ${short(t.to)} · ${txAge(t.ts)}`}
               right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
               chevron

@@ -245,7 +245,7 @@ describe('home screen', () => {
     expect(text('home-total')).toBe('¥2.00 亿');
     expect(screen.queryByText(/BNB/)).toBeNull();
     expect(priceApi.requests.length).toBe(priceAsks);
-    expect(screen.getByLabelText('当前网络 Ethereum，点击切换')).toBeTruthy();
+    expect(screen.getByLabelText('Ethereum')).toBeTruthy();
     // The total in 亿 shows its full figure after a tap, and the short one after another.
     fireEvent.press(screen.getByTestId('home-total'));
     expect(text('home-total')).toBe('¥200,000,000.00');

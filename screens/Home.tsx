@@ -221,7 +221,7 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
           style={({ pressed }) => [s.row, st.chip, !bar.chipName && st.chipLogo, pressed && st.pressed]}
           onPress={() => setSheet('network')}
           role="button"
-          aria-label={`当前网络 ${chain.name}，点击切换`}
+          aria-label={chain.name}
           testID="home-network"
         >
           <TokenLogo chain={chain} symbol={chain.symbol} size={20} />

@@ -157,7 +157,8 @@ describe('use max', () => {
   it('copies the displayed token balance, already cut to 6 places', async () => {
     await setTokenBalance(bsc.url, USDT.address, ME, 1234567890123456789012n);
     await open({ token: USDT });
-    expect(screen.getByTestId('send-max')).toHaveTextContent(/1234\.56789/);
+    // Shown grouped; the field gets the plain amount text.
+    expect(screen.getByTestId('send-max')).toHaveTextContent(/1,234\.56789/);
     fireEvent.press(screen.getByTestId('send-max'));
     expect(amountText()).toBe('1234.56789');
   });

@@ -1,4 +1,4 @@
-import { amountFit, fitSize, headerFit, textEm } from '@/ui/fit';
+import { amountFit, fitSize, headerFit, monoFit, textEm } from '@/ui/fit';
 
 const TWELVE = '我的钱包我的钱包我的钱包';
 
@@ -54,4 +54,13 @@ describe('amountFit', () => {
 
 describe('fitSize', () => {
   it('never goes above the given size', () => expect(fitSize('1', 1000, 30)).toBe(30));
+});
+
+describe('monoFit', () => {
+  it.each([
+    [21, 172, 15, 13.0],
+    [21, 400, 15, 15],
+    [26, 272, 16, 16],
+    [0, 100, 15, 15],
+  ])('%i characters in %i at most %i: %f', (chars, room, max, out) => expect(monoFit(chars, room, max)).toBe(out));
 });

@@ -144,3 +144,12 @@ export function amountFit(
   if (Math.min(beside.size, beside.fiatSize * (15 / 13)) >= MIN_AMOUNT * scale) return beside;
   return sizes(room * 0.75);
 }
+
+// Every monospace face the app draws with (Menlo, Android's monospace, DejaVu Sans Mono) advances 0.602 em or less.
+const MONO_EM = 0.602;
+
+/** The largest size, at most `max`, at which `chars` monospace characters fit on one line `room` wide. */
+export function monoFit(chars: number, room: number, max: number): number {
+  if (chars <= 0 || !(room > 0)) return max;
+  return Math.max(1, Math.floor(Math.min(max, room / (chars * MONO_EM * SLACK)) * 10) / 10);
+}

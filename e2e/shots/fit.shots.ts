@@ -1,0 +1,133 @@
+// Shots at the phone widths people use (390, 360 and 320 px): a 12-character account name, a
+// balance and a total too large for their lines, a full-length amount and recipient, a fee with its
+// fiat value, the receive address and History's dates. Nothing may be cut, wrapped or overlap.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_KEYS } from '../../test/demo';
+import { anvilRpc } from '../../test/anvil';
+import { PRICE_API } from '../../app/config';
+import { importWallet } from '../profile';
+import { shoot } from './shoot';
+import { amount, demoChain, online, PASSWORD } from './sendKit';
+
+const demo = demoChain();
+const WIDTHS = [
+  [390, 844],
+  [360, 780],
+  [320, 640],
+] as const;
+const NAME = '我的日常储蓄钱包零花账户';
+
+/** JSON-RPC to the demo chain, and the price API to the demo's price server. */
+async function wire(page: Page): Promise<void> {
+  await online(page, demo());
+  await page.route(`${PRICE_API}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const res = await fetch(`${demo().priceUrl}${url.pathname.replace(/^.*\/api\/v3/, '')}${url.search}`);
+    await route.fulfill({
+      status: res.status,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: await res.text(),
+    });
+  });
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.waitForTimeout(350);
+}
+
+/** One shot per width, named {name}-{width}. */
+async function atWidths(page: Page, name: string): Promise<void> {
+  for (const [width, height] of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await shoot(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** No text of the page is cut by an ellipsis or runs past its own box. */
+async function nothingCut(page: Page, where: string): Promise<void> {
+  const cut = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('div[dir="auto"], span'))
+      .filter((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => el.textContent),
+  );
+  expect(cut, `${where}: texts cut`).toEqual([]);
+}
+
+test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', async ({ page }) => {
+  test.setTimeout(180_000);
+  // 123,456,789.123456 BNB: a balance and a total (¥5,308.64 亿) wider than any phone.
+  await anvilRpc(demo().bscUrl, 'anvil_setBalance', [DEMO_ACCOUNTS[0], `0x${(123456789123456n * 10n ** 12n).toString(16)}`]);
+  await wire(page);
+  await importWallet(page, DEMO_KEYS[0]!, PASSWORD);
+  await expect(page.getByTestId('home-account')).toBeVisible({ timeout: 30_000 });
+
+  await page.getByTestId('home-account').click();
+  await page.getByText('管理钱包').click();
+  await page.getByTestId('account-edit-0').click();
+  await page.getByTestId('rename-input').fill(NAME.slice(0, 8));
+  await expect(page.getByTestId('rename-count')).toHaveText('8/12');
+  await atWidths(page, 'fit-rename');
+  await page.getByTestId('rename-input').fill(NAME);
+  await page.getByTestId('rename-save').click();
+  await page.getByText('完成').click();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await expect(page.getByTestId('balance-loading')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('home-total')).toContainText('亿');
+  await expect(page.getByTestId('home-name')).toHaveText(NAME);
+  for (const [width, height] of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await nothingCut(page, `home at ${width}`);
+  }
+  await atWidths(page, 'fit-home');
+  await page.getByTestId('home-total').click();
+  await expect(page.getByTestId('home-total')).toContainText('¥530,863,193,');
+  await atWidths(page, 'fit-home-total');
+  await page.getByTestId('home-total').click();
+
+  await page.getByText('发送', { exact: true }).first().click();
+  await expect(page.getByTestId('send-max')).not.toContainText('…');
+  await page.getByTestId('send-max').click();
+  await expect(amount(page)).toHaveValue(/^123456789\.\d+$/);
+  await page.getByTestId('send-recipient').fill(DEMO_ACCOUNTS[1]!);
+  await amount(page).focus();
+  await atWidths(page, 'fit-send');
+  await page.getByText('继续').click();
+  await expect(page.getByText('确认发送')).toBeVisible();
+  await expect(page.getByText(/最高网络费/)).toBeVisible();
+  await expect(page.getByText(/BNB ≈\u00a0¥/)).toBeVisible();
+  await atWidths(page, 'fit-send-review');
+  await page
+    .getByTestId('sheet-backdrop')
+    .first()
+    .click({ position: { x: 20, y: 20 } });
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '接收' }).click();
+  await expect(page.getByText('你的地址')).toBeVisible();
+  await atWidths(page, 'fit-receive');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  const now = Date.now();
+  const to = DEMO_ACCOUNTS[1];
+  const day = new Date(now);
+  const yesterday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 14, 5).getTime();
+  const rows = [
+    [`0x${'11'.repeat(32)}`, to, '0.25', 'BNB', now - 20_000, 0],
+    [`0x${'22'.repeat(32)}`, to, '1234567.891234', 'USDT', yesterday, 1],
+    [`0x${'33'.repeat(32)}`, to, '0.5', 'BNB', now - 40 * 86_400_000, 2],
+  ];
+  await page.evaluate((r) => localStorage.setItem('lumox:tx_bsc', JSON.stringify(r)), rows);
+  await page.getByRole('button', { name: '记录' }).click();
+  await expect(page.getByText(/昨天 14:05/)).toBeVisible();
+  await expect(page.getByText(/\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d/)).toBeVisible();
+  await atWidths(page, 'fit-history');
+});
