@@ -103,6 +103,7 @@ export default function History({ onClose }: HistoryProps) {
               subtitle={`发送至 ${short(t.to)} · ${txAge(t.ts)}`}
               right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
               chevron
+              wrap
               onPress={() => open(explorerTx(chain, t.hash))}
               testID={`tx-${t.hash}`}
             />

@@ -411,11 +411,11 @@ function Balance({ text, fiat, currency, room, labels, scale }: BalanceProps) {
   const fit = amountFit(room, labels, { text: amount, fiat: value }, scale);
   return (
     <View style={[st.balance, { maxWidth: fit.width }]}>
-      <Text style={[st.balanceText, { fontSize: fit.size }]} numberOfLines={1} allowFontScaling={false}>
+      <Text style={[st.balanceText, { fontSize: fit.size }]} numberOfLines={1} allowFontScaling={false} testID="balance-amount">
         {amount}
       </Text>
       {value ? (
-        <Text style={[s.sub, { fontSize: fit.fiatSize }]} numberOfLines={1} allowFontScaling={false}>
+        <Text style={[s.sub, { fontSize: fit.fiatSize }]} numberOfLines={1} allowFontScaling={false} testID="balance-fiat">
           {value}
         </Text>
       ) : null}

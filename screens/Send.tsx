@@ -571,7 +571,16 @@ export default function Send({ token, onClose }: Props) {
           <View>
             <View style={st.confirmHead}>
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-              <Text style={st.confirmAmount}>{`${groupDigits(review.amount)} ${review.symbol}`}</Text>
+              <Text
+                style={[
+                  st.confirmAmount,
+                  { fontSize: fitSize(`${groupDigits(review.amount)} ${review.symbol}`, formRoom, CONFIRM_SIZE * scale) },
+                ]}
+                numberOfLines={1}
+                allowFontScaling={false}
+              >
+                {`${groupDigits(review.amount)} ${review.symbol}`}
+              </Text>
             </View>
             {review.warn ? (
               <View style={st.warnGap}>
@@ -623,11 +632,12 @@ function AssetRight({ text, selected, room }: { text: string; selected: boolean;
 // padding and icons, and the characters of one of its two lines.
 const FORM_PAD = 20;
 const AMOUNT_SIZE = 34;
-const FIELD_PAD = 28 + 3;
+const FIELD_PAD = 28 + 3 + 8;
 const ICON = 20;
 const RECIPIENT_ICONS = 3 * (ICON + 2) + 2 * 10;
 const RECIPIENT_SIZE = 15;
 const ADDRESS_LINE = 21;
+const CONFIRM_SIZE = 26;
 
 const st = StyleSheet.create({
   form: { padding: FORM_PAD, paddingBottom: 32 },
@@ -641,7 +651,7 @@ const st = StyleSheet.create({
   maxText: { color: C.primary, fontSize: 13, fontWeight: '600', marginTop: 2 },
   gap: { marginTop: 24 },
   // minWidth 0: the field never widens the form; the address wraps onto a second line instead.
-  recipient: { minWidth: 0, fontFamily: s.mono.fontFamily, textAlignVertical: 'top' },
+  recipient: { minWidth: 0, marginRight: 8, fontFamily: s.mono.fontFamily, textAlignVertical: 'top' },
   iconGap: { width: 10 },
   match: { marginTop: 8 },
   matchText: { color: C.ok, fontSize: 13, marginLeft: 6 },
@@ -667,7 +677,7 @@ const st = StyleSheet.create({
   check: { width: 24, alignItems: 'flex-end' },
   assetRight: { marginLeft: 12, flexShrink: 0 },
   confirmHead: { alignItems: 'center', marginBottom: 16 },
-  confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
+  confirmAmount: { color: C.text, fontSize: CONFIRM_SIZE, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -6,7 +6,7 @@ import PinPad from '@/screens/PinPad';
 import { keyWork, keyWorkNow } from '@/security/keyWork';
 import { hasPin } from '@/security/unlockState';
 import type { Signer } from '@/security/vault';
-import { itemName } from '@/security/vaultData';
+import { getGuard, itemName, LOCKOUT_TEXT, lockoutText } from '@/security/vaultData';
 import { Btn, IconBtn, Input } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s, WHITE } from '@/ui/theme';
@@ -28,6 +28,45 @@ export default function Unlock() {
   // One attempt at a time across every path, so the lockout guard counts each one.
   const { busy, error, run, reset: idle, setError } = useBusyAction();
   const bio = settings.bio && BIO_HERE;
+  // A password lockout that a password or PIN attempt ran into: its end, and the time last drawn.
+  const [until, setUntil] = useState(0);
+  const [now, setNow] = useState(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const locked = until > now;
+  const secondsLeft = Math.ceil((until - now) / 1000);
+
+  // After a failed attempt: whether a lockout runs now, so the screen can count it down.
+  const watchLockout = useCallback((): void => {
+    getGuard().then(
+      (g) => {
+        if (!live.current) return;
+        setUntil(g.until);
+        setNow(Date.now());
+      },
+      () => undefined, // unreadable: the message of the attempt stays as it was
+    );
+  }, []);
+
+  // Ticks on each whole second left; at the end the lockout message goes and "解锁" is back.
+  useEffect(() => {
+    if (until === 0) return;
+    const t = setTimeout(
+      () => {
+        const n = Date.now();
+        if (n < until) return setNow(n);
+        setUntil(0);
+        if (LOCKOUT_TEXT.test(error)) setError('');
+      },
+      Math.max(1, (until - now) % 1000 || 1000),
+    );
+    return () => clearTimeout(t);
+  }, [until, now, error, setError]);
 
   // Success keeps the busy state: the store's status changes and this screen goes.
   const attempt = useCallback(
@@ -81,14 +120,18 @@ export default function Unlock() {
         }
         throw e;
       }
-    }, true);
+    }, true).then(watchLockout);
   };
 
   const passwordCheck = (): void => {
-    if (password === '') return;
+    if (password === '' || locked) return;
     const text = password;
-    void attempt(async () => (await keyWork()).unlockWithPassword(text), true);
+    void attempt(async () => (await keyWork()).unlockWithPassword(text), true).then(watchLockout);
   };
+
+  // While a lockout runs its message counts down in place of the attempt's own lockout message.
+  const shownError = locked && LOCKOUT_TEXT.test(error) ? '' : error;
+  const lockLine = locked ? lockoutText(secondsLeft) : '';
 
   const forget = async (): Promise<void> => {
     const choice = await showDialog('重置钱包', '将删除本机加密私钥，只能通过助记词重新导入。确定继续？', [
@@ -134,8 +177,8 @@ export default function Unlock() {
       <View style={s.screen}>
         <PinPad
           title="输入 PIN 码"
-          subtitle="解锁钱包"
-          error={error}
+          subtitle={lockLine || '解锁钱包'}
+          error={shownError}
           busy={busy}
           onComplete={pinCheck}
           footer={
@@ -177,9 +220,14 @@ export default function Unlock() {
           onSubmitEditing={passwordCheck}
           testID="unlock-password"
         />
-        {error ? <Text style={s.err}>{error}</Text> : null}
+        {shownError ? <Text style={s.err}>{shownError}</Text> : null}
+        {lockLine ? (
+          <Text style={s.err} testID="unlock-lockout">
+            {lockLine}
+          </Text>
+        ) : null}
         <View style={st.actions}>
-          <Btn title="解锁" disabled={password === ''} loading={busy} onPress={passwordCheck} />
+          <Btn title="解锁" disabled={password === '' || locked} loading={busy} onPress={passwordCheck} />
           {settings.pin ? (
             <Btn
               title="使用 PIN 码"

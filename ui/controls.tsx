@@ -198,22 +198,25 @@ type ListItemProps = {
   onLongPress?: () => void;
   chevron?: boolean;
   danger?: boolean;
+  /** Title and subtitle may take a second line rather than be cut (rows whose figures must be read whole). */
+  wrap?: boolean;
   testID?: string;
 };
 
 /** A list row; it reacts (and darkens) only when given a press handler. */
-export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, testID }: ListItemProps) {
+export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, wrap, testID }: ListItemProps) {
+  const lines = wrap ? 2 : 1;
   // The web fires the click of a long press as well: a press that was long is not also a tap.
   const long = useRef(false);
   const body = (
     <>
       {left ? <View style={{ marginRight: 14 }}>{left}</View> : null}
       <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={[s.itemTitle, danger && { color: C.danger }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[s.itemTitle, danger && { color: C.danger }]} numberOfLines={lines} ellipsizeMode="tail">
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[s.sub, { marginTop: 2 }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[s.sub, { marginTop: 2 }]} numberOfLines={lines} ellipsizeMode="tail">
             {subtitle}
           </Text>
         ) : null}
