@@ -18,6 +18,7 @@ import { bioAvailable, disableBio, disablePin, enableBio } from '@/security/unlo
 import { exportSecret, itemName, LOCK_OPTIONS, unlockWithPassword } from '@/security/vault';
 import { Group, IconBadge, ListItem, PasswordPrompt, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { COPIED_ADDRESS } from '@/ui/texts';
 import { Icon, type IconName } from '@/ui/icons';
 import { Avatar, SiteIcon } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
@@ -269,7 +270,7 @@ export default function Settings() {
             <Text style={[s.h2, st.cardName]} numberOfLines={1}>
               {name}
             </Text>
-            {copied ? <Text style={[s.sub, st.ok]}>地址已复制</Text> : <Text style={s.sub}>{short(address)}</Text>}
+            {copied ? <Text style={[s.sub, st.ok]}>{COPIED_ADDRESS}</Text> : <Text style={s.sub}>{short(address)}</Text>}
           </View>
           <Icon name={copied ? 'check' : 'copy'} size={18} color={copied ? C.ok : C.sub} />
         </Pressable>
