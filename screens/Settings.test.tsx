@@ -215,6 +215,11 @@ describe('Settings, biometrics', () => {
     await waitFor(() => expect(screen.getByText(subtitle)).toBeTruthy());
     const sw = toggle('生物识别解锁');
     expect(sw.props.value).toBe(bio);
+    // A screen reader hears the state, and the knob is white in both states.
+    if (bio) expect(sw).toBeChecked();
+    else expect(sw).not.toBeChecked();
+    expect(sw.props.accessibilityState).toMatchObject({ checked: bio, disabled });
+    expect(sw.props.thumbTintColor ?? sw.props.thumbColor).toBe('#fff');
     if (disabled) expect(sw).toBeDisabled();
     else expect(sw).not.toBeDisabled();
   });

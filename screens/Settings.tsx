@@ -1,7 +1,7 @@
 // The settings tab: the account in use, the device's risks, the security shortcuts and the backup,
 // preferences, connected sites, updates, the legal pages and the deletion of the wallet.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Modal, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SITE } from '@/app/config';
 import { useStore } from '@/app/store';
@@ -21,7 +21,7 @@ import { short } from '@/ui/helpers';
 import { COPIED_ADDRESS } from '@/ui/texts';
 import { Icon, type IconName } from '@/ui/icons';
 import { Avatar, SiteIcon } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { messageOf } from '@/ui/useBusy';
 
 type PromptMode = 'bio' | 'pin' | 'export';
@@ -65,11 +65,19 @@ function Toggle({
       disabled={disabled}
       onValueChange={onChange}
       trackColor={{ false: C.border, true: C.primary }}
+      // A white knob in both states; the web's default for "on" is a teal knob on the blue track.
+      thumbColor={WHITE}
+      {...WEB_THUMB}
+      ios_backgroundColor={C.border}
       accessibilityLabel={label}
+      aria-checked={value}
       accessibilityState={{ disabled: !!disabled, checked: value }}
     />
   );
 }
+
+// React Native Web colours an "on" knob by its own prop.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: WHITE } as object) : {};
 
 const Tick = () => (
   <View testID="tick" aria-label="已选择">

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
+import { ICON_LABELS } from '@/ui/iconNames';
 import { Icon, type IconName } from '@/ui/icons';
 import { fitSize } from '@/ui/fit';
 import { SlideUp } from '@/ui/slideUp';
@@ -124,7 +125,7 @@ export function IconBtn({ name, onPress, color = C.text, size = 22, bg, label, t
     <Pressable
       testID={testID}
       role="button"
-      aria-label={label ?? name}
+      aria-label={label ?? ICON_LABELS[name]}
       onPress={onPress}
       hitSlop={10}
       style={({ pressed }) => [{ alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.5 : 1 }, disc]}
