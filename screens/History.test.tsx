@@ -131,7 +131,9 @@ describe('history page', () => {
     ];
     for (const [hash, title, subtitle, status, colour] of cases) {
       expect(within(row(hash)).getByText(title)).toBeTruthy();
-      expect(within(row(hash)).getByText(subtitle)).toBeTruthy();
+      // The age is kept on one line by invisible joiners: read without them.
+      const plain = (s: string) => s.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
+      expect(within(row(hash)).getByText(subtitle, { normalizer: plain })).toBeTruthy();
       expect(StyleSheet.flatten(label(hash, status).props.style).color).toBe(colour);
     }
     // Newest first, as stored; the new statuses are saved, the unknown one left alone.

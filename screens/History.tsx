@@ -7,6 +7,7 @@ import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { keepTogether } from '@/ui/texts';
 import type { IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
 
@@ -100,7 +101,7 @@ export default function History({ onClose }: HistoryProps) {
               key={t.hash}
               left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
               title={`- ${groupDigits(t.amount)} ${t.symbol}`}
-              subtitle={`发送至 ${short(t.to)} · ${txAge(t.ts)}`}
+              subtitle={`发送至 ${short(t.to)} · ${keepTogether(txAge(t.ts))}`}
               right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
               chevron
               wrap

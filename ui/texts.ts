@@ -17,3 +17,9 @@ export function tapToRetry(message: string): string {
   if (/重试[。.]?$/.test(message)) return message.replace(/重试[。.]?$/, '点击重试');
   return `${message.replace(/[。.]$/, '')}，点击重试`;
 }
+
+/** A short text that may wrap only as a whole ("昨天 14:05" never splits as "昨 / 天 14:05"). */
+export function keepTogether(text: string): string {
+  // Word joiners between the characters and no-break spaces: line breakers of every platform obey both.
+  return Array.from(text.replace(/ /g, '\u00a0')).join('\u2060');
+}

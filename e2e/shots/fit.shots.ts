@@ -6,7 +6,8 @@ import { DEMO_ACCOUNTS, DEMO_KEYS } from '../../test/demo';
 import { anvilRpc } from '../../test/anvil';
 import { PRICE_API } from '../../app/config';
 import { importWallet } from '../profile';
-import { shoot } from './shoot';
+import { openWith, PASSWORD as PROFILE_PASSWORD, profile } from '../unlock/profile';
+import { offline, shoot } from './shoot';
 import { amount, demoChain, online, PASSWORD } from './sendKit';
 
 const demo = demoChain();
@@ -133,4 +134,57 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
   await expect(page.getByText(/昨天 14:05/)).toBeVisible();
   await expect(page.getByText(/\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d/)).toBeVisible();
   await atWidths(page, 'fit-history');
+});
+
+async function enter(page: Page, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`pin-key-${d}`).click();
+}
+
+const dotsTop = async (page: Page): Promise<number> => (await page.getByTestId('pin-dots').boundingBox())?.y ?? NaN;
+
+test('fit: the PIN page keeps its place between steps, the switch and the lockout countdown', async ({ page }) => {
+  test.setTimeout(120_000);
+  await offline(page);
+  await openWith(page, await profile());
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByPlaceholder('密码').fill(PROFILE_PASSWORD);
+  await page.getByPlaceholder('密码').press('Enter');
+  await page.getByRole('tab', { name: '设置' }).click();
+
+  const pin = page.getByRole('switch', { name: 'PIN 码快速解锁' });
+  await expect(pin).not.toBeChecked();
+  await pin.click();
+  await page.getByPlaceholder('输入钱包密码').fill(PROFILE_PASSWORD);
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByText('设置 6 位 PIN 码')).toBeVisible();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await settled(page);
+  const first = await dotsTop(page);
+  await enter(page, '2468');
+  await shoot(page, 'fit-setpin-first-320');
+  await enter(page, '13');
+  await expect(page.getByText('再次输入确认')).toBeVisible();
+  await enter(page, '24');
+  await shoot(page, 'fit-setpin-confirm-320');
+  // The title and the dots stay where they were when the subtitle goes.
+  expect(await dotsTop(page)).toBe(first);
+  await enter(page, '6813');
+  await expect(pin).toBeChecked();
+  await atWidths(page, 'fit-settings-switch');
+
+  // Five wrong passwords start a lockout: it counts down, and "解锁" waits.
+  await page.getByText('立即锁定').click();
+  await page.getByText('使用密码').click();
+  for (let i = 0; i < 5; i++) {
+    await page.getByPlaceholder('密码').fill(`not the password ${i}`);
+    await expect(page.getByRole('button', { name: '解锁' })).toBeEnabled();
+    await page.getByRole('button', { name: '解锁' }).click();
+    await expect(page.getByText('密码错误')).toBeVisible();
+  }
+  const line = page.getByTestId('unlock-lockout');
+  await expect(line).toHaveText(/^错误次数过多，请 \d+ 秒后再试$/);
+  await expect(page.getByRole('button', { name: '解锁' })).toBeDisabled();
+  const before = Number((await line.textContent())?.match(/\d+/)?.[0]);
+  await expect(line).toHaveText(`错误次数过多，请 ${before - 2} 秒后再试`, { timeout: 5_000 });
+  await atWidths(page, 'fit-unlock-lockout');
 });
