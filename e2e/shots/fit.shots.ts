@@ -103,6 +103,8 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
   await expect(amount(page)).toHaveValue(/^123456789\.\d+$/);
   await page.getByTestId('send-recipient').fill(DEMO_ACCOUNTS[1]!);
   await amount(page).focus();
+  // The line under the field is its frame: no focus box of the browser's own.
+  expect(await amount(page).evaluate((el) => getComputedStyle(el).outlineWidth)).toBe('0px');
   await atWidths(page, 'fit-send');
   await page.getByText('继续').click();
   await expect(page.getByText('确认发送')).toBeVisible();
@@ -131,8 +133,9 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
   ];
   await page.evaluate((r) => localStorage.setItem('lumox:tx_bsc', JSON.stringify(r)), rows);
   await page.getByRole('button', { name: '记录' }).click();
-  await expect(page.getByText(/昨天 14:05/)).toBeVisible();
-  await expect(page.getByText(/\d{4}年\d{1,2}月\d{1,2}日 \d\d:\d\d/)).toBeVisible();
+  // The age is joined by invisible characters so that it wraps whole.
+  await expect(page.getByText(/昨\u2060天\u2060\u00a0\u20601\u20604\u2060:\u20600\u20605/)).toBeVisible();
+  await expect(page.getByText(/\d\u2060\d\u2060\d\u2060\d\u2060年/)).toBeVisible();
   await atWidths(page, 'fit-history');
 });
 
