@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { formatUnits, Interface } from 'ethers';
 import jsQR from 'jsqr';
+import { groupDigits } from '../chain/format';
 import { anvilRpc } from '../test/anvil';
 import { DEMO_PRICES, demoTarget } from '../test/demo';
 import { importWallet as importThroughScreen } from './profile';
@@ -42,8 +43,9 @@ async function expected(url: string, who: string, nativeId: string, tokens: { ad
   const total =
     Number(amount(coin, 18)) * cny(nativeId) + rows.reduce((sum, r) => sum + Number(amount(r.units, r.decimals)) * cny(r.id), 0);
   return {
-    native: amount(coin, 18),
-    rows: rows.map((r) => ({ address: r.address, text: amount(r.units, r.decimals) })),
+    // Shown with grouped digits.
+    native: groupDigits(amount(coin, 18)),
+    rows: rows.map((r) => ({ address: r.address, text: groupDigits(amount(r.units, r.decimals)) })),
     total: yuan(total),
   };
 }
