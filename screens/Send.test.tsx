@@ -9,6 +9,7 @@ import { DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { addContact, parseQr } from '@/chain/contacts';
 import { fmtFee } from '@/chain/format';
 import { loadHistory } from '@/chain/history';
+import { priceTesting } from '@/chain/prices';
 import { formatUnitsText } from '@/chain/rpc';
 import Send, { maxNative } from '@/screens/Send';
 import type { Settings } from '@/security/vault';
@@ -16,6 +17,7 @@ import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth, camera } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
+import { startServer } from '@/test/servers';
 
 // The seeded wallet's first account and a second one of the same mnemonic.
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -283,6 +285,25 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.queryByText('确认发送')).toBeNull();
     expect(amountText()).toBe('1');
     expect(screen.getByTestId('send-recipient').props.value).toBe(YOU);
+  });
+
+  it("shows the fee's fiat value beside it where the coin has a price, and the coins alone without one", async () => {
+    await setBalance(bsc.url, ME, ETHER);
+    const feed = await startServer(() => ({
+      body: JSON.stringify({ binancecoin: { cny: 4300 } }),
+      headers: { 'content-type': 'application/json' },
+    }));
+    try {
+      priceTesting.setBase(`${feed.url}/api/v3`);
+      await open();
+      fill(YOU, '0.1');
+      expect(await proceed()).toBeUndefined();
+      // 25200 gas at 1 gwei: 0.0000252 BNB, ¥0.108 at ¥4300.
+      expect(await screen.findByText('0.0000252 BNB ≈\u00a0¥0.11')).toBeTruthy();
+    } finally {
+      priceTesting.reset();
+      await feed.close();
+    }
   });
 });
 
