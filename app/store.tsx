@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { HDNodeWallet } from 'ethers';
 import { DEFAULT_TOKENS, chainOf, type Chain, type Token } from '@/chain/chains';
 import { appState } from '@/platform/appState';
+import { swallow } from '@/platform/log';
 import { keyWorkNow } from '@/security/keyWork';
 import type { Signer } from '@/security/vault';
 import {
@@ -99,9 +100,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     (change: (s: Settings) => Settings) => {
       const next = change(latest.current);
       publish(next);
-      saveSettings(next).catch(() => {
-        // The record in memory stays as changed; the next save writes it whole again.
-      });
+      // The record in memory stays as changed; the next save writes it whole again.
+      saveSettings(next).catch(swallow('settings.save'));
     },
     [publish],
   );

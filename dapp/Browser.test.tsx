@@ -23,6 +23,7 @@ import {
   visit,
   wv,
 } from '@/test/browser';
+import { pressBack } from '@/test/back';
 
 jest.setTimeout(30_000);
 
@@ -391,3 +392,47 @@ describe('start page and immersive mode', () => {
 function originOfUrl(url: string): string {
   return /^https?:\/\/[^/?#]+/i.exec(url)![0].toLowerCase();
 }
+
+describe("Android's back action", () => {
+  const ops = (from: number) =>
+    wv()
+      .calls.slice(from)
+      .map((c) => c.op);
+
+  it('goes back in the page, then to the start page, then gives way; only while its tab shows', async () => {
+    await open();
+    visit();
+    native.navigate(`${PAGE}swap`, { canGoBack: true });
+    const from = mark();
+    expect(pressBack()).toBe('stayed');
+    expect(ops(from)).toEqual(['back']);
+    native.navigate(PAGE);
+    expect(pressBack()).toBe('stayed');
+    expect(screen.getByTestId('start-page')).toBeTruthy();
+    // Alone here; in the app the main screen takes it next.
+    expect(pressBack()).toBe('left');
+    visit();
+    fireEvent.press(screen.getByTestId('toggle-tab'));
+    expect(pressBack()).toBe('left');
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it("takes the phishing warning's way back to the start page, and the approval sheet's refusal", async () => {
+    await open();
+    type('https://pancakeswap-airdrop.example/');
+    expect(screen.getByTestId('interstitial')).toBeTruthy();
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByTestId('interstitial')).toBeNull();
+    expect(screen.getByTestId('start-page')).toBeTruthy();
+    // A sheet takes the back action itself: the request is refused and the page stays.
+    visit();
+    native.request('d1', 1, 'eth_requestAccounts');
+    // Its buttons, and the back action, work once the short reading pause is over.
+    const refuse = await screen.findByTestId('approval-reject');
+    await waitFor(() => expect(refuse.props.accessibilityState?.disabled).toBe(false));
+    const from = mark();
+    expect(pressBack()).toBe('stayed');
+    await waitFor(() => expect(answers('d1', from)).toEqual([['reject', 1, 4001, expect.any(String)]]));
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+});

@@ -12,6 +12,8 @@ import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/
 import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
 import type { RequestContext } from '@/dapp/handler';
 import { buildInjected } from '@/dapp/injected';
+import { useBack } from '@/platform/back';
+import { swallow } from '@/platform/log';
 import { WebPage } from '@/platform/webPage';
 import type { PageNav, WebPageHandle } from '@/platform/webPage.types';
 import { checkHost, hostOf, type Verdict } from '@/security/phishing';
@@ -138,7 +140,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           addToken: (token, on) => change((s) => withToken(s, on.key, token)),
           record: (hash, to, amount, symbol) => {
             // Not waited for; a history that cannot be written never fails the page's send.
-            addTx(chain.key, { hash, to, amount, symbol }).catch(() => undefined);
+            addTx(chain.key, { hash, to, amount, symbol }).catch(swallow('browser.record'));
           },
         };
         return ctx;
@@ -270,7 +272,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
     if (!current) return;
-    Share.share({ message: current }).catch(() => undefined);
+    Share.share({ message: current }).catch(swallow('browser.share'));
   };
 
   const unblock = (stay: boolean) => {
@@ -280,6 +282,15 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     allowed.current.add(hostOf(b.url));
     open(b.url);
   };
+
+  // Android's back action while this tab shows: the warning's way back, else back in the page as
+  // the bar's back does, else the start page; from the start page the main screen takes it.
+  useBack(() => {
+    if (blocked) unblock(false);
+    else if (page) back();
+    else return false;
+    return true;
+  }, visible);
 
   return (
     <View style={s.screen} testID="browser">

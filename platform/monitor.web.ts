@@ -4,5 +4,6 @@ import type { MonitorLayer } from './types';
 // The web build is a development preview: it reports nothing and carries no reporter code.
 export const monitor = {
   init() {},
+  breadcrumb() {},
   wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,
 } satisfies MonitorLayer;

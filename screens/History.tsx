@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
 import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
+import { logFailure, swallow } from '@/platform/log';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { keepTogether } from '@/ui/texts';
@@ -26,7 +27,7 @@ const UNKNOWN: Look = { icon: 'alert', color: C.sub, bg: C.card, label: '未知'
 export const lookOf = (status: number): Look => (Object.prototype.hasOwnProperty.call(LOOKS, status) ? (LOOKS[status] as Look) : UNKNOWN);
 
 const open = (url: string): void => {
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(url).catch(swallow('history.explorer'));
 };
 
 export default function History({ onClose }: HistoryProps) {
@@ -68,8 +69,9 @@ export default function History({ onClose }: HistoryProps) {
           const stored = await loadHistory(chain.key);
           show(stored);
           show(await refreshHistory(chain, stored));
-        } catch {
+        } catch (e) {
           // What was shown stays; the next pull tries again.
+          logFailure('history.refresh', e);
         } finally {
           running.current--;
           if (alive.current && running.current === 0) setRefreshing(false);

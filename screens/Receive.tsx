@@ -4,6 +4,7 @@ import { ScrollView, Share, StyleSheet, Text, View, useWindowDimensions } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
 import { addressLines } from '@/chain/format';
+import { swallow } from '@/platform/log';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
 import { monoFit } from '@/ui/fit';
@@ -38,7 +39,7 @@ export default function Receive({ onClose }: ReceiveProps) {
 
   const share = (): void => {
     // A refused or unsupported share sheet leaves nothing to do.
-    Share.share({ message: address }).catch(() => undefined);
+    Share.share({ message: address }).catch(swallow('receive.share'));
   };
 
   return (

@@ -11,9 +11,12 @@ import { fmtFee } from '@/chain/format';
 import { loadHistory } from '@/chain/history';
 import { priceTesting } from '@/chain/prices';
 import { formatUnitsText } from '@/chain/rpc';
-import Send, { maxNative } from '@/screens/Send';
+import { maxNative } from '@/chain/transfer';
+import Send from '@/screens/Send';
+import * as vault from '@/security/vault';
 import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
+import { pressBack } from '@/test/back';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth, camera } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
@@ -400,6 +403,61 @@ describe('confirm', () => {
     expect(entry).toMatchObject({ to: YOU, amount: '1', symbol: 'BNB', status: 0 });
     expect(entry!.hash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(screen.getByText(`${entry!.hash.slice(0, 6)}…${entry!.hash.slice(-4)}`)).toBeTruthy();
+  });
+});
+
+describe("Android's back action", () => {
+  it('closes the confirmation sheet and keeps the inputs, but does not interrupt a send under way', async () => {
+    await open({ settings: { bio: true } });
+    fill(YOU, '1');
+    await proceed();
+    expect(pressBack()).toBe('stayed');
+    await gone(() => screen.queryByText('确认发送'));
+    expect(amountText()).toBe('1');
+    await proceed();
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    relays.bsc.intercept = (m) => (m === 'eth_sendRawTransaction' ? held : undefined);
+    fireEvent.press(screen.getByText('确认发送'));
+    await waitFor(() => expect(sends()).toBe(1));
+    expect(pressBack()).toBe('stayed');
+    expect(screen.getByText('确认转账')).toBeTruthy(); // the sheet, its button busy
+    release();
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+
+  it('sends nothing when the password prompt is closed while the password is being checked', async () => {
+    await open();
+    fill(YOU, '1');
+    await proceed();
+    // The check answers only once the prompt is closed.
+    const real = vault.decrypt;
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const check = jest.spyOn(vault, 'decrypt').mockImplementationOnce(async (pw) => {
+      await held;
+      return real(pw);
+    });
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByTestId('password-input')).toBeNull();
+    await act(async () => {
+      release();
+      await check.mock.results[0]!.value;
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    expect(sends()).toBe(0);
+    expect(screen.getByText('确认发送')).toBeTruthy();
+    // The next confirmation asks again, and its right password sends once.
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
   });
 });
 

@@ -5,25 +5,13 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useW
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
-import { feeText, fmtFee, groupDigits } from '@/chain/format';
+import { feeText, groupDigits } from '@/chain/format';
 import { addTx, explorerTx } from '@/chain/history';
-import {
-  buildTransfer,
-  formatUnitsText,
-  friendly,
-  getBalances,
-  isAddress,
-  isUnconfirmedSend,
-  normalizeAddress,
-  prepareTx,
-  rpcCall,
-  sendTx,
-  type BalanceResult,
-  type Client,
-  type PreparedTx,
-} from '@/chain/rpc';
+import { friendly, getBalances, isAddress, isUnconfirmedSend, normalizeAddress, sendTx, type BalanceResult } from '@/chain/rpc';
+import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -39,57 +27,12 @@ import { useNativePrice } from '@/ui/useNativePrice';
 
 type Props = { token?: Token; onClose: () => void };
 
-/** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
-type Review = {
-  chain: Chain;
-  from: string;
-  tx: PreparedTx;
-  /** The most the transaction can cost in fees, in wei. */
-  fee: bigint;
-  /** The recipient in normal form. */
-  to: string;
-  warn?: string;
-  amount: string;
-  symbol: string;
-  asset?: Token;
-};
-
 /** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
 
-const PLAIN_GAS = 21000n;
-
 const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
-/** The fee of a plain transfer, with the 20 % headroom of an estimated gas limit, in wei. */
-export function reserveFor(perGas: bigint): bigint {
-  return (PLAIN_GAS * perGas * 12n) / 10n;
-}
-
-/** The amount text that leaves exactly the reserve: "0.0" when the balance does not cover it. */
-export function maxNative(balance: bigint, perGas: bigint): string {
-  const reserve = reserveFor(perGas);
-  return formatUnitsText(balance > reserve ? balance - reserve : 0n, 18);
-}
-
-/** The per-gas price a transfer would pay, by the same rule as preparation. */
-async function perGasPrice(chain: Chain, client: Client): Promise<bigint> {
-  if (chain.legacyGas) return BigInt((await client.send('eth_gasPrice', [])) as string);
-  const f = await client.getFeeData();
-  return f.maxFeePerGas ?? f.gasPrice ?? 0n;
-}
-
-/**
- * Whether an amount text is above zero. Plain decimal texts are judged digit by digit; only other
- * forms are read as a number, to tell a negative or meaningless text from one that unit parsing
- * refuses with its own message. No amount is ever computed from that number.
- */
-function aboveZero(text: string): boolean {
-  if (/^[0-9]*\.?[0-9]*$/.test(text)) return /[1-9]/.test(text);
-  return Number(text) > 0;
-}
 
 /** The chain id a payment code names, when the parser gives one. */
 function chainIdOf(code: PaymentCode): number | undefined {
@@ -98,35 +41,6 @@ function chainIdOf(code: PaymentCode): number | undefined {
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'string' && /^[0-9]+$/.test(v)) return Number(v);
   return undefined;
-}
-
-/** The checks of "继续", in their order; the first that fails raises its message. */
-async function prepare(
-  chain: Chain,
-  from: string,
-  recipientText: string,
-  amountText: string,
-  asset: Token | undefined,
-  symbol: string,
-): Promise<Review> {
-  if (!isAddress(recipientText)) throw new Error('收款地址格式不正确（或校验和错误）');
-  const to = normalizeAddress(recipientText);
-  if (to === normalizeAddress(from)) throw new Error('不能转给自己');
-  if (!aboveZero(amountText)) throw new Error('请输入正确的数量');
-  const { tx, fee } = await prepareTx(chain, buildTransfer(to, amountText, asset ?? null), from);
-  const balance = await rpcCall(chain, (c) => c.getBalance(from, 'latest'));
-  const value = tx.value;
-  if (balance < value + fee) {
-    throw new Error(
-      asset
-        ? `${chain.symbol} 不足以支付网络费，还需约 ${fmtFee(fee - balance)} ${chain.symbol}`
-        : `余额不足：转账加网络费需要 ${fmtFee(value + fee)} ${chain.symbol}`,
-    );
-  }
-  let warn: string | undefined;
-  if (!asset && value > 0n && fee * 5n > value) warn = '本次网络费偏高，已接近甚至超过转账金额的两成';
-  else if (fee * 3n > balance) warn = '本次网络费占余额比例很高，建议确认当前网络是否拥堵';
-  return { chain, from, tx, fee, to, warn, amount: amountText, symbol, asset };
 }
 
 export default function Send({ token, onClose }: Props) {
@@ -160,6 +74,8 @@ export default function Send({ token, onClose }: Props) {
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
+  // Bumped when the password prompt is closed without an answer.
+  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -248,9 +164,9 @@ export default function Send({ token, onClose }: Props) {
     void run(async () => {
       let text: string;
       try {
-        const [balance, perGas] = await rpcCall(c, (client) => Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]));
-        text = maxNative(balance, perGas);
-      } catch {
+        text = await maxNativeOf(c, owner);
+      } catch (e) {
+        logFailure('send.max', e);
         text = fallback;
       }
       if (!alive.current || context.current !== mine) return;
@@ -269,7 +185,7 @@ export default function Send({ token, onClose }: Props) {
     const amountText = amount.trim();
     void run(async () => {
       try {
-        const r = await prepare(c, from, recipientText, amountText, a, sym);
+        const r = await prepareTransfer(c, from, recipientText, amountText, a, sym);
         if (alive.current && context.current === mine) setReview(r);
       } catch (e) {
         if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
@@ -295,7 +211,7 @@ export default function Send({ token, onClose }: Props) {
           unconfirmed = e.message;
         }
         // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(swallow('send.record'));
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -326,7 +242,10 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const passwordEntered = async (password: string): Promise<void> => {
+    const mine = prompts.current;
     await decrypt(password);
+    // Closed while the password was being checked: the user took the confirmation back.
+    if (prompts.current !== mine) return;
     setAsking(false);
     const r = reviewRef.current;
     if (r && alive.current) submit(r);
@@ -334,6 +253,7 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const cancelPassword = (): void => {
+    prompts.current++;
     setAsking(false);
     guard.current = false;
   };
@@ -372,8 +292,9 @@ export default function Send({ token, onClose }: Props) {
   const paste = async (): Promise<void> => {
     try {
       setRecipient((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('send.paste', e);
     }
   };
 
@@ -424,7 +345,7 @@ export default function Send({ token, onClose }: Props) {
               kind="ghost"
               icon="external"
               title="在区块浏览器查看"
-              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(swallow('send.explorer'))}
               style={st.doneBtn}
             />
             <Btn title="完成" onPress={onClose} style={st.doneBtn} />

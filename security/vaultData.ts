@@ -2,6 +2,7 @@
 // persisted Settings record, the older version's plaintext items and the wipe. Free of ethers, so
 // the first screen reads all of this without loading the key code.
 import { CHAINS, type Token } from '@/chain/chains';
+import { logFailure, swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
@@ -150,7 +151,7 @@ export async function getGuard(): Promise<Guard> {
   else if (parsed.until - now > MAX_LOCK_MS) repaired = { fails: parsed.fails, until: now + MAX_LOCK_MS };
   else return { fails: parsed.fails, until: parsed.until };
   // Stored so that the repaired lockout runs out instead of starting again at every read.
-  await secureStore.setItem(KEYS.guard, JSON.stringify(repaired), DEVICE_ONLY).catch(() => undefined);
+  await secureStore.setItem(KEYS.guard, JSON.stringify(repaired), DEVICE_ONLY).catch(swallow('guard.repair'));
   return repaired;
 }
 
@@ -242,13 +243,14 @@ export async function saveSettings(settings: Settings): Promise<void> {
 export async function legacyPhrase(): Promise<string | null> {
   try {
     return (await secureStore.getItem(KEYS.legacyPhrase, undefined)) || null;
-  } catch {
+  } catch (e) {
+    logFailure('legacy.phrase', e);
     return null;
   }
 }
 
 export function legacyTokens(): Promise<LegacyToken[]> {
-  return readLegacyTokens().catch(() => []);
+  return readLegacyTokens().catch(swallow('legacy.tokens', []));
 }
 
 /**

@@ -1,10 +1,13 @@
-// Double of @sentry/react-native: records the set-up options and marks wrapped root views.
+// Double of @sentry/react-native: records the set-up options and breadcrumbs, and marks wrapped root views.
 import { createElement, type ComponentType } from 'react';
 
-const state = { inits: [] as Record<string, unknown>[], wrapped: [] as unknown[] };
+const state = { inits: [] as Record<string, unknown>[], wrapped: [] as unknown[], crumbs: [] as Record<string, unknown>[] };
 
 export function init(options: Record<string, unknown>): void {
   state.inits.push(options);
+}
+export function addBreadcrumb(crumb: Record<string, unknown>): void {
+  state.crumbs.push(crumb);
 }
 export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   state.wrapped.push(Root);
@@ -18,5 +21,6 @@ export const __sentry = {
   reset(): void {
     state.inits.length = 0;
     state.wrapped.length = 0;
+    state.crumbs.length = 0;
   },
 };
