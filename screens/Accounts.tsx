@@ -102,6 +102,8 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
                 title={a.name}
                 subtitle={short(address)}
                 right={right}
+                // A name of 12 characters beside the manage buttons takes a second line rather than be cut.
+                wrap
                 onPress={() => {
                   if (manage) {
                     openRename(a.i, a.name);

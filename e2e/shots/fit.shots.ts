@@ -80,6 +80,8 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
   await atWidths(page, 'fit-rename');
   await page.getByTestId('rename-input').fill(NAME);
   await page.getByTestId('rename-save').click();
+  await expect(page.getByText('重命名')).toHaveCount(0);
+  await atWidths(page, 'fit-accounts-manage');
   await page.getByText('完成').click();
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -96,6 +98,16 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
   await expect(page.getByTestId('home-total')).toHaveText(/^¥530,864,\d{3},\d{3}\.\d\d$/);
   await atWidths(page, 'fit-home-total');
   await page.getByTestId('home-total').click();
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByTestId('account-name')).toHaveText(NAME);
+  for (const [width, height] of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await nothingCut(page, `settings at ${width}`, ['account-name']);
+  }
+  await atWidths(page, 'fit-settings');
+  await page.getByRole('tab', { name: '资产' }).click();
 
   await page.getByText('发送', { exact: true }).first().click();
   await expect(page.getByTestId('send-max')).not.toContainText('…');
