@@ -1,11 +1,12 @@
 // The approval sheet: the one place where a page's request is put before the user.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
 import { feeText, groupDigits } from '@/chain/format';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
+import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
@@ -262,6 +263,10 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
   const { settings } = useStore();
   const price = useNativePrice(chain, settings.fiat);
+  // The amount whole on one line, shrunk to the sheet's width.
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
+  const amount = `${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`;
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
@@ -279,7 +284,14 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
         </View>
       ) : null}
       <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`}</Text>
+        <Text
+          style={[styles.amountText, { fontSize: fitSize(amount, width - 40, AMOUNT_SIZE * scale) }]}
+          numberOfLines={1}
+          allowFontScaling={false}
+          testID="approval-amount"
+        >
+          {amount}
+        </Text>
         {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
       </View>
       <Box>
@@ -292,6 +304,8 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
     </>
   );
 }
+
+const AMOUNT_SIZE = 28;
 
 const styles = StyleSheet.create({
   column: { flexShrink: 1 },
@@ -319,7 +333,7 @@ const styles = StyleSheet.create({
   grantText: { flex: 1, marginLeft: 10, lineHeight: 21 },
   note: { marginTop: -4, marginBottom: 8 },
   amount: { alignItems: 'center', marginVertical: 12 },
-  amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  amountText: { color: C.text, fontSize: AMOUNT_SIZE, fontWeight: '700', textAlign: 'center' },
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1 },
