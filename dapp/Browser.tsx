@@ -64,6 +64,9 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const [edit, setEdit] = useState('');
   const [editing, setEditing] = useState(false);
   const [nav, setNav] = useState(NO_NAV);
+  // The view cannot tell the shown document's address (the web build, for a page that never
+  // announced itself): no origin of an earlier page may stand over it.
+  const [unknown, setUnknown] = useState(false);
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
@@ -165,6 +168,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     setCurrent('');
     setEdit('');
     setNav(NO_NAV);
+    setUnknown(false);
     setProgress(0);
     setNoProvider(false);
   }, [leave]);
@@ -231,6 +235,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         doc.current = { id: '', origin: originOf(n.url) };
       }
       setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      setUnknown(n.url === '');
       show(n.url);
     },
     [approvals, block, flagged, show],
@@ -261,13 +266,15 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
   const origin = originOf(current);
   const connected = origin !== '' && sites.includes(origin);
-  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  const immersive = page !== '' && !unknown && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
   useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
   useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
 
   const head = queue[0];
   const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
   const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+  const more = head ? queue.filter((w) => w.origin === head.origin).length - 1 : 0;
+  const onRejectAll = useCallback((from: string) => approvals.drop((w) => w.origin === from), [approvals]);
 
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
@@ -304,7 +311,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
-              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              value={editing ? edit : page ? (unknown ? '网址未知' : withoutScheme(origin)) : ''}
               onChangeText={setEdit}
               placeholder="搜索或输入 DApp 网址"
               placeholderTextColor={C.faint}
@@ -317,7 +324,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
               onFocus={() => {
                 editingRef.current = true;
                 setEditing(true);
-                setEdit(current || page);
+                setEdit(unknown ? '' : current || page);
               }}
               onBlur={() => {
                 editingRef.current = false;
@@ -400,7 +407,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
       {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
 
-      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} more={more} onRejectAll={onRejectAll} />
     </View>
   );
 }

@@ -364,6 +364,36 @@ describe('confirm', () => {
     expect(await tokenBalance(YOU)).toBe(2n * ETHER);
   });
 
+  it.each([
+    ['the zero address', undefined, '0x0000000000000000000000000000000000000000', '收款地址是零地址，转入的资产将无法找回'],
+    ["a token's own contract", USDT, USDT.address.toLowerCase(), '收款地址是代币合约本身，转入的代币通常无法找回'],
+  ])('a transfer to %s is warned and waits for the explicit acknowledgement', async (_case, token, recipient, warning) => {
+    if (token) await setTokenBalance(bsc.url, USDT.address, ME, 5n * ETHER);
+    await open({ settings: { bio: true }, token });
+    fill(recipient, '1');
+    expect(await proceed()).toBeUndefined();
+    expect(screen.getByText(warning)).toBeTruthy();
+    const button = () => screen.getByRole('button', { name: '确认发送' });
+    expect(button()).toBeDisabled();
+    // Ticked and unticked again: still held.
+    fireEvent.press(screen.getByTestId('send-ack'));
+    expect(button()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('send-ack'));
+    expect(button()).toBeDisabled();
+    expect(auth.state.prompts).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('send-ack'));
+    fireEvent.press(screen.getByText('确认发送'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+
+  it('an ordinary recipient needs no acknowledgement', async () => {
+    await open({ settings: { bio: true } });
+    fill(YOU, '1');
+    await proceed();
+    expect(screen.queryByTestId('send-ack')).toBeNull();
+  });
+
   it('a double tap sends once', async () => {
     await open({ settings: { bio: true } });
     fill(YOU, '1');

@@ -21,7 +21,7 @@ import { short } from '@/ui/helpers';
 import { fitSize, monoFit, textEm } from '@/ui/fit';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 import { useNativePrice } from '@/ui/useNativePrice';
 
@@ -71,6 +71,13 @@ export default function Send({ token, onClose }: Props) {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
+  // The review whose recipient warnings the user has acknowledged; "确认发送" waits for it.
+  const ackedRef = useRef<Review | undefined>(undefined);
+  const [acked, setAckedState] = useState<Review | undefined>(undefined);
+  const setAcked = (r: Review | undefined): void => {
+    ackedRef.current = r;
+    setAckedState(r);
+  };
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
@@ -229,6 +236,7 @@ export default function Send({ token, onClose }: Props) {
   const confirm = (): void => {
     const r = reviewRef.current;
     if (!r || guard.current) return;
+    if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
     if (!settings.bio) {
       // Without biometrics the wallet password confirms the transfer.
@@ -503,6 +511,11 @@ export default function Send({ token, onClose }: Props) {
                 {`${groupDigits(review.amount)} ${review.symbol}`}
               </Text>
             </View>
+            {review.dangers.map((d) => (
+              <View key={d} style={st.warnGap}>
+                <Warn danger text={d} />
+              </View>
+            ))}
             {review.warn ? (
               <View style={st.warnGap}>
                 <Warn text={review.warn} />
@@ -517,7 +530,27 @@ export default function Send({ token, onClose }: Props) {
                 value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
               />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
+            {review.dangers.length > 0 ? (
+              <Pressable
+                style={[s.row, st.ack]}
+                onPress={() => setAcked(acked === review ? undefined : review)}
+                role="checkbox"
+                aria-checked={acked === review}
+                testID="send-ack"
+              >
+                <View style={[st.box, acked === review && st.boxOn]}>
+                  {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                </View>
+                <Text style={st.ackText}>我已核对，继续发送</Text>
+              </Pressable>
+            ) : null}
+            <Btn
+              title="确认发送"
+              onPress={confirm}
+              loading={busy}
+              disabled={review.dangers.length > 0 && acked !== review}
+              style={st.confirmBtn}
+            />
           </View>
         ) : null}
         <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
@@ -601,6 +634,10 @@ const st = StyleSheet.create({
   confirmAmount: { color: C.text, fontSize: CONFIRM_SIZE, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
+  ack: { marginTop: 16 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 2, borderColor: C.danger, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: C.danger },
+  ackText: { color: C.danger, fontSize: 14, fontWeight: '600', marginLeft: 10, flex: 1 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   badgeOk: { backgroundColor: C.okSoft },

@@ -47,8 +47,10 @@ export default function Unlock() {
     getGuard().then(
       (g) => {
         if (!live.current) return;
-        setUntil(g.until);
-        setNow(Date.now());
+        // From what the guard says is left, not its stored end: a clock set forward does not end it.
+        const n = Date.now();
+        setUntil(g.left > 0 ? n + g.left : 0);
+        setNow(n);
       },
       () => undefined, // unreadable: the message of the attempt stays as it was
     );
