@@ -7,11 +7,12 @@ import PinPad from '@/screens/PinPad';
 import { keyWork, keyWorkNow } from '@/security/keyWork';
 import { hasPin } from '@/security/unlockState';
 import type { Signer } from '@/security/vault';
-import { getGuard, itemName, LOCKOUT_TEXT, lockoutText } from '@/security/vaultData';
+import { itemName } from '@/security/vaultData';
 import { Btn, IconBtn, Input } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s, WHITE } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
+import { useLockout } from '@/ui/useLockout';
 
 type Mode = 'pin' | 'password';
 
@@ -29,47 +30,10 @@ export default function Unlock() {
   // One attempt at a time across every path, so the lockout guard counts each one.
   const { busy, error, run, reset: idle, setError } = useBusyAction();
   const bio = settings.bio && BIO_HERE;
-  // A password lockout that a password or PIN attempt ran into: its end, and the time last drawn.
-  const [until, setUntil] = useState(0);
-  const [now, setNow] = useState(0);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const locked = until > now;
-  const secondsLeft = Math.ceil((until - now) / 1000);
-
-  // After a failed attempt: whether a lockout runs now, so the screen can count it down.
-  const watchLockout = useCallback((): void => {
-    getGuard().then(
-      (g) => {
-        if (!live.current) return;
-        // From what the guard says is left, not its stored end: a clock set forward does not end it.
-        const n = Date.now();
-        setUntil(g.left > 0 ? n + g.left : 0);
-        setNow(n);
-      },
-      () => undefined, // unreadable: the message of the attempt stays as it was
-    );
-  }, []);
-
-  // Ticks on each whole second left; at the end the lockout message goes and "解锁" is back.
-  useEffect(() => {
-    if (until === 0) return;
-    const t = setTimeout(
-      () => {
-        const n = Date.now();
-        if (n < until) return setNow(n);
-        setUntil(0);
-        if (LOCKOUT_TEXT.test(error)) setError('');
-      },
-      Math.max(1, (until - now) % 1000 || 1000),
-    );
-    return () => clearTimeout(t);
-  }, [until, now, error, setError]);
+  // A password lockout that a password or PIN attempt ran into, counted down.
+  const clearError = useCallback(() => setError(''), [setError]);
+  const lockout = useLockout(error, clearError);
+  const { locked, watch: watchLockout } = lockout;
 
   // Success keeps the busy state: the store's status changes and this screen goes.
   const attempt = useCallback(
@@ -131,8 +95,8 @@ export default function Unlock() {
   };
 
   // While a lockout runs its message counts down in place of the attempt's own lockout message.
-  const shownError = locked && LOCKOUT_TEXT.test(error) ? '' : error;
-  const lockLine = locked ? lockoutText(secondsLeft) : '';
+  const shownError = lockout.shown;
+  const lockLine = lockout.line;
 
   const forget = async (): Promise<void> => {
     const choice = await showDialog('重置钱包', '将删除本机加密私钥，只能通过助记词重新导入。确定继续？', [

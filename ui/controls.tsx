@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -22,6 +22,7 @@ import { fitSize } from '@/ui/fit';
 import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useLockout } from '@/ui/useLockout';
 
 const native = Platform.OS !== 'web';
 
@@ -391,21 +392,28 @@ type PasswordPromptProps = {
 /** Asks for the wallet password; one submission at a time, its failure shown under the field. */
 export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordPromptProps) {
   const [pw, setPw] = useState('');
-  const { busy, error, run, reset } = useBusyAction();
+  const { busy, error, run, reset, setError } = useBusyAction();
+  // A lockout that a submission ran into counts down, and "确认" waits for it.
+  const clearError = useCallback(() => setError(''), [setError]);
+  const lockout = useLockout(error, clearError);
+  const { forget } = lockout;
 
   // Every opening starts empty; an answer arriving after a close cannot touch the next opening.
   useEffect(() => {
     if (visible) return;
     reset();
+    forget();
     // Hiding comes from the caller's prop; clearing here also covers a close while busy.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPw('');
-  }, [visible, reset]);
+  }, [visible, reset, forget]);
 
   // On success loading stays on: the caller hides the prompt, which resets it.
   const submit = (): void => {
-    if (pw === '') return;
-    void run(() => onSubmit(pw), { defer: true, stay: true });
+    if (pw === '' || lockout.locked) return;
+    void run(() => onSubmit(pw), { defer: true, stay: true }).then((ok) => {
+      if (!ok) lockout.watch();
+    });
   };
 
   return (
@@ -420,8 +428,20 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
         onSubmitEditing={submit}
         testID="password-input"
       />
-      {error ? <Text style={s.err}>{error}</Text> : null}
-      <Btn title="确认" onPress={submit} disabled={pw === ''} loading={busy} style={{ marginTop: 20 }} testID="password-submit" />
+      {lockout.shown ? <Text style={s.err}>{lockout.shown}</Text> : null}
+      {lockout.line ? (
+        <Text style={s.err} testID="password-lockout">
+          {lockout.line}
+        </Text>
+      ) : null}
+      <Btn
+        title="确认"
+        onPress={submit}
+        disabled={pw === '' || lockout.locked}
+        loading={busy}
+        style={{ marginTop: 20 }}
+        testID="password-submit"
+      />
     </Sheet>
   );
 }
