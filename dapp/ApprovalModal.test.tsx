@@ -1,12 +1,14 @@
 import { useState, type ComponentType } from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Interface, MaxUint256 } from 'ethers';
 import { CHAINS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
 import type { ApprovalRequest, TypedData } from '@/dapp/handler';
-import { renderScreen, seedVault } from '@/test/render';
+import { enablePin } from '@/security/unlock';
+import { auth } from '@/test/doubles';
+import { renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
 import { Btn, Row, Warn } from '@/ui/controls';
 import { Icon as IconMemo } from '@/ui/icons';
 import { C } from '@/ui/theme';
@@ -105,6 +107,60 @@ function Later({ item, answers }: { item: ApprovalItem; answers: [number, boolea
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+describe('a transaction is approved only once confirmed', () => {
+  const PIN = '246810';
+  const typePin = (pin: string) => {
+    for (const d of pin) fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+  };
+  /** Real timers: the checks run scrypt and wait for the spinner to be drawn. */
+  async function showTx(settings: { bio?: boolean; pin?: boolean }) {
+    jest.useRealTimers();
+    await seedVault({ settings });
+    if (settings.pin) await enablePin(SEED_PASSWORD, PIN, true);
+    const answers: [number, boolean][] = [];
+    await renderScreen(<ApprovalModal item={{ ...txReq(), id: 7 }} onResult={(i, ok) => answers.push([i, ok])} />);
+    await act(() => new Promise((r) => setTimeout(r, READ_DELAY_MS + 20)));
+    fireEvent.press(approveBtn());
+    return answers;
+  }
+
+  it('by the password when neither PIN nor biometrics is on: a wrong one is refused, cancel returns to the sheet', async () => {
+    const answers = await showTx({});
+    fireEvent.changeText(await screen.findByTestId('password-input'), 'not it');
+    fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('密码错误')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(await screen.findByTestId('approval-sheet')).toBeTruthy();
+    expect(answers).toEqual([]);
+    fireEvent.press(approveBtn());
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+  });
+
+  it('by the PIN pad when the PIN is on, a wrong PIN counted as at unlock', async () => {
+    const answers = await showTx({ pin: true });
+    expect(await screen.findByTestId('confirm-pin')).toBeTruthy();
+    typePin('000000');
+    expect(await screen.findByText('PIN 不正确，还可尝试 4 次')).toBeTruthy();
+    expect(answers).toEqual([]);
+    typePin(PIN);
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+    expect(auth.state.prompts).toEqual([]);
+  });
+
+  it('by biometrics when they are on: a declined prompt answers nothing and the sheet stays', async () => {
+    auth.state.result = { success: false, error: 'user_cancel' };
+    const answers = await showTx({ bio: true, pin: true });
+    await waitFor(() => expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]));
+    expect(screen.getByTestId('approval-sheet')).toBeTruthy();
+    expect(answers).toEqual([]);
+    auth.state.result = { success: true };
+    fireEvent.press(approveBtn());
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+  });
+});
+
 describe('sheet frame', () => {
   it.each([
     [{ kind: 'connect', origin: ORIGIN, address: ME }, '连接到此网站', '连接'],
@@ -122,7 +178,12 @@ describe('sheet frame', () => {
     expect(within(pill).UNSAFE_getByType(Icon).props).toMatchObject({ name: 'lock', color: C.ok });
     expect(screen.queryByText('该网站未使用 HTTPS，内容可能被篡改')).toBeNull();
     fireEvent.press(approveBtn());
-    expect(answers).toEqual([[1, true]]);
+    // A transaction waits for its confirmation (the wallet password here) in place of the sheet.
+    if (req.kind === 'tx') {
+      expect(answers).toEqual([]);
+      expect(await screen.findByTestId('confirm-password')).toBeTruthy();
+      expect(screen.queryByTestId('approval-sheet')).toBeNull();
+    } else expect(answers).toEqual([[1, true]]);
   });
 
   it.each(['http://192.168.1.5:8080', 'http://dapp.test', 'file://x'])(

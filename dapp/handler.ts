@@ -26,7 +26,6 @@ import {
   type TxRequest,
 } from '@/chain/rpc';
 import { checkTypedValues } from '@/dapp/typedValues';
-import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
 export class RpcError extends Error {
@@ -55,9 +54,9 @@ export type RequestContext = {
   chain: Chain;
   origin: string;
   connected: boolean;
-  bio: boolean;
   /** The user's custom tokens of `chain` when the request arrived (the catalogue's defaults are known here). */
   tokens: readonly Token[];
+  /** The user's answer; for a transaction, true only once also confirmed by biometrics, PIN or password. */
   approve: (req: ApprovalRequest) => Promise<boolean>;
   connect: () => void;
   disconnect: () => void;
@@ -505,7 +504,6 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
   if (!(await ctx.approve({ kind: 'tx', origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim }))) {
     throw rejected();
   }
-  if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
   const record = (hash: string): void => {
     try {
       ctx.record(hash, prep.tx.to ?? '', formatUnitsText(prep.tx.value, 18), chain.symbol);
