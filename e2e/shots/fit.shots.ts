@@ -39,8 +39,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** One shot per width, named {name}-{width}. */
-async function atWidths(page: Page, name: string): Promise<void> {
-  for (const [width, height] of WIDTHS) {
+async function atWidths(page: Page, name: string, widths: readonly (readonly [number, number])[] = WIDTHS): Promise<void> {
+  for (const [width, height] of widths) {
     await page.setViewportSize({ width, height });
     await settled(page);
     await shoot(page, `${name}-${width}`);
@@ -131,7 +131,8 @@ test('fit: home, accounts, send, receive and history at 390, 360 and 320 px', as
 
   await page.getByRole('button', { name: '接收' }).click();
   await expect(page.getByText('你的地址')).toBeVisible();
-  await atWidths(page, 'fit-receive');
+  // At 390 px it is the home shots' receive page.
+  await atWidths(page, 'fit-receive', WIDTHS.slice(1));
   await page.getByRole('button', { name: '返回' }).click();
 
   const now = Date.now();
