@@ -681,11 +681,11 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
 // User-facing error text
 
 const FRIENDLY: [RegExp, string][] = [
-  [/insufficient funds/i, '余额不足（需包含网络手续费）'],
+  [/insufficient funds/i, '余额不足（需包含网络费）'],
   [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，请等它完成后再试'],
   [/already known|already exists/i, '这笔交易已经提交过了，请在记录里查看状态'],
   [/nonce/i, '交易序号冲突，可能有交易正在处理，请稍后重试'],
-  [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
+  [/gas price|underpriced|fee too low/i, '网络费低于当前网络要求，请稍后重试'],
   [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
   [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
   // Every endpoint turned the request away for load: nothing is wrong with the request itself.

@@ -410,7 +410,7 @@ describe('sign body', () => {
     const text = '登录'.repeat(SHOW_MAX / 2);
     await show({ kind: 'sign', origin: ORIGIN, text });
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('签名不花手续费，但请确认你理解它的用途。')).toBeTruthy();
+    expect(screen.getByText('签名不花网络费，但请确认你理解它的用途。')).toBeTruthy();
     expect(warnings()).toEqual([]);
   });
 
@@ -639,14 +639,14 @@ describe('transaction body', () => {
     return r;
   }
 
-  it('a plain transfer: amount and symbol, no description, no data row; the preview fills in', async () => {
+  it('a plain transfer: amount and symbol, the recipient as on the send screen, no description, no data row; the preview fills in', async () => {
     await show(txReq({ value: 10n ** 16n }));
     expect(screen.getByTestId('approval-amount').props.children).toBe('0.01 BNB');
     await until(() => expect(rows()[0]).toEqual(['你将支出', '0.01 BNB']));
     expect(rows()).toEqual([
       ['你将支出', '0.01 BNB'],
       ['网络', 'BNB Smart Chain'],
-      ['交互地址', TO],
+      ['收款地址', TO],
       ['最高网络费', '0.000021 BNB'],
     ]);
     expect(warnings()).toEqual([]);
@@ -748,9 +748,9 @@ describe('transaction body', () => {
     [
       'with a reason, after a full-width colon',
       { ok: false, reason: 'ERC20: transfer amount exceeds balance' },
-      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣手续费。',
+      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣网络费。',
     ],
-    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
+    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣网络费。'],
   ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
     await showRead(txReq({ to: TOKEN, data: approveData(MaxUint256) }, sim));
     expect(warnings().filter(([t]) => !t.startsWith('预览'))).toEqual([

@@ -1,16 +1,19 @@
 // The approval sheet: the one place where a page's request is put before the user.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
+import { feeText, groupDigits } from '@/chain/format';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { Folded, Headline, Lines, Notes, PreviewCard, useCallView, usePreview, useSignIn, useTypedView } from '@/dapp/ReadableView';
 import { useConfirm } from '@/screens/Confirm';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
+import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 /** A queued request as the browser shows it: the id its answer must name. */
 export type ApprovalItem = ApprovalRequest & { id: number };
@@ -289,7 +292,7 @@ function SignBody({ text, origin }: { text: string; origin: string }) {
       <Text style={s.label}>签名内容</Text>
       {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
       <Shown text={view.shown} />
-      <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+      <Text style={[s.sub, styles.note]}>签名不花网络费，但请确认你理解它的用途。</Text>
     </>
   );
   if (signIn.view) {
@@ -377,6 +380,12 @@ function TypedBody({ data }: { data: TypedData }) {
 
 function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
+  // The amount whole on one line, shrunk to the sheet's width.
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
+  const amountText = `${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`;
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
   const view = useCallView(chain, tx);
@@ -387,7 +396,14 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const plain = data === '0x' && tx.to !== undefined;
   const amount = (
     <View style={styles.amount}>
-      <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
+      <Text
+        style={[styles.amountText, { fontSize: fitSize(amountText, width - 40, AMOUNT_SIZE * scale) }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+        testID="approval-amount"
+      >
+        {amountText}
+      </Text>
       {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
     </View>
   );
@@ -395,7 +411,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
     <>
       {sim && !sim.ok ? (
         <View style={styles.gap}>
-          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
+          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣网络费。`} />
         </View>
       ) : null}
       <Notes view={view} only="danger" />
@@ -416,8 +432,9 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
       <PreviewCard preview={preview} chain={chain} />
       <Box>
         <Row label="网络" value={chain.name} />
-        <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
-        <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
+        {/* A plain transfer goes to a person, as on the send screen; a call goes to a contract. */}
+        <Row label={data === '0x' && tx.to ? '收款地址' : '交互地址'} value={tx.to ?? '部署新合约'} mono />
+        <Row label="最高网络费" value={feeText(fee, chain.symbol, price, settings.fiat)} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
       {plain ? null : (
@@ -429,6 +446,8 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
     </>
   );
 }
+
+const AMOUNT_SIZE = 28;
 
 const styles = StyleSheet.create({
   column: { flexShrink: 1 },
@@ -456,7 +475,7 @@ const styles = StyleSheet.create({
   grantText: { flex: 1, marginLeft: 10, lineHeight: 21 },
   note: { marginTop: -4, marginBottom: 8 },
   amount: { alignItems: 'center', marginVertical: 12 },
-  amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  amountText: { color: C.text, fontSize: AMOUNT_SIZE, fontWeight: '700', textAlign: 'center' },
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   hint: { textAlign: 'center', marginTop: 10 },
