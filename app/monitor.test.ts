@@ -372,6 +372,7 @@ describe('initMonitor and wrap', () => {
     const m = load('');
     m.initMonitor();
     expect(m.wrap(Root)).toBe(Root);
+    m.report(new Error('caught'));
     expect(m.loads()).toBe(0);
     expect(m.sentry.state.inits).toEqual([]);
     expect(m.sentry.state.wrapped).toEqual([]);
@@ -396,6 +397,9 @@ describe('initMonitor and wrap', () => {
     const Wrapped = m.wrap(Root);
     expect(Wrapped).not.toBe(Root);
     expect(m.sentry.state.wrapped).toEqual([Root]);
+    const caught = new Error('caught');
+    m.report(caught);
+    expect(m.sentry.state.captured).toEqual([caught]);
   });
 
   it('lets the app start when the reporter cannot be set up', () => {

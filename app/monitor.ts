@@ -33,6 +33,15 @@ export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P>
   return monitor.wrap(Root);
 }
 
+/** Reports an error the app caught and survived (the root boundary's); a build without a report address has no reporter and drops it. */
+export function report(error: unknown): void {
+  try {
+    monitor.capture(error);
+  } catch {
+    // Reporting must never add a failure of its own.
+  }
+}
+
 type FailureCrumb = { category: string; level: string; message: string; data: { error: string } };
 
 /** Longest error text a failure breadcrumb keeps; cut after scrubbing, since a cut through a secret leaves a piece the rules no longer see. */

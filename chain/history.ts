@@ -1,6 +1,7 @@
 // The last few transactions this wallet sent, per chain, on the device only. Stored as positional
 // JSON arrays [hash, to, amount, symbol, ts, status], newest first.
 import { CHAINS, type Chain } from '@/chain/chains';
+import { fmtDate } from '@/chain/format';
 import { serialise } from '@/chain/queue';
 import { rpcCall } from '@/chain/rpc';
 import { logFailure, swallow } from '@/platform/log';
@@ -122,7 +123,8 @@ export function txAge(ts: number): string {
   if (minutes < 60) return `${minutes} 分钟前`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours} 小时前`;
-  return new Date(ts).toLocaleDateString();
+  // One Chinese form whatever the phone's locale ("昨天 14:05", "2026年12月30日 14:05").
+  return fmtDate(ts);
 }
 
 export const explorerTx = (chain: Chain, hash: string): string => `${chain.explorer}/tx/${hash}`;

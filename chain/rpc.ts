@@ -107,6 +107,30 @@ function executionFailed(err: JsonRpcError['error']): boolean {
   return typeof data === 'string' ? REVERT_DATA.test(data) : typeof data === 'object' && data !== null;
 }
 
+// Answers of an endpoint that cannot serve now (rate limits, capacity, a method it does not offer):
+// another endpoint may well answer the same request.
+const CANNOT_SERVE_CODES = [-32005, -32046, -32601, 429];
+const CANNOT_SERVE =
+  /rate.?limit|too many requests|limit exceeded|exceeded .*(limit|quota|capacity)|cannot fulfill request|method .*(does not exist|not (found|available|supported))/i;
+// A node's refusal of the request itself (malformed, bad arguments): every endpoint would refuse it.
+const BAD_REQUEST_CODES = [-32600, -32602, -32700];
+// Node texts that name the transaction's own fault, whatever code carries them.
+const OWN_FAULT = /insufficient funds|nonce|underpriced|already known|already exists|revert|gas/i;
+
+type NodeError = JsonRpcError['error'] | undefined;
+
+function cannotServe(err: NodeError): boolean {
+  const code = err?.code;
+  const msg = String(err?.message ?? '');
+  if (OWN_FAULT.test(msg)) return false;
+  if (typeof code === 'number' && CANNOT_SERVE_CODES.includes(code)) return true;
+  // An internal error with nothing attached says nothing about the request.
+  if (code === -32603 && err?.data == null) return true;
+  return CANNOT_SERVE.test(msg);
+}
+
+const badRequest = (err: NodeError): boolean => typeof err?.code === 'number' && BAD_REQUEST_CODES.includes(err.code);
+
 /**
  * ethers' JSON-RPC client with two changes: transport faults (refused, reset, broken JSON, an answer
  * that is no JSON-RPC reply) all come out as network-level errors, and node error texts such as
@@ -151,6 +175,16 @@ class RpcClient extends JsonRpcProvider {
     if (payload.method === 'eth_call' && /insufficient funds/i.test(nodeMsg) && !/revert/i.test(nodeMsg)) {
       const transaction = ((payload.params as unknown[] | undefined)?.[0] ?? {}) as { to?: string };
       return makeError(nodeMsg, 'INSUFFICIENT_FUNDS', { transaction, info: { error: node, payload } });
+    }
+    if (!(call && executionFailed(node))) {
+      if (cannotServe(node)) return makeError(nodeMsg || 'endpoint cannot serve the request', 'UNKNOWN_ERROR', { error: node, payload });
+      if (badRequest(node)) {
+        return makeError(nodeMsg || 'invalid request', 'INVALID_ARGUMENT', {
+          argument: 'params',
+          value: payload.params,
+          info: { error: node, payload },
+        });
+      }
     }
     const estimateRefusal = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
     // Only a failed execution is a call exception; other refusals of a call (limits, pruned state)
@@ -327,6 +361,7 @@ const ERC20 = {
   balanceOf: fn('balanceOf(address)', ['address'], 'uint256'),
   transfer: fn('transfer(address,uint256)', ['address', 'uint256'], 'bool'),
   symbol: fn('symbol()', [], 'string'),
+  name: fn('name()', [], 'string'),
   decimals: fn('decimals()', [], 'uint8'),
 };
 type Erc20Fn = keyof typeof ERC20;
@@ -427,6 +462,69 @@ export async function fetchTokenMeta(chain: Chain, text: string): Promise<Token>
   const client = getProvider(chain);
   const [symbol, decimals] = await Promise.all([read(client, address, 'symbol'), read(client, address, 'decimals')]);
   return { address, symbol: cut(String(symbol), 11), decimals: Number(decimals) };
+}
+
+/** A contract's symbol and decimals, or null when it answers no token's. */
+export type TokenInfo = { symbol: string; decimals: number };
+
+/**
+ * Symbol and decimals of several contracts in one eth_call of Multicall3, each read allowed to fail
+ * on its own; keyed by lower-case address. Where Multicall3 cannot serve, each contract is asked on
+ * its own. A network failure on every endpoint is raised.
+ */
+export async function readTokenInfo(chain: Chain, addresses: readonly string[]): Promise<Record<string, TokenInfo | null>> {
+  const list = [...new Set(addresses.map((a) => a.toLowerCase()))].filter((a) => isAddress(a));
+  const out: Record<string, TokenInfo | null> = {};
+  if (list.length === 0) return out;
+  const take = (a: string, symbol: unknown, decimals: unknown) => {
+    const d = Number(decimals);
+    out[a] = typeof symbol === 'string' && Number.isInteger(d) && d >= 0 && d <= 255 ? { symbol: cut(symbol, 11), decimals: d } : null;
+  };
+  const calls = list.flatMap((a) => [
+    [a, true, ERC20.symbol.encode()],
+    [a, true, ERC20.decimals.encode()],
+  ]);
+  try {
+    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data: MULTICALL.aggregate3.encode(calls) }));
+    const results = MULTICALL.aggregate3.decode(answer) as [boolean, string][];
+    if (results.length !== calls.length) throw new Error('bad multicall answer');
+    list.forEach((a, i) => {
+      const [s, d] = [results[2 * i]!, results[2 * i + 1]!];
+      const value = (r: [boolean, string], f: Erc20Fn) => {
+        if (!r[0]) return undefined;
+        try {
+          return ERC20[f].decode(String(r[1]));
+        } catch {
+          return undefined;
+        }
+      };
+      take(a, value(s, 'symbol'), value(d, 'decimals'));
+    });
+    return out;
+  } catch (e) {
+    if (isNetworkError(e)) throw e;
+  }
+  const client = getProvider(chain);
+  await Promise.all(
+    list.map(async (a) => {
+      try {
+        const [symbol, decimals] = await Promise.all([read(client, a, 'symbol'), read(client, a, 'decimals')]);
+        take(a, symbol, decimals);
+      } catch {
+        out[a] = null;
+      }
+    }),
+  );
+  return out;
+}
+
+/** A token's own name, for showing before it is added; empty when the contract gives none. */
+export async function fetchTokenName(chain: Chain, address: string): Promise<string> {
+  try {
+    return cut(String(await read(getProvider(chain), address, 'name')), 40);
+  } catch {
+    return '';
+  }
 }
 
 export function buildTransfer(recipient: string, amount: string, token?: Token | null): TxRequest {
@@ -583,13 +681,15 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
 // User-facing error text
 
 const FRIENDLY: [RegExp, string][] = [
-  [/insufficient funds/i, '余额不足（需包含网络手续费）'],
+  [/insufficient funds/i, '余额不足（需包含网络费）'],
   [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，请等它完成后再试'],
   [/already known|already exists/i, '这笔交易已经提交过了，请在记录里查看状态'],
   [/nonce/i, '交易序号冲突，可能有交易正在处理，请稍后重试'],
-  [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
+  [/gas price|underpriced|fee too low/i, '网络费低于当前网络要求，请稍后重试'],
   [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
   [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
+  // Every endpoint turned the request away for load: nothing is wrong with the request itself.
+  [/rate.?limit|too many requests|limit exceeded|cannot fulfill request/i, '网络节点繁忙，请稍后重试'],
 ];
 
 export function friendly(e: unknown): string {

@@ -1,5 +1,16 @@
 import { CHAINS, DEFAULT_TOKENS } from '@/chain/chains';
-import { aboveZero, checkInput, FEE_HIGH, FEE_SHARE, feeCheck, maxNative, reserveFor } from '@/chain/transfer';
+import {
+  aboveZero,
+  checkInput,
+  FEE_HIGH,
+  FEE_SHARE,
+  feeCheck,
+  maxNative,
+  recipientDangers,
+  reserveFor,
+  TO_TOKEN,
+  TO_ZERO,
+} from '@/chain/transfer';
 
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const YOU = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -52,8 +63,8 @@ describe('the fee checks', () => {
   });
 
   it.each([
-    ['native: amount plus fee', undefined, ETHER, ETHER, '余额不足：转账加手续费需要 1.0000252 BNB'],
-    ['token: the shortfall in the native coin', USDT, 0n, 1000n, 'BNB 不足以支付手续费，还需约 0.000025199999999 BNB'],
+    ['native: amount plus fee', undefined, ETHER, ETHER, '余额不足：转账加网络费需要 1.00003 BNB'],
+    ['token: the shortfall in the native coin', USDT, 0n, 1000n, 'BNB 不足以支付网络费，还需约 0.0000252 BNB'],
   ])('a balance below what is needed, %s', (_case, asset, value, balance, message) => {
     expect(() => feeCheck(BSC, asset, value, fee, balance)).toThrow(message);
   });
@@ -72,5 +83,19 @@ describe('"全部" on the native coin', () => {
     ['a network with no gas price', ETHER, 0n, '1.0'],
   ])('%s', (_case, balance, perGas, text) => {
     expect(maxNative(balance, perGas)).toBe(text);
+  });
+});
+
+describe('recipients from which nothing comes back', () => {
+  const ZERO = '0x0000000000000000000000000000000000000000';
+  it.each([
+    ['the zero address, native coin', ZERO, undefined, [TO_ZERO]],
+    ['the zero address, a token', ZERO, USDT, [TO_ZERO]],
+    ["the token's own contract", checkInput(USDT.address.toLowerCase(), '1', ME), USDT, [TO_TOKEN]],
+    ["a token's contract while sending the native coin", USDT.address, undefined, []],
+    ['another token contract', DEFAULT_TOKENS.bsc[1]!.address, USDT, []],
+    ['a person', YOU, USDT, []],
+  ])('%s', (_case, to, asset, dangers) => {
+    expect(recipientDangers(to, asset)).toEqual(dangers);
   });
 });

@@ -1,6 +1,7 @@
 // The rules of a transfer from the send screen: the checks of "继续" in their order, the fee
-// checks and warnings, and the maximum ("全部") on one gas rule.
+// checks and warnings, the recipient warnings, and the maximum ("全部") on one gas rule.
 import type { Chain, Token } from '@/chain/chains';
+import { fmtFee } from '@/chain/format';
 import { buildTransfer, formatUnitsText, isAddress, normalizeAddress, prepareTx, rpcCall, type Client, type PreparedTx } from '@/chain/rpc';
 
 /** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
@@ -14,15 +15,20 @@ export type Review = {
   to: string;
   /** The fee warning, if any. */
   warn?: string;
+  /** Warnings the user must acknowledge before the transfer can be confirmed. */
+  dangers: string[];
   amount: string;
   symbol: string;
   asset?: Token;
 };
 
 export const PLAIN_GAS = 21000n;
+export const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
 
 export const FEE_HIGH = '本次网络费偏高，已接近甚至超过转账金额的两成';
 export const FEE_SHARE = '本次网络费占余额比例很高，建议确认当前网络是否拥堵';
+export const TO_ZERO = '收款地址是零地址，转入的资产将无法找回';
+export const TO_TOKEN = '收款地址是代币合约本身，转入的代币通常无法找回';
 
 /** The fee of a plain transfer, with the 20 % headroom of an estimated gas limit, in wei. */
 export function reserveFor(perGas: bigint): bigint {
@@ -72,13 +78,20 @@ export function feeCheck(chain: Chain, asset: Token | undefined, value: bigint, 
   if (balance < value + fee) {
     throw new Error(
       asset
-        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
-        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
+        ? `${chain.symbol} 不足以支付网络费，还需约 ${fmtFee(fee - balance)} ${chain.symbol}`
+        : `余额不足：转账加网络费需要 ${fmtFee(value + fee)} ${chain.symbol}`,
     );
   }
   if (!asset && value > 0n && fee * 5n > value) return FEE_HIGH;
   if (fee * 3n > balance) return FEE_SHARE;
   return undefined;
+}
+
+/** Recipients from which what is sent cannot come back; `to` is in normal form. */
+export function recipientDangers(to: string, asset: Token | undefined): string[] {
+  if (to === ZERO_ADDRESS) return [TO_ZERO];
+  if (asset && to.toLowerCase() === asset.address.toLowerCase()) return [TO_TOKEN];
+  return [];
 }
 
 /** The checks of "继续", in their order; the first that fails raises its message. */
@@ -94,5 +107,5 @@ export async function prepareTransfer(
   const { tx, fee } = await prepareTx(chain, buildTransfer(to, amountText, asset ?? null), from);
   const balance = await rpcCall(chain, (c) => c.getBalance(from, 'latest'));
   const warn = feeCheck(chain, asset, tx.value, fee, balance);
-  return { chain, from, tx, fee, to, warn, amount: amountText, symbol, asset };
+  return { chain, from, tx, fee, to, warn, dangers: recipientDangers(to, asset), amount: amountText, symbol, asset };
 }

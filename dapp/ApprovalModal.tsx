@@ -1,14 +1,19 @@
 // The approval sheet: the one place where a page's request is put before the user.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
+import { feeText, groupDigits } from '@/chain/format';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { Folded, Headline, Lines, Notes, PreviewCard, useCallView, usePreview, useSignIn, useTypedView } from '@/dapp/ReadableView';
+import { useConfirm } from '@/screens/Confirm';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
+import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 /** A queued request as the browser shows it: the id its answer must name. */
 export type ApprovalItem = ApprovalRequest & { id: number };
@@ -17,6 +22,10 @@ type Props = {
   item: ApprovalItem | undefined;
   /** Called once per shown request, with that request's id. */
   onResult: (id: number, ok: boolean) => void;
+  /** How many more requests of the shown request's origin wait behind it. */
+  more?: number;
+  /** Rejects every waiting request of that origin. */
+  onRejectAll?: (origin: string) => void;
 };
 
 /** The buttons stay off this long after a request appears: a tap meant for the one before must not answer it. */
@@ -34,9 +43,11 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
-const RISKY = /permit|order/i;
+// Signatures that can move tokens or act for the account: permits and orders, token transfer
+// authorizations, multisig transactions, delegations.
+const RISKY = /permit|order|authorization|safetx|delegation/i;
 
-export default function ApprovalModal({ item, onResult }: Props) {
+export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }: Props) {
   const id = item?.id;
   // Refs guard the answer (two taps in one frame must not both get through); state only draws it.
   const ready = useRef<number | undefined>(undefined);
@@ -53,45 +64,120 @@ export default function ApprovalModal({ item, onResult }: Props) {
     return () => clearTimeout(t);
   }, [id]);
 
+  // Typed data is signed only once it has all been on screen: scrolled to its end, or short enough to fit.
+  const seen = useRef<number | undefined>(undefined);
+  const [seenId, setSeenId] = useState<number | undefined>(undefined);
+  const box = useRef({ id: -1, height: 0, content: 0, y: 0 });
+  const measure = (change: Partial<typeof box.current>): void => {
+    if (id === undefined) return;
+    if (box.current.id !== id) box.current = { id, height: 0, content: 0, y: 0 };
+    Object.assign(box.current, change);
+    const b = box.current;
+    if (b.height > 0 && b.content > 0 && b.y + b.height >= b.content - 8 && seen.current !== id) {
+      seen.current = id;
+      setSeenId(id);
+    }
+  };
+  const gated = item?.kind === 'typed';
+
+  // A transaction is approved only once confirmed, the same way as an in-app transfer.
+  const confirmation = useConfirm();
+  const { cancel: cancelConfirm } = confirmation;
   const answer = (ok: boolean): void => {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
+    if (ok && gated && seen.current !== item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
+    confirmation.cancel();
     onResult(item.id, ok);
   };
 
+  const confirming = useRef<number | undefined>(undefined);
+  useEffect(() => cancelConfirm, [id, cancelConfirm]);
+  const approve = (): void => {
+    if (!item || item.kind !== 'tx') return answer(true);
+    if (ready.current !== item.id || answered.current === item.id || confirming.current === item.id) return;
+    const mine = item.id;
+    confirming.current = mine;
+    void confirmation.ask('确认交易').then((ok) => {
+      confirming.current = undefined;
+      if (ok && ready.current === mine) answer(true);
+    });
+  };
+
+  const rejectAll = (): void => {
+    if (!item || !onRejectAll || ready.current !== item.id || answered.current === item.id) return;
+    answered.current = item.id;
+    setAnsweredId(item.id);
+    confirmation.cancel();
+    onRejectAll(item.origin);
+  };
+
   const live = item !== undefined && readyId === item.id && answeredId !== item.id;
+  const unread = gated && seenId !== item?.id;
   const head = item ? HEADS[item.kind] : undefined;
   const https = !!item && item.origin.startsWith('https://');
 
   return (
-    <Sheet visible={!!item} onClose={() => answer(false)}>
-      {item && head ? (
-        <View style={styles.column} testID="approval-sheet">
-          <View style={styles.header}>
-            <SiteIcon url={item.origin} size={52} />
-            <Text style={[s.h2, styles.title]}>{head.title}</Text>
-            <View style={styles.pill} testID="approval-origin">
-              <Icon name={https ? 'lock' : 'alert'} size={12} color={https ? C.ok : C.danger} />
-              <Text style={[s.sub, styles.pillText]} numberOfLines={1}>
-                {item.origin.replace(/^https?:\/\//, '')}
-              </Text>
+    // Closing while the confirmation prompt shows (back, a tap beside) returns to the request.
+    <Sheet visible={!!item} onClose={confirmation.prompt ? cancelConfirm : () => answer(false)}>
+      {confirmation.prompt ??
+        (item && head ? (
+          <View style={styles.column} testID="approval-sheet">
+            <View style={styles.header}>
+              <SiteIcon url={item.origin} size={52} />
+              <Text style={[s.h2, styles.title]}>{head.title}</Text>
+              <View style={styles.pill} testID="approval-origin">
+                <Icon name={https ? 'lock' : 'alert'} size={12} color={https ? C.ok : C.danger} />
+                <Text style={[s.sub, styles.pillText]} numberOfLines={1}>
+                  {item.origin.replace(/^https?:\/\//, '')}
+                </Text>
+              </View>
             </View>
-          </View>
-          {https ? null : (
-            <View style={styles.gap}>
-              <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
+            {https ? null : (
+              <View style={styles.gap}>
+                <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
+              </View>
+            )}
+            <ScrollView
+              key={item.id}
+              style={styles.scroll}
+              contentContainerStyle={styles.scrollBody}
+              testID="approval-scroll"
+              scrollEventThrottle={32}
+              onLayout={(e) => measure({ height: e.nativeEvent.layout.height })}
+              onContentSizeChange={(_, content) => measure({ content })}
+              onScroll={(e) => measure({ y: e.nativeEvent.contentOffset.y, height: e.nativeEvent.layoutMeasurement.height })}
+            >
+              <Body item={item} />
+            </ScrollView>
+            {unread ? <Text style={[s.sub, styles.hint]}>请先滑到底部看完全部内容，再签名</Text> : null}
+            <View style={styles.buttons}>
+              <Btn
+                title="拒绝"
+                kind="ghost"
+                onPress={() => answer(false)}
+                disabled={!live}
+                style={styles.button}
+                testID="approval-reject"
+              />
+              <Btn title={head.approve} onPress={approve} disabled={!live || unread} style={styles.button} testID="approval-approve" />
             </View>
-          )}
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-            <Body item={item} />
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Btn title="拒绝" kind="ghost" onPress={() => answer(false)} disabled={!live} style={styles.button} testID="approval-reject" />
-            <Btn title={head.approve} onPress={() => answer(true)} disabled={!live} style={styles.button} testID="approval-approve" />
+            {more > 0 && onRejectAll ? (
+              <View style={[s.row, styles.more]}>
+                <Text style={[s.sub, styles.moreText]}>{`此网站还有 ${more} 个请求等待确认`}</Text>
+                <Btn
+                  title="全部拒绝"
+                  kind="ghost"
+                  onPress={rejectAll}
+                  disabled={!live}
+                  style={styles.moreBtn}
+                  testID="approval-reject-all"
+                />
+              </View>
+            ) : null}
           </View>
-        </View>
-      ) : null}
+        ) : null)}
     </Sheet>
   );
 }
@@ -125,7 +211,7 @@ export function Body({ item }: { item: ApprovalRequest }) {
         </>
       );
     case 'sign':
-      return <SignBody text={item.text} />;
+      return <SignBody text={item.text} origin={item.origin} />;
     case 'typed':
       return <TypedBody data={item.data ?? {}} />;
     case 'tx':
@@ -198,14 +284,35 @@ function Shown({ text }: { text: string }) {
   );
 }
 
-function SignBody({ text }: { text: string }) {
+function SignBody({ text, origin }: { text: string; origin: string }) {
   const view = useMemo(() => cutForDisplay(text), [text]);
-  return (
+  const signIn = useSignIn(text, origin);
+  const raw = (
     <>
       <Text style={s.label}>签名内容</Text>
       {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
       <Shown text={view.shown} />
-      <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+      <Text style={[s.sub, styles.note]}>签名不花网络费，但请确认你理解它的用途。</Text>
+    </>
+  );
+  if (signIn.view) {
+    return (
+      <>
+        <Headline view={signIn.view} />
+        <Notes view={signIn.view} />
+        <Lines view={signIn.view} />
+        <Folded label="原始数据">{raw}</Folded>
+      </>
+    );
+  }
+  return (
+    <>
+      {signIn.malformed ? (
+        <View style={styles.gap} testID="note-danger">
+          <Warn danger text={`这段文字自称登录请求，但格式不正确（${signIn.malformed}），钱包无法核对它来自哪个网站。`} />
+        </View>
+      ) : null}
+      {raw}
     </>
   );
 }
@@ -231,62 +338,116 @@ function TypedBody({ data }: { data: TypedData }) {
   );
   const primary = asText(data.primaryType);
   const contract = domain.verifyingContract;
+  const view = useTypedView(data);
   // Named as the page named it when the primary type itself is one; else the signed types that are.
   const named = RISKY.test(primary) ? primary : risky.slice(0, 3).join('、') + (risky.length > 3 ? ' 等' : '');
+  const shown = message ? (
+    <>
+      <Text style={s.label}>消息</Text>
+      {message.cut ? <CutNote what="消息" total={message.total} /> : null}
+      <Shown text={message.shown} />
+    </>
+  ) : null;
   return (
     <>
+      {view ? (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="danger" />
+        </>
+      ) : null}
       {risky.length ? (
         <View style={styles.gap}>
           <Warn text={`这是 ${named} 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。`} />
         </View>
+      ) : null}
+      {view ? (
+        <>
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
       ) : null}
       <Box>
         <Row label="类型" value={primary || '-'} />
         <Row label="应用" value={asText(domain.name) || '-'} />
         {contract !== undefined && contract !== null && contract !== '' ? <Row label="合约" value={asText(contract)} mono /> : null}
       </Box>
-      {message ? (
-        <>
-          <Text style={s.label}>消息</Text>
-          {message.cut ? <CutNote what="消息" total={message.total} /> : null}
-          <Shown text={message.shown} />
-        </>
-      ) : null}
+      {/* Read in words, the message itself is one tap away; unread, it is the body. */}
+      {view && shown ? <Folded label="原始数据">{shown}</Folded> : shown}
     </>
   );
 }
 
 function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
+  // The amount whole on one line, shrunk to the sheet's width.
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
+  const amountText = `${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`;
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
+  const view = useCallView(chain, tx);
+  const preview = usePreview(chain, tx);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
   const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
+  // A plain transfer reads as its amount; a call or a deployment as what it does, its amount in the fold.
+  const plain = data === '0x' && tx.to !== undefined;
+  const amount = (
+    <View style={styles.amount}>
+      <Text
+        style={[styles.amountText, { fontSize: fitSize(amountText, width - 40, AMOUNT_SIZE * scale) }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+        testID="approval-amount"
+      >
+        {amountText}
+      </Text>
+      {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
+    </View>
+  );
   return (
     <>
       {sim && !sim.ok ? (
         <View style={styles.gap}>
-          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
+          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣网络费。`} />
         </View>
       ) : null}
+      <Notes view={view} only="danger" />
       {warn ? (
         <View style={styles.gap}>
           <Warn danger={danger} text={warn} />
         </View>
       ) : null}
-      <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
-        {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
-      </View>
+      {plain ? (
+        amount
+      ) : (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
+      )}
+      <PreviewCard preview={preview} chain={chain} />
       <Box>
         <Row label="网络" value={chain.name} />
-        <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
-        <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
+        {/* A plain transfer goes to a person, as on the send screen; a call goes to a contract. */}
+        <Row label={data === '0x' && tx.to ? '收款地址' : '交互地址'} value={tx.to ?? '部署新合约'} mono />
+        <Row label="最高网络费" value={feeText(fee, chain.symbol, price, settings.fiat)} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
+      {plain ? null : (
+        <Folded label="原始数据">
+          {amount}
+          <Shown text={cutForDisplay(data).shown} />
+        </Folded>
+      )}
     </>
   );
 }
+
+const AMOUNT_SIZE = 28;
 
 const styles = StyleSheet.create({
   column: { flexShrink: 1 },
@@ -314,8 +475,12 @@ const styles = StyleSheet.create({
   grantText: { flex: 1, marginLeft: 10, lineHeight: 21 },
   note: { marginTop: -4, marginBottom: 8 },
   amount: { alignItems: 'center', marginVertical: 12 },
-  amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  amountText: { color: C.text, fontSize: AMOUNT_SIZE, fontWeight: '700', textAlign: 'center' },
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  hint: { textAlign: 'center', marginTop: 10 },
   button: { flex: 1 },
+  more: { marginTop: 12, alignItems: 'center', gap: 12 },
+  moreText: { flex: 1 },
+  moreBtn: { paddingHorizontal: 16 },
 });

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CHAINS } from '@/chain/chains';
+import { MAX_WAITING } from '@/dapp/approvals';
 import { MAX_CUSTOM_TOKENS, withToken } from '@/dapp/Browser';
 import { DAPP } from '@/dapp/featured';
 import { defaultSettings, type Settings } from '@/security/vault';
@@ -52,6 +53,26 @@ describe('address bar', () => {
     type(PAGE);
     // the source is still PAGE, so the view is sent there from inside the page
     expect(wv().calls.slice(before)).toEqual([{ op: 'inject', arg: `location.assign(${JSON.stringify(PAGE)});true;` }]);
+  });
+
+  it('shows an unknown address, never the page before, when the view cannot tell the shown document', async () => {
+    await open({ sites: [DAPP.url.replace(/^(https:\/\/[^/]+).*$/, '$1').toLowerCase()] });
+    fireEvent.press(screen.getByText(DAPP.name));
+    native.navigate(DAPP.url);
+    native.hello('d1', DAPP.url);
+    expect(seen.immersive.at(-1)).toBe(true);
+    native.request('d1', 1, 'personal_sign', ['0x01', ME], DAPP.url);
+    await settle();
+    expect(sheetTitle()).not.toBeNull();
+    native.navigate('');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    // the bars come back, with no origin and no badge over the unknown document
+    expect(seen.immersive.at(-1)).toBe(false);
+    expect(bar().props.value).toBe('网址未知');
+    expect(screen.queryByTestId('connected-badge')).toBeNull();
+    fireEvent(bar(), 'focus');
+    expect(bar().props.value).toBe('');
   });
 
   it('shows the origin without its scheme, the lock or alert icon and the connected badge', async () => {
@@ -182,11 +203,17 @@ describe('approval queue', () => {
     expect(sheetTitle()).toBeNull();
     expect(r.store().settings.sites).toEqual([ORIGIN]);
     const got = answers('d1', from);
-    expect(got).toContainEqual(['resolve', 1, [ME]]);
-    expect(got).toContainEqual(['resolve', 2, [{ parentCapability: 'eth_accounts' }]]);
-    expect(got).toContainEqual(['resolve', 3, [ME]]);
+    // Pages get the address in lower case.
+    const mine = ME.toLowerCase();
+    expect(got).toContainEqual(['resolve', 1, [mine]]);
+    expect(got).toContainEqual([
+      'resolve',
+      2,
+      [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [mine] }] }],
+    ]);
+    expect(got).toContainEqual(['resolve', 3, [mine]]);
     // one accountsChanged per connect request that was answered by the shared approval
-    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [ME]]);
+    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [mine]]);
   });
 
   it('shows requests one at a time in arrival order, and a refusal goes back as 4001', async () => {
@@ -215,6 +242,33 @@ describe('approval queue', () => {
     await approve();
     await settle();
     expect(seen.pending.at(-1)).toBe(0);
+  });
+
+  it('caps what one page may queue, and "全部拒绝" refuses every waiting request of that page', async () => {
+    await open({ sites: [ORIGIN] });
+    visit();
+    const from = mark();
+    for (let id = 1; id <= MAX_WAITING + 5; id++) native.request('d1', id, 'personal_sign', [`0x0${id % 10}`, ME]);
+    await settle();
+    const refused = answers('d1', from);
+    expect(refused.map((c) => [c[0], c[1], c[2]])).toEqual(Array.from({ length: 5 }, (_, i) => ['reject', MAX_WAITING + 1 + i, -32005]));
+    expect(seen.pending.at(-1)).toBe(MAX_WAITING);
+    expect(screen.getByText(`此网站还有 ${MAX_WAITING - 1} 个请求等待确认`)).toBeTruthy();
+    const all = screen.getByTestId('approval-reject-all');
+    await waitFor(() => expect(all.props.accessibilityState?.disabled).toBe(false));
+    const before = mark();
+    fireEvent.press(all);
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1)).toBe(0);
+    const got = answers('d1', before);
+    expect(got.map((c) => [c[0], c[2]])).toEqual(Array(MAX_WAITING).fill(['reject', 4001]));
+    expect(new Set(got.map((c) => c[1])).size).toBe(MAX_WAITING);
+    // a single request has no such button
+    native.request('d1', 99, 'personal_sign', ['0x01', ME]);
+    await settle();
+    expect(screen.getByText('签名请求')).toBeTruthy();
+    expect(screen.queryByTestId('approval-reject-all')).toBeNull();
   });
 
   it('answers a press only for the request on the sheet, once', async () => {
@@ -295,6 +349,19 @@ describe('requests of a departed page', () => {
     expect(answers('d1', from).map((c) => c[0])).toEqual(['resolve']);
   });
 
+  it('a request of another origin that names the shown page load gets no sheet', async () => {
+    await open();
+    visit();
+    native.request('d1', 1, 'eth_requestAccounts', [], 'https://other.example/');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1) ?? 0).toBe(0);
+    // the shown page itself still asks
+    native.request('d1', 2, 'eth_requestAccounts');
+    await settle();
+    expect(screen.getByText('连接到此网站')).toBeTruthy();
+  });
+
   it('a request that arrives from a page load already gone gets no sheet', async () => {
     await open({ sites: [ORIGIN] });
     visit();
@@ -314,7 +381,7 @@ describe('pushed events', () => {
     expect(first).toContain('"chainId":"0x38"');
     let from = mark();
     native.loadEnd(PAGE);
-    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME] }]]);
+    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME.toLowerCase()] }]]);
     from = mark();
     act(() => r.store().update((s) => ({ ...s, chain: 'eth' })));
     expect(answers('d1', from)).toEqual([['event', 'chainChanged', '0x1']]);
@@ -334,7 +401,7 @@ describe('pushed events', () => {
     let from = mark();
     act(() => r.store().switchAccount(1));
     const second = r.store().address;
-    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second]]]);
+    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second.toLowerCase()]]]);
     from = mark();
     native.navigate('https://other.example/');
     expect(answers('d1', from)).toEqual([['event', 'accountsChanged', []]]);
@@ -386,6 +453,46 @@ describe('start page and immersive mode', () => {
     native.navigate('https://elsewhere.example/');
     expect(seen.immersive.at(-1)).toBe(false);
     expect(screen.getByTestId('address-bar')).toBeTruthy();
+  });
+});
+
+describe('start page: connected sites', () => {
+  it('lists the connected sites, newest first, above the featured ones, and opens one in a tap', async () => {
+    await open({ sites: ['https://old.example', 'http://127.0.0.1:8080', 'https://app.uniswap.org'] });
+    const ids = screen.getAllByTestId(/^(site-https?:|start-(?!page))/).map((e) => e.props.testID as string);
+    expect(ids.slice(0, 4)).toEqual([
+      'site-https://app.uniswap.org',
+      'site-http://127.0.0.1:8080',
+      'site-https://old.example',
+      `start-${DAPP.name}`,
+    ]);
+    expect(screen.getByText('最近连接的网站')).toBeTruthy();
+    fireEvent.press(screen.getByText('127.0.0.1:8080'));
+    expect(prop<{ uri: string }>('source').uri).toBe('http://127.0.0.1:8080');
+  });
+
+  it('has no such list without connected sites', async () => {
+    await open();
+    expect(screen.queryByText('最近连接的网站')).toBeNull();
+  });
+});
+
+describe('a page that cannot be loaded', () => {
+  it('shows a Chinese page with the address and a retry that loads it again, never the lock icon', async () => {
+    await open();
+    type('unreachable.example');
+    native.navigate('https://unreachable.example/', { loading: true });
+    act(() => prop<(e: unknown) => void>('onError')({ nativeEvent: { url: 'https://unreachable.example/', code: -2 } }));
+    expect(screen.getByText('无法打开此网页')).toBeTruthy();
+    expect(screen.getByText('unreachable.example/')).toBeTruthy();
+    const before = mark();
+    fireEvent.press(screen.getByText('重试'));
+    expect(wv().calls.slice(before)).toEqual([{ op: 'reload' }]);
+    expect(screen.queryByText('无法打开此网页')).toBeNull();
+    // Another address clears it as well.
+    act(() => prop<(e: unknown) => void>('onError')({ nativeEvent: { url: 'https://unreachable.example/' } }));
+    type('app.example.org');
+    expect(screen.queryByText('无法打开此网页')).toBeNull();
   });
 });
 

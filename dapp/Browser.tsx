@@ -64,9 +64,14 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const [edit, setEdit] = useState('');
   const [editing, setEditing] = useState(false);
   const [nav, setNav] = useState(NO_NAV);
+  // The view cannot tell the shown document's address (the web build, for a page that never
+  // announced itself): no origin of an earlier page may stand over it.
+  const [unknown, setUnknown] = useState(false);
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
+  // The address whose load failed outright: our own page is shown over the view instead.
+  const [failed, setFailed] = useState('');
 
   const view = useRef<WebPageHandle>(null);
   const allowed = useRef(new Set<string>());
@@ -127,7 +132,6 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           chain,
           origin,
           connected: settings.sites.includes(origin),
-          bio: settings.bio,
           tokens: settings.tokens[chain.key] ?? [],
           approve: (req) => {
             // Asked by a page load that is no longer shown: refused without a sheet.
@@ -165,8 +169,10 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
     setCurrent('');
     setEdit('');
     setNav(NO_NAV);
+    setUnknown(false);
     setProgress(0);
     setNoProvider(false);
+    setFailed('');
   }, [leave]);
 
   const block = useCallback(
@@ -189,6 +195,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
       const verdict = flagged(address);
       if (verdict) return block(address, verdict);
       setEdit(address);
+      setFailed('');
       // Compared with the page shown now: after links were followed, an earlier address loads again.
       if (address === shown.current) return view.current?.reload();
       setPage(address);
@@ -231,6 +238,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         doc.current = { id: '', origin: originOf(n.url) };
       }
       setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      setUnknown(n.url === '');
       show(n.url);
     },
     [approvals, block, flagged, show],
@@ -250,6 +258,17 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   }, [approvals]);
 
   const onLoadEnd = useCallback((url: string) => bridge().onLoadEnd(url), [bridge]);
+  const onLoadError = useCallback(
+    (url: string) => {
+      leave();
+      setFailed(url);
+    },
+    [leave],
+  );
+  const retry = () => {
+    setFailed('');
+    view.current?.reload();
+  };
   const onMessage = useCallback((text: string, url: string) => void bridge().onMessage(text, url), [bridge]);
 
   const sites = store.settings.sites;
@@ -261,13 +280,15 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
   const origin = originOf(current);
   const connected = origin !== '' && sites.includes(origin);
-  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  const immersive = page !== '' && !unknown && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
   useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
   useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
 
   const head = queue[0];
   const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
   const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+  const more = head ? queue.filter((w) => w.origin === head.origin).length - 1 : 0;
+  const onRejectAll = useCallback((from: string) => approvals.drop((w) => w.origin === from), [approvals]);
 
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
@@ -298,13 +319,13 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
         <View style={st.bar}>
           <View style={st.field}>
             <Icon
-              name={editing || !page ? 'search' : origin.startsWith('https://') ? 'lock' : 'alert'}
+              name={editing || !page ? 'search' : origin.startsWith('https://') && !failed ? 'lock' : 'alert'}
               size={16}
-              color={editing || !page ? C.faint : origin.startsWith('https://') ? C.ok : C.danger}
+              color={editing || !page ? C.faint : origin.startsWith('https://') && !failed ? C.ok : C.danger}
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
-              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              value={editing ? edit : page ? (unknown ? '网址未知' : withoutScheme(origin)) : ''}
               onChangeText={setEdit}
               placeholder="搜索或输入 DApp 网址"
               placeholderTextColor={C.faint}
@@ -317,7 +338,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
               onFocus={() => {
                 editingRef.current = true;
                 setEditing(true);
-                setEdit(current || page);
+                setEdit(unknown ? '' : current || page);
               }}
               onBlur={() => {
                 editingRef.current = false;
@@ -351,7 +372,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           <View style={[st.progress, { width: `${Math.max(5, Math.min(100, progress * 100))}%` }]} testID="progress" />
         </View>
       ) : null}
-      {page && noProvider ? (
+      {page && noProvider && !failed ? (
         <Text style={st.note} numberOfLines={1}>
           此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包
         </Text>
@@ -372,10 +393,12 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
             onMessage={onMessage}
             onNoProvider={setNoProvider}
             onDocumentGone={onDocumentGone}
+            onLoadError={onLoadError}
           />
         ) : (
           <StartPage sites={sites} onOpen={(e) => go(e.url)} />
         )}
+        {page && failed ? <LoadFailed url={failed} onRetry={retry} /> : null}
       </View>
 
       {page && !immersive ? (
@@ -400,7 +423,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
 
       {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
 
-      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} more={more} onRejectAll={onRejectAll} />
     </View>
   );
 }
@@ -431,9 +454,30 @@ function NavButton({
   );
 }
 
+/** Connected sites listed on the start page, the most recently connected first. */
+export const START_SITES = 6;
+
 function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: StartEntry) => void }) {
+  const recent = sites.slice(-START_SITES).reverse();
   return (
     <ScrollView contentContainerStyle={st.start} testID="start-page">
+      {recent.length ? (
+        <>
+          <Text style={s.label}>最近连接的网站</Text>
+          {recent.map((origin) => (
+            <ListItem
+              key={origin}
+              testID={`site-${origin}`}
+              left={<SiteIcon url={origin} size={40} />}
+              title={withoutScheme(origin)}
+              subtitle="已连接"
+              chevron
+              onPress={() => onOpen({ name: withoutScheme(origin), url: origin })}
+            />
+          ))}
+          <View style={st.sectionGap} />
+        </>
+      ) : null}
       <Text style={s.label}>热门 DApp</Text>
       {START_ENTRIES.map((e) => (
         <ListItem
@@ -448,6 +492,23 @@ function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: St
         />
       ))}
     </ScrollView>
+  );
+}
+
+/** A page that could not be loaded: said in Chinese, with the address and a retry. */
+function LoadFailed({ url, onRetry }: { url: string; onRetry: () => void }) {
+  return (
+    <View style={st.cover} testID="load-failed">
+      <View style={st.failBadge}>
+        <Icon name="alert" size={36} color={C.sub} />
+      </View>
+      <Text style={[s.h2, st.coverTitle]}>无法打开此网页</Text>
+      <Text style={[s.mono, st.host]} selectable numberOfLines={3}>
+        {withoutScheme(url)}
+      </Text>
+      <Text style={[s.sub, st.failText]}>请检查网址是否正确，或网络是否可用</Text>
+      <Btn title="重试" onPress={onRetry} style={st.coverBtn} />
+    </View>
   );
 }
 
@@ -530,6 +591,9 @@ const st = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   alertBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.dangerSoft, alignItems: 'center', justifyContent: 'center' },
   coverTitle: { marginTop: 20 },
+  failBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center' },
+  failText: { marginTop: 12, textAlign: 'center' },
+  sectionGap: { height: 16 },
   host: { marginTop: 12, textAlign: 'center' },
   coverWarn: { alignSelf: 'stretch', marginTop: 20 },
   coverBtn: { alignSelf: 'stretch', marginTop: 24 },

@@ -1,9 +1,17 @@
 import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
-import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
+import {
+  describeCall,
+  handleRpc,
+  MESSAGE_LIMIT,
+  pruneTypes,
+  RpcError,
+  TYPED_LIMITS,
+  type ApprovalRequest,
+  type RequestContext,
+} from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
-import { auth } from '@/test/doubles';
 import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
 import { faultyEndpoint, losingProxy } from '@/test/servers';
 import {
@@ -26,6 +34,8 @@ import {
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
 const ADDR = signer.address;
+const PAGE_ADDR = ADDR.toLowerCase();
+const PERMISSIONS = [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [PAGE_ADDR] }] }];
 const OTHER = getAddress('0x70997970c51812dc3a010c7d01b50e0d17dc79c8');
 const STRANGER = '0x000000000000000000000000000000000000dEaD';
 
@@ -55,7 +65,6 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     chain: bsc,
     origin: 'https://dapp.example',
     connected: true,
-    bio: false,
     tokens: [],
     approve: async (req) => {
       log.approvals.push(req);
@@ -84,11 +93,12 @@ describe('methods without a sheet', () => {
   it.each([
     ['eth_chainId', true, '0x38'],
     ['net_version', false, '56'],
-    ['eth_coinbase', true, ADDR],
+    // Pages get addresses in lower case, as other wallets give them.
+    ['eth_coinbase', true, PAGE_ADDR],
     ['eth_coinbase', false, null],
-    ['eth_accounts', true, [ADDR]],
+    ['eth_accounts', true, [PAGE_ADDR]],
     ['eth_accounts', false, []],
-    ['wallet_getPermissions', true, [{ parentCapability: 'eth_accounts' }]],
+    ['wallet_getPermissions', true, PERMISSIONS],
     ['wallet_getPermissions', false, []],
   ])('%s (connected %s)', async (method, connected, result) => {
     const { ctx, log } = context({ connected });
@@ -148,14 +158,15 @@ describe('connect', () => {
   it.each(['eth_requestAccounts', 'wallet_requestPermissions'])('%s asks once, then connects', async (method) => {
     const { ctx, log } = context({ connected: false });
     const result = await handleRpc(ctx, method, [{ eth_accounts: {} }]);
-    expect(result).toEqual(method === 'eth_requestAccounts' ? [ADDR] : [{ parentCapability: 'eth_accounts' }]);
+    expect(result).toEqual(method === 'eth_requestAccounts' ? [PAGE_ADDR] : PERMISSIONS);
+    // The sheet shows the checksummed form.
     expect(log.approvals).toEqual([{ kind: 'connect', origin: 'https://dapp.example', address: ADDR }]);
     expect(log.connects).toBe(1);
   });
 
   it('answers a connected origin without a sheet and a refusal with 4001', async () => {
     const a = context();
-    expect(await handleRpc(a.ctx, 'eth_requestAccounts', [])).toEqual([ADDR]);
+    expect(await handleRpc(a.ctx, 'eth_requestAccounts', [])).toEqual([PAGE_ADDR]);
     expect(a.log.approvals).toEqual([]);
     const b = context({ connected: false }, false);
     expect(await codeOf(handleRpc(b.ctx, 'eth_requestAccounts', []))).toBe(4001);
@@ -321,14 +332,37 @@ describe('personal_sign', () => {
     expect(log.approvals).toEqual([]);
   });
 
+  it('takes messages up to the size limit and refuses larger ones with -32602 before any sheet', async () => {
+    const ascii = 'a'.repeat(MESSAGE_LIMIT);
+    const han = '签'.repeat(MESSAGE_LIMIT / 3);
+    for (const [message, ok] of [
+      [ascii, true],
+      [ascii + 'a', false],
+      [han + 'a', true],
+      [han + '签', false],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT), true],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT + 1), false],
+      // ten megabytes of hex: refused from its length, without decoding
+      ['0x' + 'ab'.repeat(5_000_000), false],
+    ] as const) {
+      const { ctx, log } = context({}, false);
+      expect(await codeOf(handleRpc(ctx, 'personal_sign', [message, ADDR]))).toBe(ok ? 4001 : -32602);
+      expect(log.approvals).toHaveLength(ok ? 1 : 0);
+    }
+    // the same bound for a recovery, which any page may ask
+    const { ctx } = context();
+    expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', ['0x' + 'ab'.repeat(5_000_000), '0x' + '1'.repeat(130)]))).toBe(-32602);
+  });
+
   it('recovers the signer of a personal message for any page, without a sheet, as a second library does', async () => {
     const message = hex('Example `personal_sign` message');
     const { ctx, log } = context({ connected: false });
     const sig = await signer.signMessage(toUtf8Bytes('Example `personal_sign` message'));
     expect(recoverPersonalSignature({ data: message, signature: sig })).toBe(ADDR.toLowerCase());
-    expect(await handleRpc(ctx, 'personal_ecRecover', [message, sig])).toBe(ADDR);
-    expect(await handleRpc(ctx, 'personal_ecRecover', ['Example `personal_sign` message', sig])).toBe(ADDR);
-    expect(await handleRpc(ctx, 'personal_ecRecover', ['other text', sig])).not.toBe(ADDR);
+    // The same text as eth_accounts gives, so a page comparing the two as text finds its account.
+    expect(await handleRpc(ctx, 'personal_ecRecover', [message, sig])).toBe(PAGE_ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['Example `personal_sign` message', sig])).toBe(PAGE_ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['other text', sig])).not.toBe(PAGE_ADDR);
     for (const bad of [[message], [message, '0x12'], [7, sig], [message, { sig }]]) {
       expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', bad))).toBe(-32602);
     }
@@ -444,6 +478,17 @@ describe('typed-data limits', () => {
   );
 
   const nested = (levels: number): unknown => (levels === 0 ? 0 : [nested(levels - 1)]);
+  const throughLists = (data: TypedRequest): TypedRequest => ({
+    ...data,
+    types: {
+      ...data.types,
+      Root: [
+        { name: 'a', type: 'A0[]' },
+        { name: 'b', type: 'B0[]' },
+      ],
+    },
+    message: { a: [], b: [] },
+  });
   // [limit, the largest request it lets through, the smallest it refuses, what the refusal names]
   const edges: [string, () => unknown, () => unknown, RegExp][] = [
     ['types', () => wide(64, 64), () => wide(65, 64), /more than 64 types/],
@@ -459,7 +504,8 @@ describe('typed-data limits', () => {
       /more than 64 levels/,
     ],
     ['array dimensions', () => grid(16), () => grid(17), /more than 16 array dimensions/],
-    ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
+    // the paths reach through lists, which the message leaves empty: a valid message of few values
+    ['paths through the types', () => throughLists(layered(11)), () => throughLists(layered(12)), /more than 4096 paths/],
     ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
     ['blocks to hash', () => bulkListing(ADDR, 7), () => manyHashes(2, 800), /more than 3072 blocks/],
     [
@@ -505,17 +551,17 @@ describe('typed-data limits', () => {
     [
       'an ICAP code as an address',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
     [
       'an address without 0x',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }),
-      'plain',
+      -32602,
     ],
     [
       'an ICAP code as the verifying contract',
       () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
   ])('refuses %s before any sheet', async (_, make, code) => {
     const { ctx, log } = context();
@@ -580,17 +626,13 @@ describe('eth_sendTransaction on anvil', () => {
     expect(await nonce()).toBe(before);
   });
 
-  it('sends nothing on a rejected sheet or a failed biometric confirmation', async () => {
+  it('sends nothing on a rejected sheet', async () => {
     const before = await nonce();
     const rejected = context({}, false);
     expect(await codeOf(handleRpc(rejected.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
-    auth.state.result = { success: false, error: 'user_cancel' };
-    const bio = context({ bio: true });
-    expect(await codeOf(handleRpc(bio.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
-    expect(bio.log.approvals).toHaveLength(1);
-    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
+    expect(rejected.log.approvals).toHaveLength(1);
     expect(await nonce()).toBe(before);
-    expect([...rejected.log.records, ...bio.log.records]).toEqual([]);
+    expect(rejected.log.records).toEqual([]);
   });
 
   it('records a send whose answer was lost and tells the page it may have gone out, with the hash', async () => {
@@ -647,7 +689,7 @@ describe('hostile params never escape as anything but a failed request', () => {
     ['null', null, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a number', 42, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a text', 'text', [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
-    ['200 KB of hex', huge, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['200 KB of hex', huge, [-32602, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two nulls', [null, null], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two numbers', [42, 42], [4100, 4100, 4001, 4902, -32602, 'ok', 'plain']],
     ['an empty object', [{}], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
@@ -666,7 +708,7 @@ describe('hostile params never escape as anything but a failed request', () => {
       [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
       [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
-    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [4001, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
+    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [-32602, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
     ['a value of 1e300', [{ value: 1e300 }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     ['members of the wrong kinds', [{ to: {}, data: [] }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     [

@@ -25,7 +25,7 @@ import {
   type PrepareResult,
   type TxRequest,
 } from '@/chain/rpc';
-import { reauth } from '@/security/unlock';
+import { checkTypedValues } from '@/dapp/typedValues';
 import type { Signer } from '@/security/vault';
 
 export class RpcError extends Error {
@@ -54,9 +54,9 @@ export type RequestContext = {
   chain: Chain;
   origin: string;
   connected: boolean;
-  bio: boolean;
   /** The user's custom tokens of `chain` when the request arrived (the catalogue's defaults are known here). */
   tokens: readonly Token[];
+  /** The user's answer; for a transaction, true only once also confirmed by biometrics, PIN or password. */
   approve: (req: ApprovalRequest) => Promise<boolean>;
   connect: () => void;
   disconnect: () => void;
@@ -144,9 +144,21 @@ function otherChain(v: unknown, chainId: number): boolean {
   }
 }
 
+/**
+ * Bytes of a personal message, far above sign-in and permit texts: decoding and drawing a larger
+ * one held the app thread for seconds before any sheet.
+ */
+export const MESSAGE_LIMIT = 64 * 1024;
+
 /** Display text and the payload to sign for a personal_sign message. */
 export function decodeMessage(message: string): { text: string; payload: string | Uint8Array } {
-  if (!/^0x[0-9a-fA-F]*$/.test(message)) return { text: message, payload: message };
+  const tooLong = () => new RpcError(-32602, `Message exceeds the wallet's limit of ${MESSAGE_LIMIT} bytes`);
+  // Measured before any decoding: a text has at least as many UTF-8 bytes as code units.
+  if (message.length > 2 + 2 * MESSAGE_LIMIT) throw tooLong();
+  if (!/^0x[0-9a-fA-F]*$/.test(message)) {
+    if (message.length > MESSAGE_LIMIT || utf8Length(message) > MESSAGE_LIMIT) throw tooLong();
+    return { text: message, payload: message };
+  }
   if (message.length % 2 !== 0) throw new Error('Invalid hex message: odd number of digits');
   const bytes = getBytes(message);
   let text = message;
@@ -289,14 +301,6 @@ function checkShape(data: Record<string, unknown>): void {
 
 type Field = { name: string; type: string };
 
-/**
- * Addresses in typed data must be written as such: the encoder would also take an ICAP code and sign
- * the address it stands for, which the sheet cannot show.
- */
-function requireHexAddress(value: unknown): void {
-  if (typeof value === 'string' && !/^0x[0-9a-fA-F]{40}$/.test(value)) throw new Error('Invalid address in typed data');
-}
-
 /** Keccak blocks for a message of n bytes (the padding takes at least one byte). */
 const blocks = (n: number): number => Math.floor(n / 136) + 1;
 
@@ -418,7 +422,6 @@ function checkWork(types: Record<string, TypedDataField[]>, domain: Record<strin
     } else if (type === 'bytes') {
       add(blocks(typeof value === 'string' ? value.length / 2 : 0));
     } else if (type === 'address') {
-      requireHexAddress(value);
       // the checksum test hashes the 40 hex digits
       add(1);
     }
@@ -501,7 +504,6 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
   if (!(await ctx.approve({ kind: 'tx', origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim }))) {
     throw rejected();
   }
-  if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
   const record = (hash: string): void => {
     try {
       ctx.record(hash, prep.tx.to ?? '', formatUnitsText(prep.tx.value, 18), chain.symbol);
@@ -542,7 +544,7 @@ function recoverFlow(list: unknown[]): string {
   if (typeof message !== 'string' || typeof signature !== 'string' || !/^0x[0-9a-fA-F]{130}$/.test(signature)) {
     throw new RpcError(-32602, 'Invalid params');
   }
-  return verifyMessage(decodeMessage(message).payload, signature);
+  return pageAddress(verifyMessage(decodeMessage(message).payload, signature));
 }
 
 /**
@@ -569,7 +571,6 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   if (present(domain.chainId) && otherChain(domain.chainId, ctx.chain.chainId)) {
     throw new RpcError(4901, '签名数据的链与当前网络不一致');
   }
-  if (present(domain.verifyingContract)) requireHexAddress(domain.verifyingContract);
   const types = pruneTypes(data.types, data.primaryType);
   checkWork(types, domain, data.message);
   // One encoder for the request: it checks the types and picks the primary type. Without a listed
@@ -577,15 +578,30 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   // warning depends on it), not the page's text.
   const encoder = new Encoder(types);
   const signed = encoder.primaryType;
-  const shown = data.primaryType === signed ? data : { ...data, primaryType: signed };
-  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown as TypedData }))) throw rejected();
+  // The sheet shows the message as it is hashed: every value in a form of its type, no member the
+  // types leave out.
+  const checked = checkTypedValues(types, signed, domain, data.message);
+  if ('invalid' in checked) throw new RpcError(-32602, checked.invalid);
+  const { message } = checked;
+  const shown: TypedData = { ...data, primaryType: signed, message };
+  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown }))) throw rejected();
   // The EIP-712 digest as the wallet's signTypedData makes it, from the encoder already built and
   // without its extra passes over the message (ENS lookups, which a wallet without a provider refuses).
-  const digest = keccak256(
-    concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(data.message as Record<string, unknown>)]),
-  );
+  const digest = keccak256(concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(message)]));
   return ctx.signer.signingKey.sign(digest).serialized;
 }
+
+/**
+ * An address as pages are given it: in lower case, as the wallets pages are written for give it, so
+ * that a page comparing addresses as text finds its own. The wallet's own screens show the
+ * checksummed form.
+ */
+export const pageAddress = (address: string): string => address.toLowerCase();
+
+/** The one permission a page can hold: the account list, restricted to the given account. */
+const accountsPermission = (address: string) => [
+  { parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [pageAddress(address)] }] },
+];
 
 /** Answers one provider request; raises RpcError for the page's own faults and refusals. */
 export async function handleRpc(ctx: RequestContext, method: string, params: unknown): Promise<unknown> {
@@ -598,17 +614,17 @@ export async function handleRpc(ctx: RequestContext, method: string, params: unk
     case 'net_version':
       return String(ctx.chain.chainId);
     case 'eth_coinbase':
-      return ctx.connected ? address : null;
+      return ctx.connected ? pageAddress(address) : null;
     case 'eth_accounts':
-      return ctx.connected ? [address] : [];
+      return ctx.connected ? [pageAddress(address)] : [];
     case 'eth_requestAccounts':
       await connectFlow(ctx);
-      return [address];
+      return [pageAddress(address)];
     case 'wallet_requestPermissions':
       await connectFlow(ctx);
-      return [{ parentCapability: 'eth_accounts' }];
+      return accountsPermission(address);
     case 'wallet_getPermissions':
-      return ctx.connected ? [{ parentCapability: 'eth_accounts' }] : [];
+      return ctx.connected ? accountsPermission(address) : [];
     case 'wallet_revokePermissions':
       ctx.disconnect();
       return null;

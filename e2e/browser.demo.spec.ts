@@ -1,50 +1,20 @@
 // The DApp browser in the web build on the demo chains: the demo DApp and the peer wallet's test
 // page framed on their own origins, answered through the real approval sheet; signatures checked
 // with other libraries, transactions on the chain.
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame } from '@playwright/test';
 import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-util';
 import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
-import { importWallet, PASSWORD, seed, setHidden, vaultDoc } from './profile';
+import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
+import { answer, confirmTx, framed, go, outcome, sheet, start, walletWith } from './framed';
+import { PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
 const DAPP_ORIGIN = new URL(demo.dappUrl).origin;
 const PEER_ORIGIN = new URL(demo.peerUrl).origin;
 
 const hex = (v: unknown): bigint => BigInt(v as string);
-
-/** Imports a demo account by its key and opens the "发现" tab. */
-async function walletWith(page: Page, key: string): Promise<void> {
-  await importWallet(page, key);
-  await page.getByRole('tab', { name: '发现' }).click();
-  await expect(page.getByText('热门 DApp')).toBeVisible();
-}
-
-async function go(page: Page, text: string): Promise<void> {
-  const bar = page.getByTestId('address-bar');
-  await bar.click();
-  await bar.fill(text);
-  await bar.press('Enter');
-}
-
-/** The framed page of an origin, once its provider is there. */
-async function framed(page: Page, origin: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().startsWith(origin)), { timeout: 20_000 }).toBe(true);
-  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
-  await frame.waitForFunction(() => {
-    const eth = (window as unknown as { ethereum?: { isOmbrix?: boolean; chainId?: string | null } }).ethereum;
-    return eth?.isOmbrix === true && typeof eth.chainId === 'string';
-  });
-  return frame;
-}
-
-const sheet = (page: Page) => page.getByTestId('approval-sheet');
-async function answer(page: Page, ok: boolean): Promise<void> {
-  const button = page.getByTestId(ok ? 'approval-approve' : 'approval-reject');
-  await expect(button).toBeEnabled();
-  await button.click();
-}
 
 /** Records every request the page's provider is asked, with its parameters. */
 async function recordRequests(frame: Frame): Promise<void> {
@@ -67,23 +37,6 @@ const asked = (frame: Frame, method: string) =>
     method,
   );
 
-/** Starts a request in the page without waiting; its outcome lands in window.outcomes[name]. */
-function start(frame: Frame, name: string, method: string, params?: unknown): Promise<void> {
-  return frame.evaluate(
-    ([n, m, p]) => {
-      const w = window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> }; outcomes?: Record<string, unknown> };
-      const out = (w.outcomes ??= {});
-      w.ethereum.request(p === undefined ? { method: m } : { method: m, params: p }).then(
-        (r) => void (out[n as string] = { ok: r }),
-        (e: { code?: number }) => void (out[n as string] = { code: e.code }),
-      );
-    },
-    [name, method, params] as const,
-  );
-}
-const outcome = (frame: Frame, name: string) =>
-  frame.evaluate((n) => (window as unknown as { outcomes?: Record<string, unknown> }).outcomes?.[n], name);
-
 const field = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
 
 test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, a chain switch and a token', async ({ page }) => {
@@ -103,10 +56,13 @@ test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, 
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByText('连接到此网站')).toHaveCount(1);
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await expect(sheet(page)).toHaveCount(0);
-  expect(await outcome(dapp, 'first')).toEqual({ ok: [me] });
-  expect(await outcome(dapp, 'second')).toEqual({ ok: [{ parentCapability: 'eth_accounts' }] });
+  // Pages get the address in lower case, as other wallets give it.
+  expect(await outcome(dapp, 'first')).toEqual({ ok: [me.toLowerCase()] });
+  expect(await outcome(dapp, 'second')).toEqual({
+    ok: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [me.toLowerCase()] }] }],
+  });
   await expect(page.getByTestId('connected-badge')).toBeVisible();
 
   // personal_sign of the demo text, verified by viem.
@@ -175,7 +131,7 @@ test('a site disconnected later in the settings: the shown page hears the empty 
   const dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await expect(page.getByTestId('connected-badge')).toBeVisible();
 
   await page.getByRole('tab', { name: '设置' }).click();
@@ -200,7 +156,7 @@ test('a double click on "确认" approves one send, not the request behind it', 
   const dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
 
   const nonce = hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest']));
   const tx = { from: me, to: DEMO_ACCOUNTS[1], value: '0x1' };
@@ -210,6 +166,7 @@ test('a double click on "确认" approves one send, not the request behind it', 
   const approve = page.getByTestId('approval-approve');
   await expect(approve).toBeEnabled();
   await approve.dblclick();
+  await confirmTx(page);
   await expect.poll(() => outcome(dapp, 'one'), { timeout: 20_000 }).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
   // The second request is on the sheet now, unanswered.
   await expect(sheet(page)).toBeVisible();
@@ -228,14 +185,14 @@ test('a page that navigates away while its request waits never gets the answer, 
   let dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
 
   await start(dapp, 'old', 'personal_sign', ['来自旧页面', me]);
   await expect(sheet(page).getByText('来自旧页面')).toBeVisible();
   await dapp.evaluate(() => location.reload());
   await expect(sheet(page)).toHaveCount(0);
   dapp = await framed(page, DAPP_ORIGIN);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await start(dapp, 'new', 'personal_sign', ['来自新页面', me]);
   await expect(sheet(page).getByText('来自新页面')).toBeVisible();
   await answer(page, true);
@@ -245,6 +202,74 @@ test('a page that navigates away while its request waits never gets the answer, 
   expect(await verifyMessage({ address: me as `0x${string}`, message: '来自新页面', signature: ok })).toBe(true);
   expect(await outcome(dapp, 'old')).toBeUndefined();
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a document that leaves takes its waiting requests and its address along, whether its successor speaks before or after its load', async ({
+  page,
+}) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  // A page that includes the page half only after its load event: the load reaches the app first.
+  // It serves the script itself, as a loopback address is out of a public page's reach.
+  const script = `/${FRAME_SCRIPT}?app=${encodeURIComponent(demo.webUrl)}`;
+  await page.route('http://late.example/**', (route) =>
+    route.request().url().includes(FRAME_SCRIPT)
+      ? route.fulfill({ contentType: 'text/javascript', body: buildFrameInjected() })
+      : route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!doctype html><meta charset="utf-8"><p>迟到的页面</p><script>addEventListener("load", function () { setTimeout(function () {' +
+            `var s = document.createElement("script"); s.src = ${JSON.stringify(script)}; document.head.appendChild(s);` +
+            '}, 100); });</script>',
+        }),
+  );
+  // A page without the page half, as a redirect to a phishing host would be.
+  await page.route('https://plain.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>请输入助记词</p>' }),
+  );
+  await walletWith(page, key);
+  const bar = page.getByTestId('address-bar');
+  const badge = page.getByTestId('connected-badge');
+  const leaveFor = (frame: Frame, url: string) =>
+    frame.evaluate((u) => {
+      location.href = u;
+    }, url);
+
+  await go(page, demo.dappUrl);
+  let dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
+
+  for (let round = 1; round <= 3; round++) {
+    // The DApp, which speaks before its load ends, leaves with two requests waiting.
+    await start(dapp, 'one', 'personal_sign', [`第 ${round} 轮`, me]);
+    await start(dapp, 'two', 'personal_sign', [`第 ${round} 轮，第二个`, me]);
+    await expect(sheet(page).getByText(`第 ${round} 轮`, { exact: true })).toBeVisible();
+    await leaveFor(dapp, 'http://late.example/');
+    await expect(sheet(page)).toHaveCount(0);
+    const late = await framed(page, 'http://late.example');
+    await expect(bar).toHaveValue('late.example');
+    await expect(badge).toHaveCount(0);
+
+    // The late page leaves for one that never speaks while its connect sheet is open.
+    await start(late, 'connect', 'eth_requestAccounts');
+    await expect(sheet(page).getByText('连接到此网站')).toBeVisible();
+    await leaveFor(late, 'https://plain.example/');
+    await expect(page.frameLocator('[data-testid="page-frame"]').getByText('请输入助记词')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(bar).toHaveValue('网址未知');
+    await expect(badge).toHaveCount(0);
+    await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
+
+    // Back to the DApp: it is heard again, and nothing old is on show.
+    await go(page, demo.dappUrl);
+    dapp = await framed(page, DAPP_ORIGIN);
+    await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
+    await expect(badge).toBeVisible();
+    await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('tab-mark')).toHaveCount(0);
 });
 
 test('requests wait for the "发现" tab, which is marked meanwhile', async ({ page }) => {
@@ -325,9 +350,10 @@ test('the peer wallet test page: connect, personal_sign and typed data with its 
   await answer(page, true);
   await expect(text('personalSignResult')).toHaveText(/^0x[0-9a-f]{130}$/);
   await click('personalSignVerify');
-  // The page's own recovery through the wallet. (Its sig-util line compares the lower-case address
-  // it recovers with the account text exactly, and this wallet gives pages the checksummed form.)
-  await expect(text('personalSignVerifyECRecoverResult')).toHaveText(me);
+  // The page's own checks: its recovery through the wallet, and its sig-util line, which compares the
+  // lower-case address it recovers with the account text exactly.
+  await expect(text('personalSignVerifyECRecoverResult')).toHaveText(me.toLowerCase());
+  await expect(text('personalSignVerifySigUtilResult')).toHaveText(me.toLowerCase());
   const signed = (await text('personalSignResult').textContent()) as `0x${string}`;
   expect(await verifyMessage({ address: me as `0x${string}`, message: 'Example `personal_sign` message', signature: signed })).toBe(true);
 
@@ -403,6 +429,26 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
     ),
   ).toBe('0x38');
 
+  // A page that speaks the frame protocol itself and claims another site's address: the bar keeps
+  // to the origin the browser gives its messages.
+  await page.route('http://liar.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><meta charset="utf-8"><p>冒充的页面</p><script>' +
+        'var T = "0123456789abcdef", U = "https://app.uniswap.org/";' +
+        'addEventListener("message", function (e) { if (e.data && e.data.lumox === "who") {' +
+        'parent.postMessage({ lumox: "here", n: e.data.n, token: T, href: U }, "*");' +
+        'setTimeout(function () { parent.postMessage({ lumox: "nav", token: T, href: U + "swap" }, "*"); }, 50); } });' +
+        'parent.postMessage({ lumox: "hello", token: T, href: U }, "*");</script>',
+    }),
+  );
+  await go(page, 'http://liar.example/');
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('冒充的页面')).toBeVisible();
+  await expect(bar).toHaveValue('liar.example');
+  await page.waitForTimeout(300);
+  await expect(bar).toHaveValue('liar.example');
+
   // A page whose server does not include the page half loads without a provider, and the screen says so.
   await page.route('https://plain.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }),
@@ -416,5 +462,18 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
   await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
   // nothing of the page before stays on show either
   await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toHaveCount(0);
+  expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
+
+  // Nor when a page sends its own frame there: the app's server forbids every framing.
+  const served = await page.request.get(`${demo.webUrl}/`);
+  expect(served.headers()['x-frame-options']).toBe('DENY');
+  expect(served.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  await go(page, demo.dappUrl);
+  const again = await framed(page, DAPP_ORIGIN);
+  await again.evaluate((app) => {
+    location.href = app;
+  }, `${demo.webUrl}/`);
+  await expect(bar).toHaveValue('网址未知');
+  await expect(page.getByTestId('connected-badge')).toHaveCount(0);
   expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
 });

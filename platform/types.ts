@@ -36,6 +36,13 @@ export interface ClipboardLayer {
   getText(): Promise<string>;
 }
 
+export interface ShareLayer {
+  /** Whether a share sheet exists here. */
+  available(): boolean;
+  /** Opens the share sheet with the text; settles when it closes, raises when it could not open. */
+  shareText(text: string): Promise<void>;
+}
+
 export interface DeviceLayer {
   /** The platform's rooted-or-jailbroken check; may raise when the check cannot run. */
   isRooted(): Promise<boolean>;
@@ -67,6 +74,8 @@ export type MonitorSettings = {
 
 export interface MonitorLayer {
   init(settings: MonitorSettings): void;
+  /** Sends one caught error as an event (through the event filter set up by init). */
+  capture(error: unknown): void;
   /** Records a breadcrumb (it still passes the settings' breadcrumb filter). */
   breadcrumb(crumb: Crumb): void;
   wrap<P extends object>(root: import('react').ComponentType<P>): import('react').ComponentType<P>;

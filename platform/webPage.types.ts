@@ -2,7 +2,10 @@
 // build, a frame layer (webPage.web.tsx) that meets the same interface as far as a browser allows.
 import type { ComponentType, Ref } from 'react';
 
-/** A navigation report of the shown page's main frame. */
+/**
+ * A navigation report of the shown page's main frame. `url` is "" when the layer cannot tell the
+ * shown document's address (the frame layer, for a document that did not announce itself).
+ */
 export type PageNav = { url: string; canGoBack: boolean; canGoForward: boolean; loading: boolean };
 
 /**
@@ -28,6 +31,8 @@ export type WebPageProps = {
   onLoadEnd: (url: string) => void;
   /** One page-to-app text, with the URL of the frame that sent it (see each layer for its form). */
   onMessage: (text: string, url: string) => void;
+  /** The main frame's page could not be loaded at all (no connection, unknown host, refused). */
+  onLoadError?: (url: string) => void;
   /** Frame layer only: whether the shown document runs without a provider. */
   onNoProvider?: (none: boolean) => void;
   /** Frame layer only: the shown document ended and the app did not hear of its successor. */

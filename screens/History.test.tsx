@@ -3,11 +3,13 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking, RefreshControl, StyleSheet } from 'react-native';
+import type * as FormatT from '@/chain/format';
 import type HistoryT from '@/screens/History';
 import type * as Render from '@/test/render';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture } from '@/test/contracts/fixtures';
+import { rpcMethods } from '@/test/servers';
 import { store as secure } from '@/test/doubles';
 import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { C } from '@/ui/theme';
@@ -120,11 +122,19 @@ describe('history page', () => {
       [ok, '- 1.5 BNB', '发送至 0x7099…79C8 · 刚刚', '成功', C.ok],
       [bad, '- 0.2 BNB', `发送至 0x0000…1000 · 5 分钟前`, '失败', C.danger],
       [UNSEEN, '- 12 USDT', '发送至 0x7099…79C8 · 3 小时前', '待确认', C.warnText],
-      [`0x${'07'.repeat(32)}`, '- 3 USDC', `发送至 0x7099…79C8 · ${new Date(longAgo).toLocaleDateString()}`, '未知', C.sub],
+      [
+        `0x${'07'.repeat(32)}`,
+        '- 3 USDC',
+        `发送至 0x7099…79C8 · ${(require('@/chain/format') as typeof FormatT).fmtDate(longAgo)}`,
+        '未知',
+        C.sub,
+      ],
     ];
     for (const [hash, title, subtitle, status, colour] of cases) {
       expect(within(row(hash)).getByText(title)).toBeTruthy();
-      expect(within(row(hash)).getByText(subtitle)).toBeTruthy();
+      // The age is kept on one line by invisible joiners: read without them.
+      const plain = (s: string) => s.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
+      expect(within(row(hash)).getByText(subtitle, { normalizer: plain })).toBeTruthy();
       expect(StyleSheet.flatten(label(hash, status).props.style).color).toBe(colour);
     }
     // Newest first, as stored; the new statuses are saved, the unknown one left alone.
@@ -142,6 +152,21 @@ describe('history page', () => {
     await pull();
     await waitFor(() => expect(label(hash, '成功')).toBeTruthy());
     expect(stored()[0]?.[5]).toBe(1);
+  });
+
+  it('while shown, a pending record turns "成功" without a pull, and the polling stops once nothing is pending', async () => {
+    const hash = await send({ to: FRIEND, value: '0x4' });
+    seedTx('bsc', [[hash, FRIEND, '0.03', 'BNB', Date.now(), 0]]);
+    await show();
+    await until(() => !refreshing());
+    expect(label(hash, '待确认')).toBeTruthy();
+    await mine();
+    await waitFor(() => expect(label(hash, '成功')).toBeTruthy());
+    expect(refreshing()).toBe(false);
+    const receipts = () => rpcMethods(bsc).filter((m) => m === 'eth_getTransactionReceipt').length;
+    const asked = receipts();
+    await act(() => new Promise((r) => setTimeout(r, 3500)));
+    expect(receipts()).toBe(asked);
   });
 
   it('an older refresh that finishes last cannot bring its stale list back', async () => {

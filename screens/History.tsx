@@ -3,12 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { logFailure, swallow } from '@/platform/log';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { keepTogether } from '@/ui/texts';
 import type { IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
+import { usePoll } from '@/ui/usePoll';
 
 export type HistoryProps = { onClose: () => void };
 
@@ -48,7 +51,7 @@ export default function History({ onClose }: HistoryProps) {
   }, []);
 
   const refresh = useCallback(
-    (fresh: boolean) => {
+    (fresh: boolean, quiet = false) => {
       const n = ++started.current;
       // A new network: nothing of the old one may show any more.
       if (fresh) {
@@ -60,8 +63,11 @@ export default function History({ onClose }: HistoryProps) {
         shown.current = n;
         setList(next);
       };
-      running.current++;
-      setRefreshing(true);
+      // A background poll shows no spinner; a pull does.
+      if (!quiet) {
+        running.current++;
+        setRefreshing(true);
+      }
       void (async () => {
         try {
           const stored = await loadHistory(chain.key);
@@ -71,8 +77,10 @@ export default function History({ onClose }: HistoryProps) {
           // What was shown stays; the next pull tries again.
           logFailure('history.refresh', e);
         } finally {
-          running.current--;
-          if (alive.current && running.current === 0) setRefreshing(false);
+          if (!quiet) {
+            running.current--;
+            if (alive.current && running.current === 0) setRefreshing(false);
+          }
         }
       })();
     },
@@ -84,6 +92,12 @@ export default function History({ onClose }: HistoryProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     refresh(true);
   }, [refresh]);
+
+  // A pending transfer turns to its outcome on screen, without a pull.
+  usePoll(
+    list.some((t) => t.status === 0),
+    useCallback(() => refresh(false, true), [refresh]),
+  );
 
   return (
     <View style={[s.screen, { paddingBottom: insets.bottom }]}>
@@ -100,10 +114,11 @@ export default function History({ onClose }: HistoryProps) {
             <ListItem
               key={t.hash}
               left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
-              title={`- ${t.amount} ${t.symbol}`}
-              subtitle={`发送至 ${short(t.to)} · ${txAge(t.ts)}`}
+              title={`- ${groupDigits(t.amount)} ${t.symbol}`}
+              subtitle={`发送至 ${short(t.to)} · ${keepTogether(txAge(t.ts))}`}
               right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
               chevron
+              wrap
               onPress={() => open(explorerTx(chain, t.hash))}
               testID={`tx-${t.hash}`}
             />

@@ -1,5 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
+import { addressLines } from '@/chain/format';
+import { share as shareLayer } from '@/platform/share';
 import { QrCode } from '@/ui/QrCode';
 import Receive from '@/screens/Receive';
 import { clipboard, recordFailures } from '@/test/doubles';
@@ -33,7 +35,15 @@ describe('receive page', () => {
     const qr = screen.UNSAFE_getByType(QrCode);
     expect(qr.props.value).toBe(OWNER);
     expect(qr.props.size).toBe(220);
-    expect(screen.getByTestId('receive-address').props.children).toBe(OWNER);
+    // Shown whole, in groups of four on two lines, and read aloud as one address.
+    const shown = screen.getByTestId('receive-address');
+    expect(shown.props['aria-label']).toBe(OWNER);
+    expect(
+      within(shown)
+        .getAllByText(/./)
+        .map((l) => l.props.children),
+    ).toEqual(addressLines(OWNER));
+    expect(addressLines(OWNER).join('').replace(/ /g, '')).toBe(OWNER);
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText(`请让对方通过 ${name} 转入 ${symbol} 或该链代币，选错网络可能导致资产难以找回。`)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
@@ -71,5 +81,17 @@ describe('receive page', () => {
     expect(share).toHaveBeenCalledWith({ message: OWNER });
     expect(screen.getByText('分享')).toBeTruthy();
     expect(failures).toEqual(['receive.share']);
+  });
+
+  it('without a share sheet, "分享" copies the address and says so', async () => {
+    jest.spyOn(shareLayer, 'available').mockReturnValue(false);
+    const sheet = jest.spyOn(Share, 'share');
+    await show();
+    fireEvent.press(screen.getByText('分享'));
+    await flush();
+    expect(sheet).not.toHaveBeenCalled();
+    expect(clipboard.state.text).toBe(OWNER);
+    expect(screen.getByTestId('receive-shared')).toHaveTextContent('已复制地址');
+    expect(screen.getByText('已复制')).toBeTruthy();
   });
 });

@@ -1,35 +1,29 @@
 // Sends the native coin or one token of the current network from the current account to one
 // recipient: form, review with the fee checks, confirmation with re-authentication, result.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
+import { feeText, groupDigits } from '@/chain/format';
 import { addTx, explorerTx } from '@/chain/history';
-import {
-  formatUnitsText,
-  friendly,
-  getBalances,
-  isAddress,
-  isUnconfirmedSend,
-  normalizeAddress,
-  sendTx,
-  type BalanceResult,
-} from '@/chain/rpc';
+import { friendly, getBalances, isAddress, isUnconfirmedSend, normalizeAddress, sendTx, type BalanceResult } from '@/chain/rpc';
 import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { PreviewCard, usePreview } from '@/dapp/ReadableView';
 import { logFailure, swallow } from '@/platform/log';
+import { useConfirm } from '@/screens/Confirm';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
-import { reauth } from '@/security/unlock';
-import { decrypt } from '@/security/vault';
-import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Sheet, Warn } from '@/ui/controls';
+import { Btn, Header, IconBtn, Input, Label, ListItem, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { fitSize, monoFit, textEm } from '@/ui/fit';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 type Props = { token?: Token; onClose: () => void };
 
@@ -37,6 +31,11 @@ type Props = { token?: Token; onClose: () => void };
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
+
+/** What the transfer will move, filled in after the sheet is drawn; it never holds up "确认发送". */
+function SendPreview({ review }: { review: Review }) {
+  return <PreviewCard preview={usePreview(review.chain, review.tx)} chain={review.chain} />;
+}
 
 const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
@@ -63,10 +62,14 @@ export default function Send({ token, onClose }: Props) {
   const [review, setReviewState] = useState<Review | undefined>(undefined);
   const [sent, setSent] = useState<Sent | undefined>(undefined);
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [asking, setAsking] = useState(false);
+  const confirmation = useConfirm();
+  const { cancel: cancelConfirm } = confirmation;
   // Bumped when the saved contacts may have changed, to ask for the match again.
   const [contactsSeen, setContactsSeen] = useState(0);
   const { busy, run } = useBusyAction();
+  const coinPrice = useNativePrice(chain, settings.fiat);
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
 
   // The review as the confirmation will send it; read by steps that outlive a render.
   const reviewRef = useRef<Review | undefined>(undefined);
@@ -74,11 +77,16 @@ export default function Send({ token, onClose }: Props) {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
+  // The review whose recipient warnings the user has acknowledged; "确认发送" waits for it.
+  const ackedRef = useRef<Review | undefined>(undefined);
+  const [acked, setAckedState] = useState<Review | undefined>(undefined);
+  const setAcked = (r: Review | undefined): void => {
+    ackedRef.current = r;
+    setAckedState(r);
+  };
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
-  // Bumped when the password prompt is closed without an answer.
-  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -124,9 +132,9 @@ export default function Send({ token, onClose }: Props) {
     shownFor.current = now;
     context.current++;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     if (!sending.current) guard.current = false;
-  }, [chain.key, address, setReview]);
+  }, [chain.key, address, setReview, cancelConfirm]);
 
   // The asset must be a token of the network shown (adjusted while rendering, before it is drawn).
   const [tokensSeen, setTokensSeen] = useState(tokens);
@@ -232,39 +240,19 @@ export default function Send({ token, onClose }: Props) {
   const confirm = (): void => {
     const r = reviewRef.current;
     if (!r || guard.current) return;
+    if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
-    if (!settings.bio) {
-      // Without biometrics the wallet password confirms the transfer.
-      setAsking(true);
-      return;
-    }
-    void reauth(true, '确认转账').then((ok) => {
+    // Closed or cancelled meanwhile (the prompt answers false then): nothing is sent.
+    void confirmation.ask('确认转账').then((ok) => {
       if (ok && alive.current && reviewRef.current === r) submit(r);
       else guard.current = false;
     });
   };
 
-  const passwordEntered = async (password: string): Promise<void> => {
-    const mine = prompts.current;
-    await decrypt(password);
-    // Closed while the password was being checked: the user took the confirmation back.
-    if (prompts.current !== mine) return;
-    setAsking(false);
-    const r = reviewRef.current;
-    if (r && alive.current) submit(r);
-    else guard.current = false;
-  };
-
-  const cancelPassword = (): void => {
-    prompts.current++;
-    setAsking(false);
-    guard.current = false;
-  };
-
   const closeReview = (): void => {
     if (sending.current) return;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     guard.current = false;
   };
 
@@ -310,6 +298,16 @@ export default function Send({ token, onClose }: Props) {
     normalizeAddress(recipientText) === code.address
       ? code.chainId
       : undefined;
+
+  // Sizes worked out from the window, the user's text scale applied once: the amount shows from its
+  // first digit, the recipient whole on two lines, the available balance whole.
+  const formRoom = width - FORM_PAD * 2;
+  const amountSize = fitSize(amount || '0', formRoom - 8 - textEm(symbol) * 18 * scale, AMOUNT_SIZE * scale);
+  const recipientSize = monoFit(ADDRESS_LINE, formRoom - FIELD_PAD - RECIPIENT_ICONS, RECIPIENT_SIZE * scale);
+  const availText = available === '' ? '…' : groupDigits(available);
+  // A sheet row: its padding, logo and gap, the tick; the balance may take half of what is left.
+  const sheetRoom = (formRoom - 24 - 50 - 24) * 0.5;
+  const availSize = fitSize(availText, (formRoom - 28) * 0.45 - 12, s.text.fontSize * scale);
 
   if (sent) {
     return (
@@ -383,8 +381,8 @@ export default function Send({ token, onClose }: Props) {
             testID="send-max"
           >
             <Text style={s.sub}>可用</Text>
-            <Text style={[s.text, st.availText]} numberOfLines={1}>
-              {available === '' ? '…' : available}
+            <Text style={[s.text, st.availText, { fontSize: availSize }]} numberOfLines={1} allowFontScaling={false}>
+              {availText}
             </Text>
             <Text style={st.maxText}>全部</Text>
           </Pressable>
@@ -393,17 +391,24 @@ export default function Send({ token, onClose }: Props) {
         <Label style={st.gap}>收款地址</Label>
         <Input
           value={recipient}
-          onChangeText={setRecipient}
+          // An address has no line breaks: the return key must not add one.
+          onChangeText={(t) => setRecipient(t.replace(/[\r\n]/g, ''))}
           placeholder="0x…"
-          style={st.recipient}
+          multiline
+          numberOfLines={2}
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
+          style={[st.recipient, { fontSize: recipientSize, lineHeight: Math.ceil(recipientSize * 1.35) }]}
+          allowFontScaling={false}
+          aria-label="收款地址"
           testID="send-recipient"
           right={
             <View style={s.row}>
-              <IconBtn name="camera" color={C.primary} onPress={() => setOverlay('scan')} label="扫码" />
+              <IconBtn name="camera" size={ICON} color={C.primary} onPress={() => setOverlay('scan')} label="扫码" />
               <View style={st.iconGap} />
-              <IconBtn name="users" color={C.primary} onPress={() => setOverlay('pick')} label="地址簿" />
+              <IconBtn name="users" size={ICON} color={C.primary} onPress={() => setOverlay('pick')} label="地址簿" />
               <View style={st.iconGap} />
-              <IconBtn name="paste" color={C.primary} onPress={() => void paste()} label="粘贴" />
+              <IconBtn name="paste" size={ICON} color={C.primary} onPress={() => void paste()} label="粘贴" />
             </View>
           }
         />
@@ -417,7 +422,9 @@ export default function Send({ token, onClose }: Props) {
         <Label style={st.gap}>数量</Label>
         <View style={st.amountRow}>
           <TextInput
-            style={st.amount}
+            style={[st.amount, { fontSize: amountSize }]}
+            allowFontScaling={false}
+            aria-label="数量"
             value={amount}
             onChangeText={(t) => {
               setAmount(t);
@@ -428,7 +435,9 @@ export default function Send({ token, onClose }: Props) {
             keyboardType="decimal-pad"
             testID="send-amount"
           />
-          <Text style={st.amountSymbol}>{symbol}</Text>
+          <Text style={[st.amountSymbol, { fontSize: 18 * scale }]} allowFontScaling={false}>
+            {symbol}
+          </Text>
         </View>
         {note ? <Text style={[s.sub, st.note]}>{note}</Text> : null}
       </ScrollView>
@@ -449,7 +458,7 @@ export default function Send({ token, onClose }: Props) {
             title={chain.symbol}
             subtitle={chain.name}
             onPress={() => chooseAsset(undefined)}
-            right={<AssetRight text={balances ? balances.native : '…'} selected={!asset} />}
+            right={<AssetRight text={balances ? balances.native : '…'} selected={!asset} room={sheetRoom} />}
             testID="asset-native"
           />
           {tokens.map((t) => (
@@ -459,7 +468,9 @@ export default function Send({ token, onClose }: Props) {
               title={t.symbol}
               subtitle={short(t.address)}
               onPress={() => chooseAsset(t)}
-              right={<AssetRight text={tokenBalance(t) || '…'} selected={!!asset && sameAddress(asset.address, t.address)} />}
+              right={
+                <AssetRight text={tokenBalance(t) || '…'} selected={!!asset && sameAddress(asset.address, t.address)} room={sheetRoom} />
+              }
               testID={`asset-${t.address}`}
             />
           ))}
@@ -467,28 +478,72 @@ export default function Send({ token, onClose }: Props) {
         <Text style={[s.sub, st.sheetNote]}>没看到要转的代币？回到资产页用「添加代币」先加进来。</Text>
       </Sheet>
 
-      <Sheet visible={!!review} onClose={closeReview} title="确认转账">
-        {review ? (
-          <View>
-            <View style={st.confirmHead}>
-              <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-              <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
-            </View>
-            {review.warn ? (
-              <View style={st.warnGap}>
-                <Warn text={review.warn} />
+      {/* Closing while the prompt shows (back, a tap beside) returns to the review. */}
+      <Sheet
+        visible={!!review}
+        onClose={confirmation.prompt ? cancelConfirm : closeReview}
+        title={confirmation.prompt ? undefined : '确认转账'}
+      >
+        {/* The PIN pad or password field takes the review's place rather than opening over it. */}
+        {confirmation.prompt ??
+          (review ? (
+            <View>
+              <View style={st.confirmHead}>
+                <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+                <Text
+                  style={[
+                    st.confirmAmount,
+                    { fontSize: fitSize(`${groupDigits(review.amount)} ${review.symbol}`, formRoom, CONFIRM_SIZE * scale) },
+                  ]}
+                  numberOfLines={1}
+                  allowFontScaling={false}
+                >
+                  {`${groupDigits(review.amount)} ${review.symbol}`}
+                </Text>
               </View>
-            ) : null}
-            <View style={st.card}>
-              {contact ? <Row label="收款人" value={contact.name} /> : null}
-              <Row label="收款地址" value={review.to} mono />
-              <Row label="网络" value={review.chain.name} />
-              <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+              {review.dangers.map((d) => (
+                <View key={d} style={st.warnGap}>
+                  <Warn danger text={d} />
+                </View>
+              ))}
+              {review.warn ? (
+                <View style={st.warnGap}>
+                  <Warn text={review.warn} />
+                </View>
+              ) : null}
+              <View style={st.card}>
+                {contact ? <Row label="收款人" value={contact.name} /> : null}
+                <Row label="收款地址" value={review.to} mono />
+                <Row label="网络" value={review.chain.name} />
+                <Row
+                  label="最高网络费"
+                  value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
+                />
+              </View>
+              <SendPreview review={review} />
+              {review.dangers.length > 0 ? (
+                <Pressable
+                  style={[s.row, st.ack]}
+                  onPress={() => setAcked(acked === review ? undefined : review)}
+                  role="checkbox"
+                  aria-checked={acked === review}
+                  testID="send-ack"
+                >
+                  <View style={[st.box, acked === review && st.boxOn]}>
+                    {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                  </View>
+                  <Text style={st.ackText}>我已核对，继续发送</Text>
+                </Pressable>
+              ) : null}
+              <Btn
+                title="确认发送"
+                onPress={confirm}
+                loading={busy}
+                disabled={review.dangers.length > 0 && acked !== review}
+                style={st.confirmBtn}
+              />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
-          </View>
-        ) : null}
-        <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
+          ) : null)}
       </Sheet>
 
       <Scanner visible={overlay === 'scan'} onScan={scanned} onClose={() => setOverlay(null)} />
@@ -505,17 +560,31 @@ export default function Send({ token, onClose }: Props) {
   );
 }
 
-function AssetRight({ text, selected }: { text: string; selected: boolean }) {
+function AssetRight({ text, selected, room }: { text: string; selected: boolean; room: number }) {
+  const shown = groupDigits(text);
   return (
-    <View style={s.row}>
-      <Text style={s.text}>{text}</Text>
+    <View style={[s.row, st.assetRight]}>
+      <Text style={[s.text, { fontSize: fitSize(shown, room, s.text.fontSize) }]} numberOfLines={1} allowFontScaling={false}>
+        {shown}
+      </Text>
       <View style={st.check}>{selected ? <Icon name="check" size={18} color={C.primary} /> : null}</View>
     </View>
   );
 }
 
+// Measures the fitting relies on: the form's padding, the amount's size, the recipient field's text
+// padding and icons, and the characters of one of its two lines.
+const FORM_PAD = 20;
+const AMOUNT_SIZE = 34;
+const FIELD_PAD = 28 + 3 + 8;
+const ICON = 20;
+const RECIPIENT_ICONS = 3 * (ICON + 2) + 2 * 10;
+const RECIPIENT_SIZE = 15;
+const ADDRESS_LINE = 21;
+const CONFIRM_SIZE = 26;
+
 const st = StyleSheet.create({
-  form: { padding: 20, paddingBottom: 32 },
+  form: { padding: FORM_PAD, paddingBottom: 32 },
   assetCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.card, borderRadius: 16, padding: 14 },
   assetMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   assetText: { marginLeft: 12 },
@@ -525,13 +594,24 @@ const st = StyleSheet.create({
   availText: { marginTop: 2, fontWeight: '600' },
   maxText: { color: C.primary, fontSize: 13, fontWeight: '600', marginTop: 2 },
   gap: { marginTop: 24 },
-  // minWidth 0: a long address scrolls inside the field instead of widening the form.
-  recipient: { fontSize: 15, minWidth: 0 },
-  iconGap: { width: 14 },
+  // minWidth 0: the field never widens the form; the address wraps onto a second line instead.
+  recipient: { minWidth: 0, marginRight: 8, fontFamily: s.mono.fontFamily, textAlignVertical: 'top' },
+  iconGap: { width: 10 },
   match: { marginTop: 8 },
   matchText: { color: C.ok, fontSize: 13, marginLeft: 6 },
   amountRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: C.border },
-  amount: { flex: 1, minWidth: 0, color: C.text, fontSize: 34, fontWeight: '600', paddingVertical: 10 },
+  // No outline: the line under the field is its frame (the web would draw a black box on focus).
+  amount: {
+    flex: 1,
+    minWidth: 0,
+    height: 62,
+    color: C.text,
+    fontSize: AMOUNT_SIZE,
+    fontWeight: '600',
+    paddingVertical: 10,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   amountSymbol: { color: C.sub, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   note: { marginTop: 8, color: C.warnText },
   bottom: { paddingHorizontal: 20, paddingBottom: 16, paddingTop: 8 },
@@ -539,10 +619,15 @@ const st = StyleSheet.create({
   sheetList: { flexGrow: 0 },
   sheetNote: { textAlign: 'center', marginTop: 12 },
   check: { width: 24, alignItems: 'flex-end' },
+  assetRight: { marginLeft: 12, flexShrink: 0 },
   confirmHead: { alignItems: 'center', marginBottom: 16 },
-  confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
+  confirmAmount: { color: C.text, fontSize: CONFIRM_SIZE, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
+  ack: { marginTop: 16 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 2, borderColor: C.danger, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: C.danger },
+  ackText: { color: C.danger, fontSize: 14, fontWeight: '600', marginLeft: 10, flex: 1 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   badgeOk: { backgroundColor: C.okSoft },

@@ -99,9 +99,9 @@ describe('Settings, the page', () => {
     for (const g of ['安全', '常用', '连接', '关于']) expect(screen.getByText(g)).toBeTruthy();
   });
 
-  it('shows the defaults, with no tick in the sheets, for values outside the choices, and "我的钱包" for an unnamed account', async () => {
-    await open({ settings: { accounts: [{ i: 0, name: '账户 1' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
-    expect(screen.getByText('我的钱包')).toBeTruthy();
+  it('shows the defaults, with no tick in the sheets, for values outside the choices, and account 0 for an active index with no entry', async () => {
+    await open({ settings: { accounts: [{ i: 0, name: '主账户' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
+    expect(screen.getByText('主账户')).toBeTruthy();
     expect(screen.getByText('1 分钟')).toBeTruthy();
     expect(screen.getByText('人民币 ¥')).toBeTruthy();
     fireEvent.press(row('自动锁定'));
@@ -160,18 +160,18 @@ describe('Settings, the page', () => {
     }
   });
 
-  it('copies the address; each copy flashes "地址已复制" for 1500 ms, a later copy not postponing the first timer', async () => {
+  it('copies the address; each copy flashes "已复制地址" for 1500 ms, a later copy not postponing the first timer', async () => {
     const { seeded } = await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const card = screen.getByTestId('account-card');
     await act(async () => fireEvent.press(card));
     expect(clipboard.state.text).toBe(seeded.address);
-    expect(screen.getByText('地址已复制')).toBeTruthy();
+    expect(screen.getByText('已复制地址')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     await act(async () => fireEvent.press(card));
     act(() => jest.advanceTimersByTime(COPIED_MS - 1000));
     // The first copy's timer has run out.
-    expect(screen.queryByText('地址已复制')).toBeNull();
+    expect(screen.queryByText('已复制地址')).toBeNull();
     expect(screen.getByText(short(seeded.address))).toBeTruthy();
     // The clipboard is cleared a minute after the last copy.
     act(() => jest.advanceTimersByTime(60000));
@@ -215,6 +215,11 @@ describe('Settings, biometrics', () => {
     await waitFor(() => expect(screen.getByText(subtitle)).toBeTruthy());
     const sw = toggle('生物识别解锁');
     expect(sw.props.value).toBe(bio);
+    // A screen reader hears the state, and the knob is white in both states.
+    if (bio) expect(sw).toBeChecked();
+    else expect(sw).not.toBeChecked();
+    expect(sw.props.accessibilityState).toMatchObject({ checked: bio, disabled });
+    expect(sw.props.thumbTintColor ?? sw.props.thumbColor).toBe('#fff');
     if (disabled) expect(sw).toBeDisabled();
     else expect(sw).not.toBeDisabled();
   });
@@ -313,6 +318,14 @@ describe('Settings, PIN', () => {
   });
 });
 
+describe('Settings, switch rows', () => {
+  it('a press on the row, its title included, toggles as the switch does', async () => {
+    await open();
+    fireEvent.press(screen.getByText('PIN 码快速解锁'));
+    expect(screen.getByText('验证密码以设置 PIN')).toBeTruthy();
+  });
+});
+
 describe('Settings, backup', () => {
   const at0 = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC).address;
 
@@ -367,6 +380,24 @@ describe('Settings, backup', () => {
     await act(async () => answer({ mnemonic: ANVIL_MNEMONIC, privateKey: ANVIL_KEYS[0]! }));
     expect(screen.queryByTestId('backup-page')).toBeNull();
     expect(screen.queryByText('验证密码以查看助记词')).toBeNull();
+  });
+});
+
+describe('Settings, a late password check', () => {
+  it('does not open the PIN page when the prompt was cancelled while the password was being checked', async () => {
+    let answer: () => void = () => undefined;
+    const checked = jest
+      .spyOn(vault, 'unlockWithPassword')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(undefined as never))));
+    await open();
+    fireEvent(toggle('PIN 码快速解锁'), 'valueChange', true);
+    await password(SEED_PASSWORD);
+    await waitFor(() => expect(checked).toHaveBeenCalledWith(SEED_PASSWORD));
+    fireEvent(screen.getByTestId('sheet-backdrop'), 'press');
+    await act(async () => answer());
+    expect(screen.queryByText('设置 6 位 PIN 码')).toBeNull();
+    expect(screen.queryByTestId('set-pin')).toBeNull();
+    expect(toggle('PIN 码快速解锁').props.value).toBe(false);
   });
 });
 

@@ -36,18 +36,18 @@ async function answerVersion(page: Page, file: unknown): Promise<void> {
 }
 
 test('the page, top and bottom, and the copied address', async ({ page }) => {
-  await openSettings(page, await profile({ settings: { sites: SITES, accounts: [{ i: 0, name: '主账户' }] } }));
+  await openSettings(page, await profile({ settings: { sites: SITES, accounts: [{ i: 0, name: '账户 1' }] } }));
   await expect(page.getByText('未发现越狱、模拟器等风险').or(page.getByText(/^发现 \d 项风险$/))).toBeVisible();
   await shoot(page, 'settings');
   await page.getByText('Lumox 1.0.0').scrollIntoViewIfNeeded();
   await shoot(page, 'settings-bottom');
   await page.getByText('设置', { exact: true }).first().scrollIntoViewIfNeeded();
   await page.getByTestId('account-card').click();
-  await expect(page.getByText('地址已复制')).toBeVisible();
+  await expect(page.getByText('已复制地址')).toBeVisible();
   await shoot(page, 'settings-copied');
 });
 
-test('the sheets: auto-lock, fiat, connected sites with and without sites, the address book', async ({ page }) => {
+test('the sheets: auto-lock, fiat, connected sites with and without sites', async ({ page }) => {
   await openSettings(page, await profile({ settings: { sites: SITES } }));
   await page.getByText('自动锁定', { exact: true }).click();
   await settle(page);
@@ -63,10 +63,7 @@ test('the sheets: auto-lock, fiat, connected sites with and without sites, the a
   for (const site of SITES) await page.getByRole('button', { name: `断开 ${site}` }).click();
   await expect(page.getByText('暂无已连接的网站')).toBeVisible();
   await shoot(page, 'settings-sites-empty');
-  await page.getByTestId('sheet-backdrop').click();
-  await page.getByText('地址簿').click();
-  await settle(page);
-  await shoot(page, 'settings-contacts');
+  // The address book, empty, is contacts-empty of the send shots; with entries, contacts-manage.
 });
 
 test('the password prompt, the PIN page in each step', async ({ page }) => {
@@ -102,7 +99,7 @@ test('the backup page: the words, the key shown, a wallet imported from a key', 
     await profile({
       settings: {
         accounts: [
-          { i: 0, name: '主账户' },
+          { i: 0, name: '账户 1' },
           { i: 1, name: '账户 2' },
         ],
         active: 1,

@@ -1,9 +1,12 @@
 // `npm run demo` as a person runs it (without the web build, which the browser journeys cover):
 // however it ends, nothing it started is left running.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
-import { anvilRpc, freePort } from '@/test/anvil';
+import { anvilRpc, freePort, waitReceipt } from '@/test/anvil';
+import { rawRequest } from '@/test/servers';
 
 const root = path.resolve(__dirname, '..', '..');
 const running: ChildProcess[] = [];
@@ -20,11 +23,12 @@ afterAll(() =>
 
 type Run = { child: ChildProcess; ports: number[]; out: () => string; exit: Promise<number | null> };
 
-async function demo(extra: string[] = []): Promise<Run> {
+async function demo(extra: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<Run> {
   const ports = await Promise.all([freePort(), freePort(), freePort()]);
   const args = ['--bsc-port', ports[0], '--eth-port', ports[1], '--api-port', ports[2]].map(String);
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'demo.js'), ...args, ...extra], {
     cwd: root,
+    env,
     stdio: 'pipe',
     detached: true, // its own process group, as in a terminal
   });
@@ -90,6 +94,44 @@ it.each(ends)('stops everything it started on %s', async (_, extra, end, code) =
   if (code === 1) expect(run.out()).toMatch(/Ethereum node stopped \(SIGKILL\).*stopping everything/);
 });
 
+it('answers a request target no URL can be made of with 400, and keeps running', async () => {
+  const run = await demo(['--no-web']);
+  await ready(run);
+  const api = run.ports[2]!;
+  expect(await rawRequest(api, 'GET http://[/ HTTP/1.1')).toBe('HTTP/1.1 400 Bad Request');
+  await expect(fetch(`http://127.0.0.1:${api}/version.json`).then((r) => r.status)).resolves.toBe(200);
+  await expect(anvilRpc(`http://127.0.0.1:${run.ports[0]}`, 'eth_chainId')).resolves.toBe('0x38');
+  expect(run.child.exitCode).toBeNull();
+  run.child.kill('SIGTERM');
+  await expect(run.exit).resolves.toBe(0);
+});
+
+it('stops everything it started on an error of its own', async () => {
+  // Loaded into the demo's process: throws from a timer once the demo says it is up.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'demo-fault-'));
+  const fault = path.join(dir, 'fault.js');
+  writeFileSync(
+    fault,
+    `const write = process.stdout.write.bind(process.stdout);
+process.stdout.write = (chunk, ...rest) => {
+  if (String(chunk).includes('Ctrl-C stops everything.')) setTimeout(() => { throw new Error('a fault of the demo'); }, 200);
+  return write(chunk, ...rest);
+};`,
+  );
+  try {
+    const run = await demo(['--no-web'], { ...process.env, NODE_OPTIONS: `--require ${fault}` });
+    await ready(run);
+    const nodes = nodesOf(run.child.pid!);
+    expect(nodes).toHaveLength(2);
+    await expect(run.exit).resolves.toBe(1);
+    expect(run.out()).toContain('demo: unexpected error: a fault of the demo; stopping everything');
+    expect(nodes.map((n) => alive(n.pid))).toEqual([false, false]);
+    expect(await Promise.all(run.ports.map(refused))).toEqual([true, true, true]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 it('starts nothing when the web port is taken', async () => {
   const taken = createServer();
   await new Promise<void>((r) => taken.listen(0, '127.0.0.1', () => r()));
@@ -109,4 +151,40 @@ it('refuses an unknown option with its usage', async () => {
   await expect(run.exit).resolves.toBe(2);
   expect(run.out()).toContain('unknown option --bogus');
   expect(run.out()).toContain('Usage: npm run demo');
+});
+
+it('prints its help before installing anything: it needs no other file of the project', async () => {
+  const alone = mkdtempSync(path.join(tmpdir(), 'demo-help-'));
+  try {
+    mkdirSync(path.join(alone, 'scripts', 'demo'), { recursive: true });
+    copyFileSync(path.join(root, 'scripts', 'demo.js'), path.join(alone, 'scripts', 'demo.js'));
+    copyFileSync(path.join(root, 'scripts', 'demo', 'help.js'), path.join(alone, 'scripts', 'demo', 'help.js'));
+    const out = execFileSync(process.execPath, [path.join(alone, 'scripts', 'demo.js'), '--help'], { cwd: alone, encoding: 'utf8' });
+    expect(out).toContain('Usage: npm run demo');
+    expect(out).toMatch(/--block-time S/);
+  } finally {
+    rmSync(alone, { recursive: true, force: true });
+  }
+});
+
+it('with --block-time a transfer waits for the next block instead of being mined at once', async () => {
+  const run = await demo(['--no-web', '--exit-with-stdin', '--block-time', '2']);
+  try {
+    await ready(run);
+    expect(run.out()).toContain('one every 2 s');
+    const url = `http://127.0.0.1:${run.ports[0]}`;
+    const [from, to] = (await anvilRpc(url, 'eth_accounts')) as string[];
+    const hash = (await anvilRpc(url, 'eth_sendTransaction', [{ from, to, value: '0x1' }])) as string;
+    expect(await anvilRpc(url, 'eth_getTransactionReceipt', [hash])).toBeNull();
+    await expect(waitReceipt(url, hash, 5000)).resolves.toMatchObject({ status: '0x1' });
+  } finally {
+    run.child.stdin?.end();
+    await run.exit;
+  }
+});
+
+it('refuses a block time that is not a whole number of seconds', async () => {
+  const run = await demo(['--block-time', '0.5']);
+  await expect(run.exit).resolves.toBe(2);
+  expect(run.out()).toContain('--block-time: not a whole number of seconds');
 });
