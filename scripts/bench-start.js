@@ -512,10 +512,7 @@ async function coldStarts(webDirs) {
     why('Android', exportApp(root, 'android', out('app-android-why'), { env: appEnv, args: [...maps, '--no-bytecode'] }));
   }
 
-  await vmStart(
-    exportApp(blank.dir, 'android', out('blank-android-js'), { args: ['--no-bytecode'] }),
-    dirs.appAndroidJs,
-  );
+  await vmStart(exportApp(blank.dir, 'android', out('blank-android-js'), { args: ['--no-bytecode'] }), dirs.appAndroidJs);
 
   const rounds = await coldStarts({ blank: dirs.blankWeb, wallet: dirs.appWeb });
   log('');
