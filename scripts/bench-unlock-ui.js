@@ -106,7 +106,6 @@ async function oneRun(browser, base, items) {
     }, Object.entries(items));
     await page.addInitScript(instrument);
     await page.reload();
-    if (process.env.BENCH_WAIT) await page.waitForTimeout(Number(process.env.BENCH_WAIT));
     await page.getByPlaceholder('密码').fill(PASSWORD);
     await page.getByRole('button', { name: '解锁' }).click();
     await page.getByRole('tab', { name: '资产' }).waitFor();
