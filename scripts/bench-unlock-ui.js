@@ -2,8 +2,9 @@
 // The password unlock as a person meets it in the web build (a release export in the system
 // Chromium, on loopback): whether the busy spinner is drawn before the key derivation holds the
 // page (frames drawn between the two), and the time from the press of "解锁" to the main screen,
-// next to the bare keystore decryption timed in the same page. The derivation is found as the
-// long task that starts after the press. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
+// next to the bare keystore decryption and HD signer timed in the same page; the headline is the
+// ratio of the two. The derivation is found as the long task that starts after the press, and
+// every long task after the press is listed, to show where the rest of the time goes. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
 // BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be.
 const { rmSync } = require('node:fs');
 const path = require('node:path');
