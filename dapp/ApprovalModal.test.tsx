@@ -448,3 +448,35 @@ describe('transaction body', () => {
     ]);
   });
 });
+
+describe('the recipient of a transfer', () => {
+  const LIKE = '0x7099eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee79C8'.toLowerCase();
+  const WARNING = '该地址与你转账过的地址 0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址';
+  const withRecipient = (check: { first: boolean; like?: string }): ApprovalRequest => ({
+    ...(txReq({ to: LIKE, value: 1n }) as Extract<ApprovalRequest, { kind: 'tx' }>),
+    recipient: { address: LIKE, check },
+  });
+
+  it('notes a first send plainly, and approves at once', async () => {
+    const { answers } = await show(withRecipient({ first: true }));
+    expect(screen.getByText('首次向该地址转账')).toBeTruthy();
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[1, true]]);
+  });
+
+  it('holds a look-alike until the user says it was checked; cancelling that leaves the sheet', async () => {
+    const { answers } = await show(withRecipient({ first: true, like: TO }));
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    expect(screen.queryByText('首次向该地址转账')).toBeNull();
+    fireEvent.press(approveBtn());
+    expect(await screen.findByText('我已核对，继续发送')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await act(async () => undefined);
+    expect(answers).toEqual([]);
+    expect(disabled(approveBtn())).toBe(false);
+    fireEvent.press(approveBtn());
+    fireEvent.press(await screen.findByText('我已核对，继续发送'));
+    await act(async () => undefined);
+    expect(answers).toEqual([[1, true]]);
+  });
+});

@@ -2,12 +2,15 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
+import { CHECKED_TEXT } from '@/chain/recipients';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { showDialog } from '@/platform/dialog';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
+import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s } from '@/ui/theme';
 
 /** A queued request as the browser shows it: the id its answer must name. */
@@ -57,7 +60,19 @@ export default function ApprovalModal({ item, onResult }: Props) {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
-    onResult(item.id, ok);
+    const check = ok && item.kind === 'tx' ? item.recipient?.check : undefined;
+    if (!check?.like) return onResult(item.id, ok);
+    // Money to a look-alike of a known address goes out only after the user says it was checked.
+    const shown = item.id;
+    void showDialog('请核对收款地址', lookAlikeWarning(check), [
+      { text: '取消', style: 'cancel' },
+      { text: CHECKED_TEXT, style: 'destructive' },
+    ]).then((i) => {
+      if (i === 1) return onResult(shown, true);
+      if (answered.current !== shown) return;
+      answered.current = undefined;
+      setAnsweredId(undefined);
+    });
   };
 
   const live = item !== undefined && readyId === item.id && answeredId !== item.id;
@@ -264,6 +279,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
   return (
     <>
+      {item.recipient ? <RecipientNotes address={item.recipient.address} check={item.recipient.check} /> : null}
       {sim && !sim.ok ? (
         <View style={styles.gap}>
           <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />

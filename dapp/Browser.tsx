@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { Keyboard, Pressable, ScrollView, Share, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { chainOf, toHex, type Token } from '@/chain/chains';
-import { addTx } from '@/chain/history';
 import ApprovalModal from '@/dapp/ApprovalModal';
 import { createApprovals } from '@/dapp/approvals';
 import { createBridge, newNonce, originOf, type Bridge } from '@/dapp/bridge';
@@ -136,10 +135,6 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           disconnect: () => change((s) => ({ ...s, sites: s.sites.filter((o) => o !== origin) })),
           switchChain: (c) => change((s) => ({ ...s, chain: c.key })),
           addToken: (token, on) => change((s) => withToken(s, on.key, token)),
-          record: (hash, to, amount, symbol) => {
-            // Not waited for; a history that cannot be written never fails the page's send.
-            addTx(chain.key, { hash, to, amount, symbol }).catch(() => undefined);
-          },
         };
         return ctx;
       },

@@ -58,7 +58,6 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
         disconnect: () => void h.sites.splice(h.sites.indexOf(origin), 1),
         switchChain: () => undefined,
         addToken: () => undefined,
-        record: () => undefined,
       };
     },
   };

@@ -1,6 +1,9 @@
 import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
+import { loadHistory } from '@/chain/history';
+import { loadRecipients, rememberRecipient } from '@/chain/recipients';
+import { secureStore } from '@/platform/secureStore';
 import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
@@ -45,11 +48,10 @@ type Log = {
   disconnects: number;
   switched: Chain[];
   tokens: Token[];
-  records: string[][];
 };
 
 function context(over: Partial<RequestContext> = {}, answer = true): { ctx: RequestContext; log: Log } {
-  const log: Log = { approvals: [], connects: 0, disconnects: 0, switched: [], tokens: [], records: [] };
+  const log: Log = { approvals: [], connects: 0, disconnects: 0, switched: [], tokens: [] };
   const ctx: RequestContext = {
     signer,
     chain: bsc,
@@ -65,7 +67,6 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     disconnect: () => void log.disconnects++,
     switchChain: (c) => void log.switched.push(c),
     addToken: (t) => void log.tokens.push(t),
-    record: (...args) => void log.records.push(args),
     ...over,
   };
   return { ctx, log };
@@ -525,6 +526,8 @@ describe('typed-data limits', () => {
 });
 
 describe('eth_sendTransaction on anvil', () => {
+  /** The history of the test network as [hash, to, amount, symbol]. */
+  const records = async () => (await loadHistory('bsc')).map((t) => [t.hash, t.to, t.amount, t.symbol]);
   const nonce = async () => BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
 
   it('sends after approval and records it', async () => {
@@ -539,7 +542,21 @@ describe('eth_sendTransaction on anvil', () => {
     expect(sheet).toMatchObject({ kind: 'tx', chain: bsc, sim: { ok: true } });
     expect(sheet.tx).toMatchObject({ to: OTHER, value: 500000000000000000n, type: 0, chainId: 56 });
     expect(sheet.fee).toBe(sheet.tx.gasLimit * (sheet.tx.gasPrice as bigint));
-    expect(log.records).toEqual([[hash, OTHER, '0.5', 'BNB']]);
+    expect(sheet.recipient).toEqual({ address: OTHER, check: { first: true } });
+    expect(await records()).toEqual([[hash, OTHER, '0.5', 'BNB']]);
+    expect((await loadRecipients('bsc')).map((r) => r.address)).toEqual([OTHER]);
+  });
+
+  it('shows the recipient of a token transfer with what the wallet knows of it', async () => {
+    const like = getAddress('0x709' + 'f'.repeat(34) + '9c8'); // OTHER's first and last digits
+    const data = new Interface(['function transfer(address,uint256)']).encodeFunctionData('transfer', [like, 1n]);
+    const { ctx, log } = context({}, false);
+    await rememberRecipient('bsc', OTHER);
+    expect(await codeOf(handleRpc(ctx, 'eth_sendTransaction', [{ to: F.Token6, data, gas: '100000' }]))).toBe(4001);
+    expect((log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>).recipient).toEqual({
+      address: like,
+      check: { first: true, like: OTHER },
+    });
   });
 
   // Each sending test uses an account of its own: back-to-back sends from one account within the
@@ -557,7 +574,8 @@ describe('eth_sendTransaction on anvil', () => {
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
     expect(sheet.tx.gasLimit).toBe(200000n);
     expect(sheet.tx.to).toBeUndefined();
-    expect(log.records).toEqual([[hash, '', '0.0', 'BNB']]);
+    expect(await records()).toEqual([[hash, '', '0.0', 'BNB']]);
+    expect(sheet.recipient).toBeUndefined();
   });
 
   it.each([
@@ -590,13 +608,13 @@ describe('eth_sendTransaction on anvil', () => {
     expect(bio.log.approvals).toHaveLength(1);
     expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
     expect(await nonce()).toBe(before);
-    expect([...rejected.log.records, ...bio.log.records]).toEqual([]);
+    expect(await records()).toEqual([]);
   });
 
   it('records a send whose answer was lost and tells the page it may have gone out, with the hash', async () => {
     const proxy = await losingProxy(anvil.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop');
     try {
-      const { ctx, log } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
+      const { ctx } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
       const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch(
         (e: unknown) => e,
       )) as RpcError;
@@ -604,21 +622,18 @@ describe('eth_sendTransaction on anvil', () => {
       expect(err).toMatchObject({ code: -32603, message: expect.stringContaining('交易可能已经发出') });
       const hash = err.data as string;
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
-      expect(log.records).toEqual([[hash, OTHER, '0.01', 'BNB']]);
+      expect(await records()).toEqual([[hash, OTHER, '0.01', 'BNB']]);
       expect((await waitReceipt(anvil.url, hash)).status).toBe('0x1'); // it did go out
     } finally {
       await proxy.close();
     }
   });
 
-  it('still answers with the hash when the history write throws', async () => {
-    const { ctx } = context({
-      signer: account(4),
-      record: () => {
-        throw new Error('disk full');
-      },
-    });
+  it('still answers with the hash when the history write fails', async () => {
+    const { ctx } = context({ signer: account(4) });
+    jest.spyOn(secureStore, 'setItem').mockRejectedValue(new Error('disk full'));
     expect(await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: 1 }])).toMatch(/^0x[0-9a-f]{64}$/);
+    jest.restoreAllMocks();
   });
 });
 
@@ -706,7 +721,8 @@ describe('hostile params never escape as anything but a failed request', () => {
       expect(got).toEqual(expected);
       // a sheet exactly where the outcome says so, and nothing done behind any of them
       expect(sheets).toEqual(expected.map((o) => (o === 4001 ? 1 : 0)));
-      expect(logs.flatMap((l) => [...l.records, ...l.tokens, ...l.switched])).toEqual([]);
+      expect(logs.flatMap((l) => [...l.tokens, ...l.switched])).toEqual([]);
+      expect(await loadHistory('bsc')).toEqual([]);
       expect(logs.reduce((n, l) => n + l.connects + l.disconnects, 0)).toBe(0);
       expect(sign).not.toHaveBeenCalled();
       expect(signDigest).not.toHaveBeenCalled();

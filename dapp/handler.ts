@@ -12,19 +12,19 @@ import {
   type TypedDataField,
 } from 'ethers';
 import { DEFAULT_TOKENS, chainById, toHex, type Chain, type Token } from '@/chain/chains';
+import { checkRecipient, type RecipientCheck } from '@/chain/recipients';
 import {
   fetchTokenMeta,
   formatUnitsText,
   friendly,
   isAddress,
-  isUnconfirmedSend,
   normalizeAddress,
   prepareTx,
   rpcCall,
-  sendTx,
   type PrepareResult,
   type TxRequest,
 } from '@/chain/rpc';
+import { recipientOf, sendAndRecord } from '@/chain/send';
 import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
@@ -45,7 +45,16 @@ export type ApprovalRequest =
   | { kind: 'connect'; origin: string; address: string }
   | { kind: 'switch'; origin: string; chain: Chain }
   | { kind: 'watch'; origin: string; token: Token }
-  | { kind: 'tx'; origin: string; chain: Chain; tx: PrepareResult['tx']; fee: PrepareResult['fee']; sim: PrepareResult['sim'] }
+  | {
+      kind: 'tx';
+      origin: string;
+      chain: Chain;
+      tx: PrepareResult['tx'];
+      fee: PrepareResult['fee'];
+      sim: PrepareResult['sim'];
+      /** Who receives the money, with what the wallet knows of that address. */
+      recipient?: { address: string; check: RecipientCheck };
+    }
   | { kind: 'sign'; origin: string; text: string }
   | { kind: 'typed'; origin: string; data: TypedData };
 
@@ -63,7 +72,6 @@ export type RequestContext = {
   switchChain: (chain: Chain) => void;
   /** Adds the token to the custom tokens of `chain`, the network the request was made on. */
   addToken: (token: Token, chain: Chain) => void;
-  record: (hash: string, to: string, amount: string, symbol: string) => void;
 };
 
 export type TypedData = {
@@ -498,29 +506,20 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
 
   const chain = ctx.chain;
   const prep = await prepareTx(chain, req, ctx.signer.address);
-  if (!(await ctx.approve({ kind: 'tx', origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim }))) {
-    throw rejected();
-  }
+  const to = recipientOf(prep.tx);
+  const recipient = to ? { address: to, check: await checkRecipient(chain.key, to, [ctx.signer.address]) } : undefined;
+  const ask = { kind: 'tx' as const, origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim };
+  if (!(await ctx.approve(recipient ? { ...ask, recipient } : ask))) throw rejected();
   if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
-  const record = (hash: string): void => {
-    try {
-      ctx.record(hash, prep.tx.to ?? '', formatUnitsText(prep.tx.value, 18), chain.symbol);
-    } catch {
-      // the transaction is on its way: a history failure must not turn it into an error for the page
-    }
-  };
-  let hash: string;
-  try {
-    hash = await sendTx(chain, ctx.signer, prep.tx);
-  } catch (e) {
-    if (!isUnconfirmedSend(e)) throw e;
-    // It may have gone out: kept as pending, and the page gets the hash rather than a plain failure
-    // that would invite a second payment.
-    record(e.hash);
-    throw new RpcError(-32603, e.message, e.hash);
-  }
-  record(hash);
-  return hash;
+  const sent = await sendAndRecord(chain, ctx.signer, prep.tx, {
+    to: prep.tx.to ?? '',
+    amount: formatUnitsText(prep.tx.value, 18),
+    symbol: chain.symbol,
+  });
+  // It may have gone out: kept as pending, and the page gets the hash rather than a plain failure
+  // that would invite a second payment.
+  if (sent.unconfirmed) throw new RpcError(-32603, sent.unconfirmed, sent.hash);
+  return sent.hash;
 }
 
 async function signFlow(ctx: RequestContext, list: unknown[]): Promise<string> {

@@ -116,7 +116,7 @@ test('EIP-6963 discovery finds exactly one provider with our info, also on repea
 });
 
 test('viem and ethers: connect, sign, send, switch, watch; signatures verify independently', async ({ page }) => {
-  const { w, signer } = await open(page, { active: 1 });
+  const { w, signer, records } = await open(page, { active: 1 });
   const me = signer().address;
   const given = { token: FIXTURE_ADDRESS.Token18, permitTypes: PERMIT_TYPES, mailTypes: MAIL_TYPES };
   const out = await page.evaluate(async ({ token, permitTypes, mailTypes }) => {
@@ -243,7 +243,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   const receipt = () => anvilRpc(bsc.url, 'eth_getTransactionReceipt', [out.hash]) as Promise<{ status: string } | null>;
   await expect.poll(receipt, { timeout: 20_000 }).not.toBeNull();
   expect((await receipt())!.status).toBe('0x1');
-  expect(w.records).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
+  expect(await records()).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
   expect(out.watched).toBe(true);
   expect(w.tokens).toEqual([{ address: FIXTURE_ADDRESS.Token18, symbol: 'USDT', decimals: 18 }]);
   // what the user was asked, in order; the hex text ethers sends is shown decoded
@@ -298,7 +298,7 @@ test('reads work without connecting, and a page that never connected learns and 
 });
 
 test('errors reach the page with their codes', async ({ page }) => {
-  const { w, signer } = await open(page, { answer: () => false, active: 2 });
+  const { w, signer, records } = await open(page, { answer: () => false, active: 2 });
   expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: false, code: 4001, message: 'User rejected the request.' });
   expect(w.sites).toEqual([]);
   expect(await call(page, 'wallet_switchEthereumChain', [{ chainId: '0x89' }])).toMatchObject({
@@ -350,7 +350,7 @@ test('errors reach the page with their codes', async ({ page }) => {
   }
   expect(w.approvals.map((a) => a.kind).slice(3)).toEqual(['sign', 'typed', 'tx']);
   expect(await nonce()).toBe(before);
-  expect(w.records).toEqual([]);
+  expect(await records()).toEqual([]);
 });
 
 test('a revoked page is told, a locked wallet refuses', async ({ page }) => {

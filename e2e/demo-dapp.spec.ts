@@ -103,7 +103,7 @@ test('the page has exactly the six buttons and the three fields', async ({ page 
 
 test('each button: connect, sign, permit, send, add token, switch; signatures verify with viem', async ({ page }) => {
   const to = account(1).address;
-  const { w, signer } = await open(page, {}, `?to=${to}`);
+  const { w, signer, records } = await open(page, {}, `?to=${to}`);
   const me = signer().address as `0x${string}`;
 
   expect(await press(page, '连接钱包')).toBe(me);
@@ -144,7 +144,7 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
   expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
   const sent = (await anvilRpc(bsc.url, 'eth_getTransactionByHash', [hash])) as { from: string; to: string; value: string };
   expect([getAddress(sent.from), getAddress(sent.to), BigInt(sent.value)]).toEqual([me, to, parseEther('0.01')]);
-  expect(w.records).toEqual([[hash, to, '0.01', 'BNB']]);
+  expect(await records()).toEqual([[hash, to, '0.01', 'BNB']]);
 
   // symbol and decimals as the contract gives them
   expect(await press(page, '添加代币')).toBe('true');
@@ -158,7 +158,7 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
 });
 
 test('a refused request shows "error 4001", and nothing is signed, sent, added or switched', async ({ page }) => {
-  const { w, signer, changed } = await open(page, { answer: () => false });
+  const { w, signer, changed, records } = await open(page, { answer: () => false });
   expect(await press(page, '连接钱包')).toBe('error 4001');
   await expect(field(page, 'account')).toHaveText('');
   expect(w.sites).toEqual([]);
@@ -173,7 +173,7 @@ test('a refused request shows "error 4001", and nothing is signed, sent, added o
   }
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'sign', 'typed', 'tx', 'watch', 'switch']);
   expect(await nonce()).toBe(before);
-  expect([w.records, w.tokens, w.chain]).toEqual([[], [], 'bsc']);
+  expect([await records(), w.tokens, w.chain]).toEqual([[], [], 'bsc']);
   await expect(field(page, 'chain')).toHaveText('0x38');
   // the failed presses asked for the account of a connected page, without a sheet
   await expect(field(page, 'account')).toHaveText(signer().address);

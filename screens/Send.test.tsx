@@ -1,14 +1,15 @@
 // First: points the networks at loopback relays before the app's modules load.
 import { relays } from '@/test/chainEnv';
 import { useState } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Interface, JsonRpcProvider, Network } from 'ethers';
 import { useStore } from '@/app/store';
 import { DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { addContact, parseQr } from '@/chain/contacts';
 import { loadHistory } from '@/chain/history';
-import { formatUnitsText } from '@/chain/rpc';
+import { grouped, groupedText, loadRecipients, rememberRecipient } from '@/chain/recipients';
+import { formatUnitsText, normalizeAddress } from '@/chain/rpc';
 import Send, { maxNative } from '@/screens/Send';
 import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
@@ -227,7 +228,7 @@ describe('fee warnings and the confirmation', () => {
     else expect(screen.queryByText(HIGH)).toBeNull();
     expect(screen.queryByText(SHARE)).toBeNull();
     expect(screen.getByText(`${amount} BNB`)).toBeTruthy();
-    expect(screen.getByText(YOU)).toBeTruthy();
+    expect(screen.getByText(groupedText(YOU))).toBeTruthy();
     expect(screen.getByText('BNB Smart Chain')).toBeTruthy();
     expect(screen.getByText('0.0000252 BNB')).toBeTruthy();
   });
@@ -255,7 +256,7 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.getByText('收款人')).toBeTruthy();
     expect(screen.getAllByText('Bob').length).toBeGreaterThan(0);
     // The recipient in normal form, whatever was typed.
-    expect(screen.getByText(YOU)).toBeTruthy();
+    expect(screen.getByText(groupedText(YOU))).toBeTruthy();
   });
 
   it('a double tap on "继续" reviews once', async () => {
@@ -377,6 +378,51 @@ describe('confirm', () => {
     expect(entry).toMatchObject({ to: YOU, amount: '1', symbol: 'BNB', status: 0 });
     expect(entry!.hash).toMatch(/^0x[0-9a-f]{64}$/);
     expect(screen.getByText(`${entry!.hash.slice(0, 6)}…${entry!.hash.slice(-4)}`)).toBeTruthy();
+  });
+});
+
+describe('the recipient guard', () => {
+  // YOU's first four and last four digits around another middle: a planted look-alike.
+  const LIKE = '0x7099' + 'e'.repeat(32) + '79c8';
+  const WARNING = '该地址与你转账过的地址 0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址';
+
+  it('notes a first send, remembers the recipient, and says nothing the second time', async () => {
+    await open();
+    fill(YOU, '0.1');
+    await proceed();
+    expect(screen.getByText('首次向该地址转账')).toBeTruthy();
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect((await loadRecipients('bsc')).map((r) => r.address)).toEqual([YOU]);
+  });
+
+  it('holds a look-alike of an earlier recipient until the user says it was checked', async () => {
+    await rememberRecipient('bsc', YOU);
+    await open({ settings: { bio: true } });
+    fill(LIKE.toLowerCase(), '0.1');
+    await proceed();
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    expect(screen.queryByText('首次向该地址转账')).toBeNull();
+    // Both whole addresses, the differing middle marked.
+    const shown = screen.getByTestId('lookalike');
+    const like = normalizeAddress(LIKE);
+    const middle = (a: string, b: string) => grouped(a, b).find((p) => p.diff)!.text;
+    expect(middle(YOU, like)).toBe('7970 C518 12dc 3A01 0C7d 01b5 0e0d 17dc');
+    expect(within(shown).getByText(middle(like, YOU))).toBeTruthy();
+    expect(within(shown).getByText(middle(YOU, like))).toBeTruthy();
+    expect(screen.getAllByText(groupedText(like))).toHaveLength(2); // the comparison and the review row, whole
+    fireEvent.press(screen.getByText('确认发送'));
+    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '请核对收款地址', message: WARNING }));
+    fireEvent.press(screen.getByText('取消'));
+    await act(async () => undefined); // the dialog's answer arrives
+    expect(auth.state.prompts).toHaveLength(0);
+    expect(sends()).toBe(0);
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.press(await screen.findByText('我已核对，继续发送'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
   });
 });
 

@@ -5,22 +5,22 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fro
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
-import { addTx, explorerTx } from '@/chain/history';
+import { explorerTx } from '@/chain/history';
+import { CHECKED_TEXT, checkRecipient, groupedText, type RecipientCheck } from '@/chain/recipients';
 import {
   buildTransfer,
   formatUnitsText,
   friendly,
   getBalances,
   isAddress,
-  isUnconfirmedSend,
   normalizeAddress,
   prepareTx,
   rpcCall,
-  sendTx,
   type BalanceResult,
   type Client,
   type PreparedTx,
 } from '@/chain/rpc';
+import { sendAndRecord } from '@/chain/send';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import Contacts from '@/screens/Contacts';
@@ -31,6 +31,7 @@ import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Shee
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
+import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
@@ -49,6 +50,8 @@ type Review = {
   amount: string;
   symbol: string;
   asset?: Token;
+  /** What the wallet knows of the recipient; absent when it could not be told. */
+  check?: RecipientCheck;
 };
 
 /** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
@@ -127,7 +130,7 @@ async function prepare(
 }
 
 export default function Send({ token, onClose }: Props) {
-  const { chain, signer, address, tokens, settings } = useStore();
+  const { chain, signer, address, tokens, settings, accounts, addressOf } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
   const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
@@ -261,10 +264,12 @@ export default function Send({ token, onClose }: Props) {
     const sym = symbol;
     const recipientText = recipient.trim();
     const amountText = amount.trim();
+    const own = accounts.map((x) => addressOf(x.i));
     void run(async () => {
       try {
         const r = await prepare(c, from, recipientText, amountText, a, sym);
-        if (alive.current && context.current === mine) setReview(r);
+        const check = await checkRecipient(c.key, r.to, own).catch(() => undefined);
+        if (alive.current && context.current === mine) setReview(check ? { ...r, check } : r);
       } catch (e) {
         if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
       }
@@ -277,19 +282,9 @@ export default function Send({ token, onClose }: Props) {
       if (!signer || signer.address !== r.from) return;
       sending.current = true;
       try {
-        let hash: string;
-        let unconfirmed: string | undefined;
-        try {
-          hash = await sendTx(r.chain, signer, r.tx);
-        } catch (e) {
-          // The answer was lost, not the transfer: it is recorded as pending and the form is left
-          // behind, so it cannot be sent a second time by pressing again.
-          if (!isUnconfirmedSend(e)) throw e;
-          hash = e.hash;
-          unconfirmed = e.message;
-        }
-        // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(() => undefined);
+        // A lost answer comes back as `unconfirmed`: recorded as pending, and the form is left behind
+        // so that it cannot be sent a second time by pressing again.
+        const { hash, unconfirmed } = await sendAndRecord(r.chain, signer, r.tx, { to: r.to, amount: r.amount, symbol: r.symbol });
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -308,6 +303,21 @@ export default function Send({ token, onClose }: Props) {
     const r = reviewRef.current;
     if (!r || guard.current) return;
     guard.current = true;
+    if (r.check?.like) {
+      // A look-alike of a known address goes out only after the user says it was checked.
+      void showDialog('请核对收款地址', lookAlikeWarning(r.check), [
+        { text: '取消', style: 'cancel' },
+        { text: CHECKED_TEXT, style: 'destructive' },
+      ]).then((i) => {
+        if (i === 1 && alive.current && reviewRef.current === r) authorise(r);
+        else guard.current = false;
+      });
+      return;
+    }
+    authorise(r);
+  };
+
+  const authorise = (r: Review): void => {
     if (!settings.bio) {
       // Without biometrics the wallet password confirms the transfer.
       setAsking(true);
@@ -544,6 +554,7 @@ export default function Send({ token, onClose }: Props) {
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
               <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
             </View>
+            <RecipientNotes address={review.to} check={review.check} />
             {review.warn ? (
               <View style={st.warnGap}>
                 <Warn text={review.warn} />
@@ -551,7 +562,7 @@ export default function Send({ token, onClose }: Props) {
             ) : null}
             <View style={st.card}>
               {contact ? <Row label="收款人" value={contact.name} /> : null}
-              <Row label="收款地址" value={review.to} mono />
+              <Row label="收款地址" value={groupedText(review.to)} mono />
               <Row label="网络" value={review.chain.name} />
               <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
             </View>
