@@ -14,7 +14,7 @@ import Send, { maxNative } from '@/screens/Send';
 import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
-import { auth, camera } from '@/test/doubles';
+import { auth, camera, clipboard } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
 
 // The seeded wallet's first account and a second one of the same mnemonic.
@@ -510,6 +510,35 @@ describe('payment codes and the address book', () => {
     await new Promise((r) => setTimeout(r, 350));
     await scan(`ethereum:${YOU}@56`);
     expect(screen.queryByText(/另一条网络/)).toBeNull();
+  });
+
+  it('a payment code pasted or typed into the field is read like a scanned one', async () => {
+    await open();
+    clipboard.state.text = `  ethereum:${YOU.toLowerCase()}@56?value=2.5e17\n`;
+    fireEvent.press(screen.getByLabelText('粘贴'));
+    await waitFor(() => expect(screen.getByTestId('send-recipient').props.value).toBe(YOU));
+    expect(amountText()).toBe('0.25');
+    fill(`ethereum:${ME}@1?value=1e18`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(ME);
+    expect(amountText()).toBe('1.0');
+    expect(screen.getByText('该收款码属于另一条网络（Chain ID 1），请确认后再发送')).toBeTruthy();
+    // Anything else is kept as typed, for the review to judge.
+    fill('ethereum:nothing');
+    expect(screen.getByTestId('send-recipient').props.value).toBe('ethereum:nothing');
+  });
+
+  it('a token-transfer code picks its token and amount, or says the token is not in the list', async () => {
+    await open();
+    await scan(`ethereum:${USDT.address}@56/transfer?address=${YOU}&uint256=1.5e18`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(YOU);
+    expect(screen.getByText('发送 USDT')).toBeTruthy();
+    expect(amountText()).toBe('1.5');
+    await new Promise((r) => setTimeout(r, 350)); // the scanner takes no code within 300 ms of its last one
+    const stranger = '0x000000000000000000000000000000000000dEaD';
+    await scan(`ethereum:${stranger}/transfer?address=${ME}&uint256=1`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(ME);
+    expect(screen.getByText('收款码要求转账的代币 0x0000…dEaD 不在资产列表中，请先在资产页添加该代币')).toBeTruthy();
+    expect(screen.getByText('发送 USDT')).toBeTruthy();
   });
 
   it('a contact picked from the address book fills the recipient', async () => {

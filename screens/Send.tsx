@@ -362,7 +362,9 @@ export default function Send({ token, onClose }: Props) {
     if (!r) return;
     setRecipient(r.address);
     setCode({ address: r.address, chainId: chainIdOf(r) });
-    if (r.amount === undefined) {
+    if (r.token !== undefined) {
+      tokenCode(r.token, r.units);
+    } else if (r.amount === undefined) {
       setNote('');
     } else if (asset) {
       // A payment code's amount is in the native coin: it means nothing for a token.
@@ -373,9 +375,28 @@ export default function Send({ token, onClose }: Props) {
     }
   };
 
+  /** A token-transfer code: its token becomes the asset, when it is one of the list. */
+  const tokenCode = (address: string, units: string | undefined): void => {
+    const t = tokens.find((x) => sameAddress(x.address, address));
+    if (!t) {
+      setNote(`收款码要求转账的代币 ${short(address)} 不在资产列表中，请先在资产页添加该代币`);
+      return;
+    }
+    setAsset(t);
+    setReview(undefined);
+    setAmount(units === undefined ? '' : formatUnitsText(BigInt(units), t.decimals));
+    setNote('');
+  };
+
+  /** A payment code typed or pasted into the field is read as a scanned one. */
+  const enterRecipient = (text: string): void => {
+    if (/^\s*ethereum:/i.test(text) && parseQr(text)) scanned(text);
+    else setRecipient(text);
+  };
+
   const paste = async (): Promise<void> => {
     try {
-      setRecipient((await clipboard.getText()).trim());
+      enterRecipient((await clipboard.getText()).trim());
     } catch {
       // Nothing to paste.
     }
@@ -473,7 +494,7 @@ export default function Send({ token, onClose }: Props) {
         <Label style={st.gap}>收款地址</Label>
         <Input
           value={recipient}
-          onChangeText={setRecipient}
+          onChangeText={enterRecipient}
           placeholder="0x…"
           style={st.recipient}
           testID="send-recipient"
