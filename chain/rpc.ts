@@ -212,7 +212,11 @@ export function currentRpc(chain: Chain): string {
 }
 
 export function getProvider(chain: Chain): Client {
-  const url = currentRpc(chain);
+  return clientAt(chain, currentRpc(chain));
+}
+
+/** The cached client of one endpoint of the chain, whichever is in use (asking every endpoint). */
+export function clientAt(chain: Chain, url: string): Client {
   // Keyed by chain id as well: a client's fixed network must be the chain it serves.
   const key = `${chain.chainId}|${url}`;
   let c = clients.get(key);

@@ -2,9 +2,9 @@
 // the DApp handler alike: a lost answer, a replacement or an approval is handled here once.
 import { AbiCoder } from 'ethers';
 import type { Chain } from '@/chain/chains';
-import { addTx, type NewTx } from '@/chain/history';
+import { addTx, type NewTx, type TxDetail } from '@/chain/history';
 import { rememberRecipient } from '@/chain/recipients';
-import { isUnconfirmedSend, signTx, submitSigned, type PreparedTx } from '@/chain/rpc';
+import { isUnconfirmedSend, signTx, submitSigned, type PreparedTx, type SignedTx } from '@/chain/rpc';
 import type { Signer } from '@/security/vault';
 
 /** What the history shows of a send: the recipient as the user sees it, amount and symbol. */
@@ -31,6 +31,26 @@ export function recipientOf(tx: Pick<PreparedTx, 'to' | 'data'>): string | undef
   }
 }
 
+/** What the history keeps of a signed transaction, so that it can be replaced or sent again. */
+export function detailOf(tx: PreparedTx, signed: SignedTx): TxDetail {
+  const fees =
+    tx.type === 2
+      ? { maxFeePerGas: tx.maxFeePerGas ?? 0n, maxPriorityFeePerGas: tx.maxPriorityFeePerGas ?? 0n }
+      : { gasPrice: tx.gasPrice ?? 0n };
+  return {
+    from: tx.from,
+    nonce: signed.nonce,
+    type: tx.type,
+    gasLimit: tx.gasLimit,
+    ...fees,
+    ...(tx.to !== undefined ? { target: tx.to } : {}),
+    value: tx.value,
+    data: tx.data ?? '0x',
+    chainId: tx.chainId,
+    raw: signed.raw,
+  };
+}
+
 /**
  * Signs and submits once, then records the entry in the network's history and the recipient among
  * the addresses sent to. A submission whose answer was lost is recorded too (it may have gone out)
@@ -47,9 +67,11 @@ export async function sendAndRecord(chain: Chain, signer: Signer, tx: PreparedTx
     unconfirmed = e.message;
   }
   const recipient = recipientOf(tx);
+  const entry = { hash: signed.hash, to: out.to, amount: out.amount, symbol: out.symbol, detail: detailOf(tx, signed) };
   await Promise.all([
-    addTx(chain.key, { hash: signed.hash, to: out.to, amount: out.amount, symbol: out.symbol }).catch(() => undefined),
-    recipient ? rememberRecipient(chain.key, recipient) : undefined,
+    addTx(chain.key, entry).catch(() => undefined),
+    // A cancellation pays the account itself: no recipient to remember.
+    recipient && recipient.toLowerCase() !== tx.from.toLowerCase() ? rememberRecipient(chain.key, recipient) : undefined,
   ]);
   return unconfirmed ? { hash: signed.hash, unconfirmed } : { hash: signed.hash };
 }
