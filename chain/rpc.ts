@@ -350,6 +350,25 @@ const MULTICALL = {
   getEthBalance: fn('getEthBalance(address)', ['address'], 'uint256'),
 };
 
+/** One call of a Multicall3 batch, and its answer. */
+export type BatchCall = { target: string; data: string };
+export type BatchAnswer = { success: boolean; returnData: string };
+
+/**
+ * Several read-only calls in one eth_call of Multicall3's aggregate3, each allowed to fail on its
+ * own; raises what the request raises, and an answer of another shape as an error.
+ */
+export async function multicall(chain: Chain, calls: readonly BatchCall[]): Promise<BatchAnswer[]> {
+  const data = MULTICALL.aggregate3.encode(calls.map((c) => [c.target, true, c.data]));
+  const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
+  const results = (MULTICALL.aggregate3.decode(answer) as [boolean, string][]).map(([success, returnData]) => ({
+    success: Boolean(success),
+    returnData: String(returnData),
+  }));
+  if (results.length !== calls.length) throw makeError('could not decode result data', 'BAD_DATA', { value: answer });
+  return results;
+}
+
 /**
  * A balance read: the amount; 'failed' when the call reverted with a reason or answered something
  * that is no amount; 'silent' when it failed without a word, as a call does when it ran out of gas.
@@ -372,19 +391,12 @@ function decodeAmount(read: { decode(data: string): unknown }, success: boolean,
  * native balance could not be read either.
  */
 async function readAtOnce(chain: Chain, owner: string, tokens: readonly Token[]): Promise<{ native: bigint; tokens: Read[] } | undefined> {
-  let results: { success: boolean; returnData: string }[];
+  let results: BatchAnswer[];
   try {
-    const calls = [
-      [MULTICALL3, true, MULTICALL.getEthBalance.encode(owner)],
-      ...tokens.map((t) => [t.address, true, ERC20.balanceOf.encode(owner)]),
-    ];
-    const data = MULTICALL.aggregate3.encode(calls);
-    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
-    results = (MULTICALL.aggregate3.decode(answer) as [boolean, string][]).map(([success, returnData]) => ({
-      success: Boolean(success),
-      returnData: String(returnData),
-    }));
-    if (results.length !== calls.length) return undefined;
+    results = await multicall(chain, [
+      { target: MULTICALL3, data: MULTICALL.getEthBalance.encode(owner) },
+      ...tokens.map((t) => ({ target: t.address, data: ERC20.balanceOf.encode(owner) })),
+    ]);
   } catch (e) {
     if (isNetworkError(e)) throw e;
     return undefined;

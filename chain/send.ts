@@ -1,6 +1,7 @@
 // The one step that sends a prepared transaction and records it, used by the Send screen and by
 // the DApp handler alike: a lost answer, a replacement or an approval is handled here once.
 import { AbiCoder } from 'ethers';
+import { recordApproval } from '@/chain/allowances';
 import type { Chain } from '@/chain/chains';
 import { addTx, type NewTx, type TxDetail } from '@/chain/history';
 import { rememberRecipient } from '@/chain/recipients';
@@ -52,8 +53,8 @@ export function detailOf(tx: PreparedTx, signed: SignedTx): TxDetail {
 }
 
 /**
- * Signs and submits once, then records the entry in the network's history and the recipient among
- * the addresses sent to. A submission whose answer was lost is recorded too (it may have gone out)
+ * Signs and submits once, then records the entry in the network's history, the recipient among
+ * the addresses sent to and an approval it gives among the approvals. A submission whose answer was lost is recorded too (it may have gone out)
  * and comes back with `unconfirmed`; any other failure is raised and nothing is recorded. Recording
  * never fails the send.
  */
@@ -72,6 +73,7 @@ export async function sendAndRecord(chain: Chain, signer: Signer, tx: PreparedTx
     addTx(chain.key, entry).catch(() => undefined),
     // A cancellation pays the account itself: no recipient to remember.
     recipient && recipient.toLowerCase() !== tx.from.toLowerCase() ? rememberRecipient(chain.key, recipient) : undefined,
+    recordApproval(chain.key, tx),
   ]);
   return unconfirmed ? { hash: signed.hash, unconfirmed } : { hash: signed.hash };
 }

@@ -1,6 +1,6 @@
 // The confirmation of a speed-up or a cancellation of a pending transaction, opened from History:
 // the replacement with its fee, then the usual re-authentication, then one send.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import type { Chain } from '@/chain/chains';
@@ -9,12 +9,11 @@ import { canReplace, canResend, prepareReplacement, resend, type ReplaceKind } f
 import { formatUnitsText, friendly, type PreparedTx } from '@/chain/rpc';
 import { sendAndRecord } from '@/chain/send';
 import { showDialog } from '@/platform/dialog';
-import { reauth } from '@/security/unlock';
-import { decrypt } from '@/security/vault';
-import { Btn, PasswordPrompt, Row, Sheet, Warn } from '@/ui/controls';
+import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useReauth } from '@/ui/useReauth';
 
 export type ReplaceTarget = { tx: Tx; kind: ReplaceKind; chain: Chain };
 
@@ -31,10 +30,11 @@ export default function Replace({ target, onClose, onSent }: Props) {
   const { signer, settings } = useStore();
   const [prepared, setPrepared] = useState<{ for: ReplaceTarget; tx: PreparedTx; fee: bigint } | undefined>(undefined);
   const [failure, setFailure] = useState<{ for: ReplaceTarget; text: string } | undefined>(undefined);
-  const [asking, setAsking] = useState(false);
   const { busy, error, run, reset } = useBusyAction();
-  // Set from "确认" until that confirmation has ended: one confirmation sends at most once.
-  const guard = useRef(false);
+  const kind = target?.kind ?? 'speedup';
+  const title = kind === 'speedup' ? '加速交易' : '取消交易';
+  // One confirmation sends at most once.
+  const auth = useReauth(settings.bio, title);
 
   // The replacement with the fees of now, worked out anew on every opening.
   useEffect(() => {
@@ -54,8 +54,7 @@ export default function Replace({ target, onClose, onSent }: Props) {
 
   const close = (): void => {
     if (busy) return;
-    guard.current = false;
-    setAsking(false);
+    auth.done();
     reset();
     onClose();
   };
@@ -74,35 +73,19 @@ export default function Replace({ target, onClose, onSent }: Props) {
       } catch (e) {
         throw new Error(friendly(e));
       } finally {
-        guard.current = false;
+        auth.done();
       }
     });
   };
 
   const confirm = (): void => {
-    if (!shown || guard.current) return;
-    guard.current = true;
-    if (!settings.bio) {
-      setAsking(true);
-      return;
-    }
-    void reauth(true, '确认交易').then((ok) => {
-      if (ok) send(shown);
-      else guard.current = false;
-    });
+    const p = shown;
+    if (p) auth.ask(() => send(p));
   };
 
-  const passwordEntered = async (password: string): Promise<void> => {
-    await decrypt(password);
-    setAsking(false);
-    if (shown) send(shown);
-    else guard.current = false;
-  };
-
-  const kind = target?.kind ?? 'speedup';
   const chain = target?.chain;
   return (
-    <Sheet visible={!!target} onClose={close} title={kind === 'speedup' ? '加速交易' : '取消交易'}>
+    <Sheet visible={!!target} onClose={close} title={title}>
       {target && chain ? (
         <View testID="replace-sheet">
           <Text style={[s.sub, st.note]}>
@@ -130,15 +113,7 @@ export default function Replace({ target, onClose, onSent }: Props) {
           />
         </View>
       ) : null}
-      <PasswordPrompt
-        visible={asking}
-        title={kind === 'speedup' ? '加速交易' : '取消交易'}
-        onSubmit={passwordEntered}
-        onCancel={() => {
-          setAsking(false);
-          guard.current = false;
-        }}
-      />
+      {auth.prompt}
     </Sheet>
   );
 }

@@ -479,8 +479,8 @@ describe('legacy items', () => {
 
 describe('wipe', () => {
   const history = ['tx_eth', 'tx_bsc', 'tx_bscTest', 'tx_sepolia'];
-  // Per network as well: the addresses sent to.
-  const perChain = [...history, 'recipients_eth', 'recipients_bsc', 'recipients_bscTest', 'recipients_sepolia'];
+  // Per network as well: the addresses sent to and the approvals given.
+  const perChain = [...history, ...['recipients_', 'allowances_'].flatMap((p) => ['eth', 'bsc', 'bscTest', 'sepolia'].map((k) => p + k))];
   const SECRET = ['vault_v1', 'bio_pw_v1', 'pin_v1', 'wallet_mnemonic'];
 
   it('removes every wallet item, each network history and the legacy items, but not the address book', async () => {

@@ -293,7 +293,7 @@ const ITEM_NAMES: Record<string, string> = {
   [KEYS.legacyTokens]: '旧版代币列表',
 };
 /** Items kept per network, by key prefix, with what a user calls them. */
-const PER_CHAIN_NAMES: Record<string, string> = { tx_: '交易记录', recipients_: '转账过的地址' };
+const PER_CHAIN_NAMES: Record<string, string> = { tx_: '交易记录', recipients_: '转账过的地址', allowances_: '授权记录' };
 const PER_CHAIN = Object.keys(PER_CHAIN_NAMES);
 
 /** What a user calls a stored item, for messages about what a wipe left. */
