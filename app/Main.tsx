@@ -42,6 +42,11 @@ function Main() {
   const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);
   const openReceive = useCallback(() => setWallet({ kind: 'receive' }), []);
   const openHistory = useCallback(() => setWallet({ kind: 'history' }), []);
+  // A page asked to show a batch's status: the history of the wallet tab.
+  const showHistory = useCallback(() => {
+    setWallet({ kind: 'history' });
+    setTab('wallet');
+  }, []);
 
   const barHidden = (tab === 'wallet' && wallet.kind !== 'none') || (tab === 'browser' && immersive);
 
@@ -68,7 +73,7 @@ function Main() {
       <View style={[styles.content, barHidden && { paddingBottom: insets.bottom }]} testID="main-content">
         {walletContent}
         <View style={[styles.content, tab !== 'browser' && styles.hidden]} testID="browser-tab">
-          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} />
+          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} onShowHistory={showHistory} />
         </View>
         {tab === 'settings' ? <Settings /> : null}
       </View>

@@ -480,3 +480,22 @@ describe('the recipient of a transfer', () => {
     expect(answers).toEqual([[1, true]]);
   });
 });
+
+describe('a batch of calls', () => {
+  it('shows every call as a single transaction is shown, the total most in fees, and answers once for all', async () => {
+    const call = (over: Partial<PreparedTx>) => ({ tx: tx(over), fee: 21_000_000_000_000n, sim: { ok: true } });
+    const { answers } = await show({
+      kind: 'batch',
+      origin: ORIGIN,
+      chain: CHAINS.bsc,
+      calls: [call({ value: 10n ** 16n }), call({ to: SPENDER, data: ERC20.encodeFunctionData('transfer', [TO, 5n]) })],
+    });
+    expect(screen.getByText('批量交易')).toBeTruthy();
+    expect(warnings()[0]).toEqual(['共 2 笔调用，确认后将依次逐笔发送（不是原子执行）：前面的成功不保证后面的也成功。', false]);
+    expect(within(screen.getByTestId('batch-call-1')).getByText('0.01 BNB')).toBeTruthy();
+    expect(within(screen.getByTestId('batch-call-2')).getByText(`代币转账至 ${TO}（最小单位数量 5）`)).toBeTruthy();
+    expect(rows().at(-1)).toEqual(['合计最高网络费', '0.000042 BNB']);
+    fireEvent.press(screen.getByText('全部确认'));
+    expect(answers).toEqual([[1, true]]);
+  });
+});

@@ -34,6 +34,7 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
   sign: { title: '签名请求', approve: '签名' },
   typed: { title: '签名请求', approve: '签名' },
   tx: { title: '确认交易', approve: '确认' },
+  batch: { title: '批量交易', approve: '全部确认' },
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
@@ -60,7 +61,8 @@ export default function ApprovalModal({ item, onResult }: Props) {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
-    const check = ok && item.kind === 'tx' ? item.recipient?.check : undefined;
+    const checks = item.kind === 'tx' ? [item.recipient?.check] : item.kind === 'batch' ? item.calls.map((c) => c.recipient?.check) : [];
+    const check = ok ? checks.find((c) => c?.like) : undefined;
     if (!check?.like) return onResult(item.id, ok);
     // Money to a look-alike of a known address goes out only after the user says it was checked.
     const shown = item.id;
@@ -145,6 +147,8 @@ export function Body({ item }: { item: ApprovalRequest }) {
       return <TypedBody data={item.data ?? {}} />;
     case 'tx':
       return <TxBody item={item} />;
+    case 'batch':
+      return <BatchBody item={item} />;
   }
 }
 
@@ -299,6 +303,28 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
         <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
         <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
+      </Box>
+    </>
+  );
+}
+
+/** Every call of a batch, numbered, each read as a single transaction is; the total most in fees. */
+function BatchBody({ item }: { item: Extract<ApprovalRequest, { kind: 'batch' }> }) {
+  const { chain, calls } = item;
+  const total = calls.reduce((n, c) => n + c.fee, 0n);
+  return (
+    <>
+      <View style={styles.gap}>
+        <Warn text={`共 ${calls.length} 笔调用，确认后将依次逐笔发送（不是原子执行）：前面的成功不保证后面的也成功。`} />
+      </View>
+      {calls.map((c, i) => (
+        <View key={i} testID={`batch-call-${i + 1}`}>
+          <Text style={s.label}>{`第 ${i + 1} 笔`}</Text>
+          <TxBody item={{ kind: 'tx', origin: item.origin, chain, tx: c.tx, fee: c.fee, sim: c.sim, recipient: c.recipient }} />
+        </View>
+      ))}
+      <Box>
+        <Row label="合计最高网络费" value={`${formatUnitsText(total, 18)} ${chain.symbol}`} />
       </Box>
     </>
   );

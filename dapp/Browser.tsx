@@ -45,9 +45,11 @@ export type BrowserProps = {
   onImmersive: (on: boolean) => void;
   /** How many page requests wait for the user, on every change. */
   onPending?: (count: number) => void;
+  /** Opens the history of sent transactions. */
+  onShowHistory?: () => void;
 };
 
-export default function Browser({ visible, onImmersive, onPending }: BrowserProps) {
+export default function Browser({ visible, onImmersive, onPending, onShowHistory }: BrowserProps) {
   const store = useStore();
   const { update } = store;
   const [nonce] = useState(newNonce);
@@ -74,6 +76,10 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const editingRef = useRef(false);
   const settingsRef = useRef(store.settings);
   const signerRef = useRef(store.signer);
+  const showHistoryRef = useRef(onShowHistory);
+  useLayoutEffect(() => {
+    showHistoryRef.current = onShowHistory;
+  }, [onShowHistory]);
   useLayoutEffect(() => {
     settingsRef.current = store.settings;
   }, [store.settings]);
@@ -135,6 +141,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           disconnect: () => change((s) => ({ ...s, sites: s.sites.filter((o) => o !== origin) })),
           switchChain: (c) => change((s) => ({ ...s, chain: c.key })),
           addToken: (token, on) => change((s) => withToken(s, on.key, token)),
+          showHistory: () => showHistoryRef.current?.(),
         };
         return ctx;
       },

@@ -105,7 +105,7 @@ describe('methods without a sheet', () => {
     });
     await expect(handleRpc(ctx, 'eth_subscribe', ['newHeads'])).rejects.toMatchObject({
       code: 4200,
-      message: 'Unsupported method: eth_subscribe',
+      message: 'Unsupported method: eth_subscribe (the method does not exist / is not available)',
     });
     await expect(handleRpc(ctx, 'constructor', [])).rejects.toMatchObject({ code: 4200 });
   });
@@ -634,6 +634,95 @@ describe('eth_sendTransaction on anvil', () => {
     jest.spyOn(secureStore, 'setItem').mockRejectedValue(new Error('disk full'));
     expect(await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: 1 }])).toMatch(/^0x[0-9a-f]{64}$/);
     jest.restoreAllMocks();
+  });
+});
+
+describe('batch calls (EIP-5792) on anvil', () => {
+  const account = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`);
+  const batch = (over: Record<string, unknown> = {}) => ({
+    version: '2.0.0',
+    chainId: '0x38',
+    atomicRequired: false,
+    calls: [
+      { to: OTHER, value: '0x1' },
+      { to: STRANGER, value: '0x2', data: '0x' },
+    ],
+    ...over,
+  });
+
+  it('answers the capabilities of our networks: no atomic batches', async () => {
+    const { ctx } = context();
+    const all = (await handleRpc(ctx, 'wallet_getCapabilities', [ADDR])) as Record<string, unknown>;
+    expect(Object.keys(all).sort()).toEqual(['0x1', '0x38', '0x61', '0xaa36a7']);
+    expect(all['0x38']).toEqual({ atomic: { status: 'unsupported' } });
+    expect(await handleRpc(ctx, 'wallet_getCapabilities', [ADDR, ['0x38', '0x89']])).toEqual({
+      '0x38': { atomic: { status: 'unsupported' } },
+    });
+    expect(await codeOf(handleRpc(ctx, 'wallet_getCapabilities', [OTHER]))).toBe(4100);
+    expect(await codeOf(handleRpc(context({ connected: false }).ctx, 'wallet_getCapabilities', [ADDR]))).toBe(4100);
+  });
+
+  it.each([
+    ['atomicity required', { atomicRequired: true }, 5760],
+    ['another chain', { chainId: '0x1' }, 5710],
+    ['no chain', { chainId: undefined }, 5710],
+    ['a capability that is not optional', { capabilities: { paymasterService: { url: 'https://x' } } }, 5700],
+    ['another sender', { from: OTHER }, 4100],
+    ['no calls', { calls: [] }, -32602],
+    ['another version', { version: '1.0' }, -32602],
+  ])('refuses %s before any sheet', async (_, over, code) => {
+    const { ctx, log } = context();
+    expect(await codeOf(handleRpc(ctx, 'wallet_sendCalls', [batch(over)]))).toBe(code);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('shows every call on one sheet, sends them one after another, and reports their status from the receipts', async () => {
+    const signer7 = account(7);
+    const shown: string[] = [];
+    const { ctx, log } = context({ signer: signer7, showHistory: () => void shown.push('history') });
+    const optional = { capabilities: { paymasterService: { url: 'https://x', optional: true } } };
+    const { id } = (await handleRpc(ctx, 'wallet_sendCalls', [batch({ from: signer7.address, ...optional })])) as { id: string };
+    expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(log.approvals.map((a) => a.kind)).toEqual(['batch']);
+    const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'batch' }>;
+    expect(sheet.calls.map((c) => [c.tx.to, c.tx.value])).toEqual([
+      [OTHER, 1n],
+      [STRANGER, 2n],
+    ]);
+    const history = await loadHistory('bsc');
+    expect(history.map((t) => [t.to, t.amount, t.detail?.nonce])).toEqual([
+      [STRANGER, '0.000000000000000002', 1],
+      [OTHER, '0.000000000000000001', 0],
+    ]);
+    await Promise.all(history.map((t) => waitReceipt(anvil.url, t.hash)));
+    const status = (await handleRpc(ctx, 'wallet_getCallsStatus', [id])) as {
+      status: number;
+      atomic: boolean;
+      receipts: { transactionHash: string }[];
+    };
+    expect(status).toMatchObject({ version: '2.0.0', id, chainId: '0x38', atomic: false, status: 200 });
+    expect(status.receipts.map((r) => r.transactionHash)).toEqual(history.map((t) => t.hash).reverse());
+    // another page never learns of it
+    const other = context({ origin: 'https://other.example' }).ctx;
+    expect(await codeOf(handleRpc(other, 'wallet_getCallsStatus', [id]))).toBe(5730);
+    expect(await handleRpc(ctx, 'wallet_showCallsStatus', [id])).toBeNull();
+    expect(shown).toEqual(['history']);
+    expect(await codeOf(handleRpc(ctx, 'wallet_showCallsStatus', ['0x1234']))).toBe(5730);
+  });
+
+  it('sends nothing when the sheet is refused', async () => {
+    const { ctx, log } = context({ signer: account(8) }, false);
+    const before = await anvilRpc(anvil.url, 'eth_getTransactionCount', [account(8).address, 'latest']);
+    expect(await codeOf(handleRpc(ctx, 'wallet_sendCalls', [batch()]))).toBe(4001);
+    expect(log.approvals).toHaveLength(1);
+    expect(await anvilRpc(anvil.url, 'eth_getTransactionCount', [account(8).address, 'latest'])).toBe(before);
+    expect(await loadHistory('bsc')).toEqual([]);
+  });
+
+  it('answers an unsupported method in words that make libraries fall back', async () => {
+    const err = (await handleRpc(context().ctx, 'wallet_grantPermissions', []).catch((e: unknown) => e)) as RpcError;
+    expect(err).toMatchObject({ code: 4200 });
+    expect(err.message.toLowerCase()).toContain('does not exist / is not available');
   });
 });
 

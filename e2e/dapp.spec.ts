@@ -306,7 +306,10 @@ test('errors reach the page with their codes', async ({ page }) => {
     message: '钱包暂不支持该网络',
   });
   expect(await call(page, 'wallet_watchAsset', { type: 'ERC20', options: { address: '0x12' } })).toMatchObject({ code: -32602 });
-  expect(await call(page, 'eth_subscribe', ['newHeads'])).toMatchObject({ code: 4200, message: 'Unsupported method: eth_subscribe' });
+  expect(await call(page, 'eth_subscribe', ['newHeads'])).toMatchObject({
+    code: 4200,
+    message: 'Unsupported method: eth_subscribe (the method does not exist / is not available)',
+  });
   expect(
     await page.evaluate(() =>
       (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum
