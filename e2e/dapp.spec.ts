@@ -297,6 +297,47 @@ test('reads work without connecting, and a page that never connected learns and 
   expect(w.approvals).toEqual([]);
 });
 
+test('viem: batch calls go out one by one after one sheet, their status reads back; atomic batches are refused', async ({ page }) => {
+  const { w } = await open(page, { active: 3, sites: [ORIGIN()] });
+  const out = await page.evaluate(async () => {
+    type Any = any;
+    const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
+    const wallet = lib.createWalletClient({ transport: lib.custom(ethereum) });
+    const [account] = await wallet.getAddresses();
+    const chain = { id: 56, name: 'bsc', nativeCurrency: { name: 'BNB', symbol: 'BNB', decimals: 18 }, rpcUrls: { default: { http: [] } } };
+    const capabilities = await wallet.getCapabilities({ account, chainId: 56 });
+    const to = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+    const { id } = await wallet.sendCalls({
+      account,
+      chain,
+      calls: [
+        { to, value: 1n },
+        { to, value: 2n },
+      ],
+    });
+    let status: Any;
+    for (let i = 0; i < 200; i++) {
+      status = await wallet.getCallsStatus({ id });
+      if (status.status !== 'pending') break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const atomic = await wallet.sendCalls({ account, chain, forceAtomic: true, calls: [{ to, value: 1n }] }).then(
+      () => 'sent',
+      // viem wraps the wallet's error; its cause is the one the wallet gave
+      (e: Any) => e.walk((x: Any) => x.code === 5760)?.name,
+    );
+    return { capabilities, id, status: status.status, receipts: status.receipts.length, atomic: status.atomic, refused: atomic };
+  });
+  expect(out).toMatchObject({
+    capabilities: { atomic: { status: 'unsupported' } },
+    status: 'success',
+    receipts: 2,
+    atomic: false,
+    refused: 'AtomicityNotSupportedError',
+  });
+  expect(w.approvals.map((a) => a.kind)).toEqual(['batch']);
+});
+
 test('errors reach the page with their codes', async ({ page }) => {
   const { w, signer, records } = await open(page, { answer: () => false, active: 2 });
   expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: false, code: 4001, message: 'User rejected the request.' });
