@@ -2,8 +2,9 @@
 // and their current allowance read back in one Multicall3 request. Stored as positional JSON arrays
 // [kind, token, spender, owner, ts], the most recent first.
 import { AbiCoder, id } from 'ethers';
-import { CHAINS, DEFAULT_TOKENS, type Chain, type Token } from '@/chain/chains';
+import { DEFAULT_TOKENS, type Chain, type Token } from '@/chain/chains';
 import { serialise } from '@/chain/queue';
+import { readList } from '@/chain/storedList';
 import { isAddress, normalizeAddress } from '@/chain/address';
 import { multicall, type PreparedTx, type TxRequest } from '@/chain/rpc';
 import { secureStore } from '@/platform/secureStore';
@@ -17,9 +18,8 @@ export type Allowance = { kind: AllowanceKind; token: string; spender: string; o
 export type Current = Allowance & { amount?: bigint; approved?: boolean; symbol?: string; decimals?: number };
 
 export const MAX_ALLOWANCES = 50;
+// The wallet's wipe deletes these items by their prefix (security/vaultData).
 export const allowancesKey = (key: string): string => `allowances_${key}`;
-/** Every network's item, for the wallet's wipe. */
-export const ALLOWANCE_KEYS: readonly string[] = Object.keys(CHAINS).map(allowancesKey);
 const OPTS: StoreOptions = {};
 
 const abi = AbiCoder.defaultAbiCoder();
@@ -53,35 +53,24 @@ const same = (a: Omit<Allowance, 'ts'>, b: Omit<Allowance, 'ts'>): boolean =>
   a.kind === b.kind && a.token === b.token && a.spender === b.spender && a.owner === b.owner;
 
 async function read(key: string): Promise<Allowance[] | undefined> {
-  let raw: string | null;
-  try {
-    raw = await secureStore.getItem(allowancesKey(key), OPTS);
-  } catch {
-    return undefined;
-  }
-  try {
-    const v: unknown = raw == null ? [] : JSON.parse(raw);
-    if (!Array.isArray(v)) return [];
-    return v
-      .filter(
-        (e): e is [AllowanceKind, string, string, string, number] =>
-          Array.isArray(e) &&
-          (e[0] === 'erc20' || e[0] === 'nft') &&
-          isAddress(e[1]) &&
-          isAddress(e[2]) &&
-          isAddress(e[3]) &&
-          typeof e[4] === 'number',
-      )
-      .map(([kind, token, spender, owner, ts]) => ({
-        kind,
-        token: normalizeAddress(token),
-        spender: normalizeAddress(spender),
-        owner: normalizeAddress(owner),
-        ts,
-      }));
-  } catch {
-    return [];
-  }
+  const list = await readList(allowancesKey(key), OPTS);
+  return list
+    ?.filter(
+      (e): e is [AllowanceKind, string, string, string, number] =>
+        Array.isArray(e) &&
+        (e[0] === 'erc20' || e[0] === 'nft') &&
+        isAddress(e[1]) &&
+        isAddress(e[2]) &&
+        isAddress(e[3]) &&
+        typeof e[4] === 'number',
+    )
+    .map(([kind, token, spender, owner, ts]) => ({
+      kind,
+      token: normalizeAddress(token),
+      spender: normalizeAddress(spender),
+      owner: normalizeAddress(owner),
+      ts,
+    }));
 }
 
 /** Changes the stored list in the item's queue; a list that could not be read is never written over. */

@@ -1,9 +1,9 @@
 // Addresses this wallet has sent to, per network, and the look-alike rule that guards against
 // address poisoning: a planted address that copies the first and last digits of a known one.
 // Stored as positional JSON arrays [address, ts], the most recent first.
-import { CHAINS } from '@/chain/chains';
 import { loadContacts, type Contact } from '@/chain/contacts';
 import { serialise } from '@/chain/queue';
+import { readList } from '@/chain/storedList';
 import { isAddress, normalizeAddress } from '@/chain/address';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
@@ -24,27 +24,15 @@ export const MAX_RECIPIENTS = 50;
 /** Hex digits that must match at each end for an address to count as a look-alike. */
 export const LOOK_ALIKE_DIGITS = 3;
 
+// The wallet's wipe deletes these items by their prefix (security/vaultData).
 export const recipientsKey = (key: string): string => `recipients_${key}`;
-/** Every network's item, for the wallet's wipe. */
-export const RECIPIENT_KEYS: readonly string[] = Object.keys(CHAINS).map(recipientsKey);
 const OPTS: StoreOptions = {};
 
 async function read(key: string): Promise<Recipient[] | undefined> {
-  let raw: string | null;
-  try {
-    raw = await secureStore.getItem(recipientsKey(key), OPTS);
-  } catch {
-    return undefined;
-  }
-  try {
-    const v: unknown = raw == null ? [] : JSON.parse(raw);
-    if (!Array.isArray(v)) return [];
-    return v
-      .filter((e): e is [string, number] => Array.isArray(e) && isAddress(e[0]) && typeof e[1] === 'number')
-      .map(([address, ts]) => ({ address: normalizeAddress(address), ts }));
-  } catch {
-    return [];
-  }
+  const list = await readList(recipientsKey(key), OPTS);
+  return list
+    ?.filter((e): e is [string, number] => Array.isArray(e) && isAddress(e[0]) && typeof e[1] === 'number')
+    .map(([address, ts]) => ({ address: normalizeAddress(address), ts }));
 }
 
 export async function loadRecipients(key: string): Promise<Recipient[]> {
