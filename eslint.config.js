@@ -28,4 +28,18 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // A failure swallowed on purpose still leaves a trace for the crash reporter.
+    files: ['{app,chain,dapp,platform,screens,security,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='catch'][arguments.0.type='ArrowFunctionExpression'][arguments.0.params.length=0]",
+          message: "A swallowed failure goes through swallow('site') from platform/log, so it leaves a breadcrumb.",
+        },
+      ],
+    },
+  },
 ]);

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+import { ErrorBoundary } from '@/app/ErrorBoundary';
 import PrivacyCover from '@/app/PrivacyCover';
 import { Providers } from '@/app/Providers';
 import Root from '@/app/Root';
@@ -40,14 +41,16 @@ export default function App() {
   }
   // Bottom to top: the screens, the splash (touches pass through it), the privacy cover, the update gate.
   return (
-    <Providers initialMetrics={startMetrics}>
-      <StatusBar style="dark" />
-      <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
-        <Root />
-      </SafeAreaView>
-      <Boot />
-      <PrivacyCover />
-      <UpdateGate />
-    </Providers>
+    <ErrorBoundary>
+      <Providers initialMetrics={startMetrics}>
+        <StatusBar style="dark" />
+        <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
+          <Root />
+        </SafeAreaView>
+        <Boot />
+        <PrivacyCover />
+        <UpdateGate />
+      </Providers>
+    </ErrorBoundary>
   );
 }

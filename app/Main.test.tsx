@@ -5,6 +5,7 @@ import { Wallet } from 'ethers';
 import Main, { TABS } from '@/app/Main';
 import Root from '@/app/Root';
 import { ANVIL_KEYS } from '@/test/anvil';
+import { pressBack } from '@/test/back';
 import { METRICS, renderScreen } from '@/test/render';
 import { C } from '@/ui/theme';
 
@@ -317,5 +318,48 @@ describe('tabs', () => {
     act(() => store().lock());
     act(() => store().unlock(new Wallet(ANVIL_KEYS[0]!)));
     expect(screen.getByText('首页')).toBeTruthy();
+  });
+});
+
+describe("Android's back action", () => {
+  it.each([
+    ['发送', '发送页 原生币'],
+    ['接收', 'Receive页'],
+    ['记录', 'History页'],
+  ])('closes the "%s" sub-screen, then leaves the app from home', async (action, page) => {
+    await unlocked();
+    fireEvent.press(screen.getByText(action));
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByText(page)).toBeNull();
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(barShown()).toBe(true);
+    expect(pressBack()).toBe('left');
+  });
+
+  it('returns from another tab to the wallet tab, and from there through its sub-screen to home', async () => {
+    await unlocked();
+    fireEvent.press(screen.getByText('记录'));
+    press('settings');
+    expect(pressBack()).toBe('stayed');
+    expect(selected()).toEqual(['wallet']);
+    expect(screen.getByText('History页')).toBeTruthy();
+    expect(pressBack()).toBe('stayed');
+    expect(screen.getByText('首页')).toBeTruthy();
+    // A browser that has nothing to go back to gives way as well; its page stays.
+    press('browser');
+    fireEvent.press(screen.getByText('打开页面'));
+    expect(pressBack()).toBe('stayed');
+    expect(selected()).toEqual(['wallet']);
+    press('browser');
+    expect(screen.getByText('已打开 1 个页面')).toBeTruthy();
+    press('wallet');
+    expect(pressBack()).toBe('left');
+  });
+
+  it('is no longer taken once the wallet locks', async () => {
+    const { store } = await unlocked();
+    fireEvent.press(screen.getByText('记录'));
+    act(() => store().lock());
+    expect(pressBack()).toBe('left');
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Token } from '@/chain/chains';
 import Browser from '@/dapp/Browser';
+import { useBack } from '@/platform/back';
 import History from '@/screens/History';
 import Home from '@/screens/Home';
 import Receive from '@/screens/Receive';
@@ -47,6 +48,16 @@ function Main() {
     setWallet({ kind: 'history' });
     setTab('wallet');
   }, []);
+
+  // Android's back action, once the shown screen has not used it (the browser goes back in its
+  // page first): a wallet sub-screen closes, another tab gives way to the wallet tab, and only the
+  // home screen lets the app be left.
+  useBack(() => {
+    if (tab !== 'wallet') setTab('wallet');
+    else if (wallet.kind !== 'none') setWallet(HOME);
+    else return false;
+    return true;
+  });
 
   const barHidden = (tab === 'wallet' && wallet.kind !== 'none') || (tab === 'browser' && immersive);
 

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { swallow } from '@/platform/log';
 import { Btn } from '@/ui/controls';
 import { C, s } from '@/ui/theme';
 
@@ -55,7 +56,7 @@ export function lazyScreen<P extends object>(load: () => ScreenModule<P> | Promi
     const [failed, setFailed] = useState(false);
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);
     // A synchronous load settles within this draw; a chunk starts loading at once.
-    if (!Loaded && !failed) fetch().catch(() => undefined);
+    if (!Loaded && !failed) fetch().catch(swallow('lazy.load'));
     // A draw that showed the spinner needs a redraw once the module is there, also when it came
     // in between this draw and its effect (a chunk already fetched resolves at once).
     const waiting = !Loaded;
@@ -94,7 +95,7 @@ export function lazyScreen<P extends object>(load: () => ScreenModule<P> | Promi
     );
   }
 
-  return Object.assign(Lazy, { preload: () => void fetch().catch(() => undefined) });
+  return Object.assign(Lazy, { preload: () => void fetch().catch(swallow('lazy.preload')) });
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,8 @@
 import { LangEn } from 'ethers';
 import type { __sentry as SentryT } from '@/__mocks__/@sentry/react-native';
+import type * as LogModule from '@/platform/log';
 import type * as MonitorModule from './monitor';
-import { filterCrumb, filterEvent, scrub, scrubText, scrubWords } from './monitor';
+import { failureCrumb, filterCrumb, filterEvent, scrub, scrubText, scrubWords } from './monitor';
 
 // BIP-39 words, and words of the same shape that are not on the list.
 const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident'.split(' ');
@@ -279,6 +280,27 @@ describe('breadcrumb filter', () => {
   });
 });
 
+describe('failure breadcrumb', () => {
+  it.each([
+    ['an error with its code', Object.assign(new TypeError(`bad 0x${PK}`), { code: 4001 }), 'TypeError 4001: bad 0x[hex]'],
+    ['a phrase in a message', new Error(`Invalid mnemonic: ${words(12)}`), 'Error: Invalid mnemonic: [words]'],
+    // What else is rejected could carry anything in its fields: only its type is kept.
+    ['an object', { password: 'hunter2', phrase: words(12) }, 'object'],
+    ['a number', 5, 'number'],
+    ['nothing', undefined, 'undefined'],
+    ['null', null, 'null'],
+  ])('records %s without secrets', (_case, error, text) => {
+    expect(failureCrumb('site', error)).toEqual({ category: 'app.failure', level: 'warning', message: 'site', data: { error: text } });
+  });
+
+  it('cuts a long message after scrubbing it, so no cut leaves part of a secret unmasked', () => {
+    // 300 characters end inside the key's 64 digits; the mask stands whole before the cut.
+    const long = new Error(`${'x'.repeat(270)} ${PK} ${'y'.repeat(500)}`);
+    const text = failureCrumb('site', long).data.error;
+    expect(text).toBe(`Error: ${'x'.repeat(270)} [hex] ${'y'.repeat(16)}…`);
+  });
+});
+
 describe('event filter', () => {
   it('removes the user and the device name, then scrubs', () => {
     const event = {
@@ -309,7 +331,7 @@ describe('event filter', () => {
 
 describe('initMonitor and wrap', () => {
   const Root = () => null;
-  type Loaded = typeof MonitorModule & { sentry: typeof SentryT; loads: () => number };
+  type Loaded = typeof MonitorModule & { log: typeof LogModule; sentry: typeof SentryT; loads: () => number };
 
   // The build inlines the report address into the platform layer, which decides whether the
   // reporter is bundled at all; here it reads the environment when the module loads.
@@ -331,7 +353,13 @@ describe('initMonitor and wrap', () => {
             throw new Error('native module missing');
           };
         }
-        run = { ...(require('./monitor') as typeof MonitorModule), sentry: Sentry.__sentry, loads: () => loads };
+        Sentry.__sentry.reset();
+        run = {
+          ...(require('./monitor') as typeof MonitorModule),
+          log: require('@/platform/log') as typeof LogModule,
+          sentry: Sentry.__sentry,
+          loads: () => loads,
+        };
       });
     } finally {
       if (saved === undefined) delete process.env.EXPO_PUBLIC_SENTRY_DSN;
@@ -344,6 +372,7 @@ describe('initMonitor and wrap', () => {
     const m = load('');
     m.initMonitor();
     expect(m.wrap(Root)).toBe(Root);
+    m.report(new Error('caught'));
     expect(m.loads()).toBe(0);
     expect(m.sentry.state.inits).toEqual([]);
     expect(m.sentry.state.wrapped).toEqual([]);
@@ -368,11 +397,49 @@ describe('initMonitor and wrap', () => {
     const Wrapped = m.wrap(Root);
     expect(Wrapped).not.toBe(Root);
     expect(m.sentry.state.wrapped).toEqual([Root]);
+    const caught = new Error('caught');
+    m.report(caught);
+    expect(m.sentry.state.captured).toEqual([caught]);
   });
 
   it('lets the app start when the reporter cannot be set up', () => {
     const m = load('https://public@o0.ingest.example/1', true);
     expect(() => m.initMonitor()).not.toThrow();
     expect(m.sentry.state.inits).toEqual([]);
+    m.log.logFailure('history.save', new Error('disk full'));
+    expect(m.sentry.state.crumbs).toEqual([]);
+  });
+
+  it('records a swallowed failure as a scrubbed breadcrumb only when reporting is on', async () => {
+    const off = load('');
+    off.initMonitor();
+    expect(await Promise.reject(new Error('disk full')).catch(off.log.swallow('history.save'))).toBeUndefined();
+    expect(off.sentry.state.crumbs).toEqual([]);
+
+    const on = load('https://public@o0.ingest.example/1');
+    on.initMonitor();
+    const secret = Object.assign(new Error(`Key 0x${PK}, Mnemonic: ${words(12)}, URL /v1/${KEY}`), { code: 'E_STORE' });
+    expect(await Promise.reject(secret).catch(on.log.swallow('unlock.pin', true))).toBe(true);
+    on.log.logFailure('share', 'User did not share');
+    expect(on.sentry.state.crumbs).toEqual([
+      {
+        category: 'app.failure',
+        level: 'warning',
+        message: 'unlock.pin',
+        data: { error: 'Error E_STORE: Key 0x[hex], Mnemonic: [words], URL /v1/[key]' },
+      },
+      { category: 'app.failure', level: 'warning', message: 'share', data: { error: 'User did not share' } },
+    ]);
+    // The reporter's own filter keeps the category.
+    expect(on.filterCrumb(on.sentry.state.crumbs[0]!)).toEqual(on.sentry.state.crumbs[0]);
+  });
+
+  it('never lets the logger itself fail its caller', () => {
+    const m = load('https://public@o0.ingest.example/1');
+    m.initMonitor();
+    m.log.setFailureSink(() => {
+      throw new Error('reporter gone');
+    });
+    expect(() => m.log.logFailure('x', new Error('y'))).not.toThrow();
   });
 });

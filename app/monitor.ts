@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { bip39List } from '@/app/bip39';
 import { SENTRY_DSN } from '@/app/config';
+import { setFailureSink } from '@/platform/log';
 import { monitor } from '@/platform/monitor';
 import type { Crumb, ReportEvent } from '@/platform/types';
 
@@ -21,6 +22,7 @@ export function initMonitor(): void {
       beforeBreadcrumb: filterCrumb,
       beforeSend: filterEvent,
     });
+    setFailureSink((site, error) => monitor.breadcrumb(failureCrumb(site, error)));
   } catch {
     // A reporter that cannot start must not keep the wallet from starting.
   }
@@ -29,6 +31,40 @@ export function initMonitor(): void {
 /** The reporter's wrapper for the root view, applied either way; a build without a report address has no reporter and keeps the view as it is. */
 export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   return monitor.wrap(Root);
+}
+
+/** Reports an error the app caught and survived (the root boundary's); a build without a report address has no reporter and drops it. */
+export function report(error: unknown): void {
+  try {
+    monitor.capture(error);
+  } catch {
+    // Reporting must never add a failure of its own.
+  }
+}
+
+type FailureCrumb = { category: string; level: string; message: string; data: { error: string } };
+
+/** Longest error text a failure breadcrumb keeps; cut after scrubbing, since a cut through a secret leaves a piece the rules no longer see. */
+const MAX_ERROR_TEXT = 300;
+
+/**
+ * The breadcrumb of a swallowed failure: the site label and the error's name, code and message,
+ * scrubbed. Anything rejected that is not an error (or a text) is recorded by its type only: its
+ * fields could hold anything.
+ */
+export function failureCrumb(site: string, error: unknown): FailureCrumb {
+  const crumb: FailureCrumb = scrub({ category: 'app.failure', level: 'warning', message: site, data: { error: describeError(error) } });
+  const text = crumb.data.error;
+  if (text.length > MAX_ERROR_TEXT) crumb.data.error = `${Array.from(text).slice(0, MAX_ERROR_TEXT).join('')}…`;
+  return crumb;
+}
+
+function describeError(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (!(error instanceof Error)) return error === null ? 'null' : typeof error;
+  const code = (error as { code?: unknown }).code;
+  const head = typeof code === 'string' || typeof code === 'number' ? `${error.name} ${code}` : error.name;
+  return `${head}: ${String(error.message)}`;
 }
 
 export function filterCrumb(crumb: Crumb): Crumb | null {

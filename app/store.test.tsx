@@ -7,7 +7,7 @@ import { appState } from '@/platform/appState';
 import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
-import { store } from '@/test/doubles';
+import { recordFailures, store } from '@/test/doubles';
 
 const at = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`).address;
 const stored = () => JSON.parse(store.items.get('settings_v1') ?? 'null');
@@ -180,11 +180,13 @@ describe('settings', () => {
 
   it('keeps the change in memory when saving fails', async () => {
     await mount();
+    const failures = recordFailures();
     store.failNext(new Error('disk full'));
     act(() => cur.update((s) => ({ ...s, fiat: 'usd' })));
     await act(async () => {});
     expect(cur.settings.fiat).toBe('usd');
     expect(store.items.has('settings_v1')).toBe(false);
+    expect(failures).toEqual(['settings.save']);
   });
 
   it.each([['polygon'], ['constructor'], ['__proto__']])('works on BNB Smart Chain for the unknown chain key %s', async (key) => {

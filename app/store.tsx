@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { HDNodeWallet } from 'ethers';
 import { DEFAULT_TOKENS, chainOf, type Chain, type Token } from '@/chain/chains';
 import { appState } from '@/platform/appState';
+import { swallow } from '@/platform/log';
+import { monotonic } from '@/platform/monotonic';
 import { keyWorkNow } from '@/security/keyWork';
 import type { Signer } from '@/security/vault';
 import {
@@ -59,14 +61,6 @@ export type ResetOptions = { leaveNonSecret?: boolean };
 export type Store = StoreState & StoreActions;
 
 const NONE: readonly Token[] = Object.freeze([]);
-/**
- * A clock that the user cannot set, where the platform has one. Alone it is not enough: on some
- * devices it stops during deep sleep, so the wall clock is consulted as well.
- */
-function monotonicNow(): number | undefined {
-  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : undefined;
-}
-
 /** When the app went to the background, by both clocks. */
 type Away = { wall: number; mono: number | undefined };
 const StateContext = createContext<StoreState | null>(null);
@@ -99,9 +93,8 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     (change: (s: Settings) => Settings) => {
       const next = change(latest.current);
       publish(next);
-      saveSettings(next).catch(() => {
-        // The record in memory stays as changed; the next save writes it whole again.
-      });
+      // The record in memory stays as changed; the next save writes it whole again.
+      saveSettings(next).catch(swallow('settings.save'));
     },
     [publish],
   );
@@ -234,7 +227,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     () =>
       appState.subscribe((state) => {
         if (state === 'background') {
-          backgroundAt.current = { wall: Date.now(), mono: monotonicNow() };
+          backgroundAt.current = { wall: Date.now(), mono: monotonic.now() };
         } else if (state === 'active') {
           const since = backgroundAt.current;
           const after = latest.current.lockAfter;
@@ -243,7 +236,7 @@ export function StoreProvider({ children }: { children: ReactNode }) {
           // Either clock showing the delay has passed is enough; a wall clock that went backwards
           // was set back while away, and then the time away is unknown.
           const wall = Date.now() - since.wall;
-          const monoNow = monotonicNow();
+          const monoNow = monotonic.now();
           const mono = since.mono !== undefined && monoNow !== undefined ? monoNow - since.mono : -1;
           if (wall < 0 || wall >= after || mono >= after) lock();
         }

@@ -7,6 +7,7 @@ import { serialise } from '@/chain/queue';
 import { readList } from '@/chain/storedList';
 import { isAddress, normalizeAddress } from '@/chain/address';
 import { multicall, type PreparedTx, type TxRequest } from '@/chain/rpc';
+import { swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
@@ -81,7 +82,7 @@ function change(key: string, fn: (list: Allowance[]) => Allowance[]): Promise<vo
     const next = fn(old).slice(0, MAX_ALLOWANCES);
     if (next.length === old.length && next.every((a, i) => a === old[i])) return;
     await secureStore.setItem(allowancesKey(key), JSON.stringify(next.map((a) => [a.kind, a.token, a.spender, a.owner, a.ts])), OPTS);
-  }).catch(() => undefined);
+  }).catch(swallow('allowances.save'));
 }
 
 /** Remembers the approval a sent transaction gives. Never raises: the transaction has gone out. */

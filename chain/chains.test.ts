@@ -13,9 +13,14 @@ describe('chain catalogue', () => {
   });
 
   it('leaves the keyed endpoints out without a key', () => {
-    expect(CHAINS.eth.rpcs).toHaveLength(4);
-    expect(CHAINS.bsc.rpcs).toHaveLength(4);
+    expect(CHAINS.eth.rpcs).toHaveLength(2);
+    expect(CHAINS.bsc.rpcs).toHaveLength(3);
     expect([...CHAINS.eth.rpcs, ...CHAINS.bsc.rpcs].some((u) => u.includes('nodereal'))).toBe(false);
+  });
+
+  it('lists no endpoint that no longer serves without a key', () => {
+    const hosts = Object.values(CHAINS).flatMap((c) => c.rpcs.map((u) => new URL(u).host));
+    expect(hosts.filter((h) => h === 'cloudflare-eth.com' || h.endsWith('ankr.com'))).toEqual([]);
   });
 
   it('puts the keyed endpoints first with a key', () => {
@@ -24,8 +29,8 @@ describe('chain catalogue', () => {
       process.env.EXPO_PUBLIC_NODEREAL_KEY = key;
       try {
         const { CHAINS: keyed } = require('@/chain/chains') as typeof import('@/chain/chains');
-        expect(keyed.eth.rpcs).toHaveLength(5);
-        expect(keyed.bsc.rpcs).toHaveLength(5);
+        expect(keyed.eth.rpcs).toHaveLength(3);
+        expect(keyed.bsc.rpcs).toHaveLength(4);
         expect(new URL(keyed.eth.rpcs[0]!).pathname).toBe(`/v1/${key}`);
         expect(new URL(keyed.bsc.rpcs[0]!).pathname).toBe(`/v1/${key}`);
       } finally {

@@ -38,13 +38,7 @@ export const CHAINS = Object.freeze({
     chainId: 1,
     symbol: 'ETH',
     explorer: 'https://etherscan.io',
-    rpcs: rpcs('eth', [
-      ...nodereal('eth-mainnet.nodereal.io'),
-      'https://ethereum-rpc.publicnode.com',
-      'https://eth.llamarpc.com',
-      'https://rpc.ankr.com/eth',
-      'https://cloudflare-eth.com',
-    ]),
+    rpcs: rpcs('eth', [...nodereal('eth-mainnet.nodereal.io'), 'https://ethereum-rpc.publicnode.com', 'https://eth.llamarpc.com']),
   }),
   bsc: chain({
     key: 'bsc',
@@ -58,7 +52,6 @@ export const CHAINS = Object.freeze({
       'https://bsc-dataseed.bnbchain.org',
       'https://bsc-dataseed1.defibit.io',
       'https://bsc-rpc.publicnode.com',
-      'https://rpc.ankr.com/bsc',
     ]),
   }),
   bscTest: chain({

@@ -2,6 +2,7 @@
 // recently saved first) and the reading of scanned payment codes.
 import { serialise } from '@/chain/queue';
 import { formatUnitsText, isAddress, normalizeAddress } from '@/chain/rpc';
+import { logFailure } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
@@ -40,7 +41,8 @@ async function read(): Promise<Contact[]> {
 export async function loadContacts(): Promise<Contact[]> {
   try {
     return await read();
-  } catch {
+  } catch (e) {
+    logFailure('contacts.load', e);
     return [];
   }
 }
@@ -78,8 +80,9 @@ export async function findContact(text: string): Promise<Contact | undefined> {
 export async function clearContacts(): Promise<void> {
   try {
     await serialise(KEY, () => secureStore.deleteItem(KEY, OPTS));
-  } catch {
+  } catch (e) {
     // nothing to do: the book stays as it was
+    logFailure('contacts.clear', e);
   }
 }
 

@@ -5,7 +5,7 @@ import { buildTransfer, prepareTx, resetFailover, sendTx, setRequestTimeout } fr
 import { secureStore } from '@/platform/secureStore';
 import { ANVIL_KEYS, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { FIXTURE_ADDRESS as F, placeFixture } from '@/test/contracts/fixtures';
-import { store } from '@/test/doubles';
+import { recordFailures, store } from '@/test/doubles';
 import { countingProxy, faultyEndpoint, rpcMethods, startServer, type TestServer } from '@/test/servers';
 
 const hash = (n: number): string => '0x' + n.toString(16).padStart(64, '0');
@@ -92,11 +92,14 @@ describe('storage', () => {
   });
 
   it('never fails the caller when the write fails', async () => {
+    const failures = recordFailures();
     jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(addTx('eth', entry(1))).resolves.toHaveLength(1);
+    expect(failures).toEqual(['history.save']);
     store.failNext();
     store.failNext(); // the read and the write both fail
     await expect(addTx('eth', entry(2))).resolves.toEqual([expect.objectContaining({ hash: hash(2) })]);
+    expect(failures).toEqual(['history.save', 'history.read']);
   });
 
   it('does not write over a list it could not read', async () => {
@@ -112,8 +115,10 @@ describe('storage', () => {
     await addTx('bscTest', entry(2));
     expect((await loadHistory('bsc')).map((t) => t.hash)).toEqual([hash(1)]);
     expect((await loadHistory('bscTest')).map((t) => t.hash)).toEqual([hash(2)]);
+    const failures = recordFailures();
     store.failNext(); // one failed delete does not stop the others
     await expect(clearHistory()).resolves.toBeUndefined();
+    expect(failures).toEqual(['history.clear']);
     const deleted = store.calls.filter((c) => c.op === 'delete').map((c) => c.key);
     expect(deleted.sort()).toEqual(['tx_bsc', 'tx_bscTest', 'tx_eth', 'tx_sepolia']);
     expect(await loadHistory('bscTest')).toEqual([]);

@@ -4,6 +4,7 @@
 import { CHAINS, type Chain } from '@/chain/chains';
 import { serialise } from '@/chain/queue';
 import { clientAt, rpcCall } from '@/chain/rpc';
+import { logFailure, swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
@@ -127,8 +128,9 @@ const pack = (list: readonly Tx[]): string => JSON.stringify(list.slice(0, MAX_T
 async function save(key: string, list: readonly Tx[]): Promise<void> {
   try {
     await secureStore.setItem(itemKey(key), pack(list), OPTS);
-  } catch {
+  } catch (e) {
     // The transaction was sent already; losing its record must not turn that into an error.
+    logFailure('history.save', e);
   }
 }
 
@@ -137,7 +139,8 @@ async function read(key: string): Promise<Tx[] | undefined> {
   let raw: string | null;
   try {
     raw = await secureStore.getItem(itemKey(key), OPTS);
-  } catch {
+  } catch (e) {
+    logFailure('history.read', e);
     return undefined;
   }
   try {
@@ -276,7 +279,9 @@ export async function refreshHistory(chain: Chain, list: Tx[]): Promise<Tx[]> {
 
 export async function clearHistory(): Promise<void> {
   await Promise.all(
-    Object.values(CHAINS).map((c) => serialise(itemKey(c.key), () => secureStore.deleteItem(itemKey(c.key), OPTS)).catch(() => undefined)),
+    Object.values(CHAINS).map((c) =>
+      serialise(itemKey(c.key), () => secureStore.deleteItem(itemKey(c.key), OPTS)).catch(swallow('history.clear')),
+    ),
   );
 }
 

@@ -6,7 +6,7 @@ const tails = new Map<string, Promise<unknown>>();
 export function serialise<T>(key: string, work: () => Promise<T>): Promise<T> {
   const prev = tails.get(key) ?? Promise.resolve();
   const run = prev.then(work, work);
-  const tail = run.catch(() => undefined);
+  const tail = run.catch(() => undefined); // eslint-disable-line no-restricted-syntax -- the caller gets run's failure
   tails.set(key, tail);
   // Forget an idle key, so the map holds only items with work in progress.
   void tail.then(() => {

@@ -5,6 +5,7 @@ import { loadContacts, type Contact } from '@/chain/contacts';
 import { serialise } from '@/chain/queue';
 import { readList } from '@/chain/storedList';
 import { isAddress, normalizeAddress } from '@/chain/address';
+import { swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
@@ -49,7 +50,7 @@ export async function rememberRecipient(key: string, address: string): Promise<v
     if (!old) return;
     const list = [{ address: addr, ts: Date.now() }, ...old.filter((r) => r.address !== addr)].slice(0, MAX_RECIPIENTS);
     await secureStore.setItem(recipientsKey(key), JSON.stringify(list.map((r) => [r.address, r.ts])), OPTS);
-  }).catch(() => undefined);
+  }).catch(swallow('recipients.save'));
 }
 
 const digits = (address: string): string => address.replace(/^0x/i, '').toLowerCase();

@@ -41,6 +41,12 @@ let eth: Anvil; // chain id 1, EIP-1559 fee data, automine
 const alice = new Wallet(ANVIL_KEYS[0]);
 const bob = new Wallet(ANVIL_KEYS[1]);
 
+// A failing expectation in a worker goes back to Jest as JSON, which has no bigints: the whole
+// file would then fail with "Do not know how to serialize a BigInt", naming no test. Values that
+// hold bigints are compared in this printable form.
+const big = (v: unknown): object | string =>
+  JSON.parse(JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x)) ?? 'null');
+
 const on = (base: Chain, ...rpcs: string[]): Chain => ({ ...base, rpcs });
 const tok = (address: string, decimals: number, symbol = 'T'): Token => ({ address, symbol, decimals });
 
@@ -65,7 +71,7 @@ describe('amount texts and addresses', () => {
     [(1n << 256n) - 1n, 18, '115792089237316195423570985008687907853269984665640564039457.584007913129639935'],
   ])('formats %s with %i decimals as %s', (v, d, text) => {
     expect(formatUnitsText(v, d)).toBe(text);
-    expect(parseAmount(text, d)).toBe(v);
+    expect(big(parseAmount(text, d))).toBe(big(v));
   });
 
   it.each([
@@ -77,7 +83,7 @@ describe('amount texts and addresses', () => {
     ['1.2300', 2, 123n], // zeros beyond the decimals are fine
     ['0.000000000000000001', 18, 1n],
   ])('parses %s with %i decimals', (text, d, v) => {
-    expect(parseAmount(text, d)).toBe(v);
+    expect(big(parseAmount(text, d))).toBe(big(v));
   });
 
   it.each([['1e18'], ['-1'], ['+1'], ['1,5'], [' '], [''], ['.'], ['0x10'], [' 1'], ['1 '], ['1.2.3'], ['Infinity'], ['NaN'], ['１']])(
@@ -145,6 +151,9 @@ describe('friendly', () => {
     ['TypeError: Failed to fetch', '网络请求失败，请检查网络后重试'],
     ['Network request failed', '网络请求失败，请检查网络后重试'],
     ['request timeout', '网络请求失败，请检查网络后重试'],
+    ['limit exceeded', '网络节点繁忙，请稍后重试'], // public endpoints' rate limit (-32005)
+    ['Too Many Requests', '网络节点繁忙，请稍后重试'],
+    ['Cannot fulfill request', '网络节点繁忙，请稍后重试'], // -32046
     ['该地址在当前网络上不是合约', '该地址在当前网络上不是合约'],
     ['transaction already imported', 'transaction already imported'], // anvil
     ['max fee per gas less than block base fee', 'max fee per gas less than block base fee'], // geth
@@ -202,8 +211,8 @@ describe('fail-over', () => {
       const s = await serve(faultyEndpoint(kind));
       const err = await rpcCall(on(CHAINS.bsc, s.url), block).catch((e: unknown) => e);
       expect(isNetworkError(err)).toBe(true);
-      // A node's own refusal keeps its words; transport faults read as network trouble.
-      expect(friendly(err)).toBe(kind === 'limit' ? 'limit exceeded' : '网络请求失败，请检查网络后重试');
+      // A rate limit says so; transport faults read as network trouble.
+      expect(friendly(err)).toBe(kind === 'limit' ? '网络节点繁忙，请稍后重试' : '网络请求失败，请检查网络后重试');
       if (kind !== 'refused') expect(s.hits).toBe(1); // no retries on the same endpoint (429 included)
     }
   });
@@ -242,6 +251,45 @@ describe('fail-over', () => {
     await expect(rpcCall(chain, (c) => c.call({ to: F.Token6, data }))).resolves.toMatch(/^0x/);
     expect(rpcMethods(limited)).toEqual(['eth_call']);
     expect(failoverState(chain).count).toBe(1);
+  });
+
+  describe('a JSON-RPC error inside an HTTP 200', () => {
+    const balanceOf = '0x70a08231' + alice.address.slice(2).toLowerCase().padStart(64, '0');
+    const ops: Record<string, (c: Client) => Promise<unknown>> = {
+      eth_getBalance: (c) => c.getBalance(alice.address),
+      eth_call: (c) => c.call({ to: F.Token6, data: balanceOf }),
+      eth_estimateGas: (c) => c.estimateGas({ from: alice.address, to: bob.address, value: 1n }),
+    };
+    const answering = (error: object) =>
+      startServer((req) => ({ body: JSON.stringify({ jsonrpc: '2.0', id: (JSON.parse(req.body) as { id: unknown }).id, error }) }));
+    const REVERT = '0x08c379a0' + AbiCoder.defaultAbiCoder().encode(['string'], ['no']).slice(2);
+    const calls = ['eth_call', 'eth_estimateGas'];
+
+    it.each([
+      // The endpoint cannot serve: the next one is asked.
+      ['a rate limit (-32005)', { code: -32005, message: 'limit exceeded' }, true, Object.keys(ops)],
+      ['a rate limit under HTTP 429 as its code', { code: 429, message: 'Too Many Requests' }, true, Object.keys(ops)],
+      ['-32046 "Cannot fulfill request"', { code: -32046, message: 'Cannot fulfill request' }, true, Object.keys(ops)],
+      ['-32603 with no data', { code: -32603, message: 'Internal error' }, true, Object.keys(ops)],
+      ['a missing method (-32601)', { code: -32601, message: 'the method eth_x does not exist/is not available' }, true, Object.keys(ops)],
+      // The request itself is refused: every endpoint would say the same.
+      ['a bad argument (-32602)', { code: -32602, message: 'invalid argument 0: hex string has odd length' }, false, Object.keys(ops)],
+      ['an invalid request (-32600)', { code: -32600, message: 'invalid request' }, false, Object.keys(ops)],
+      ['a revert with its data', { code: 3, message: 'execution reverted: no', data: REVERT }, false, calls],
+      ['-32603 carrying revert data', { code: -32603, message: 'Internal error', data: REVERT }, false, calls],
+    ])('%s', async (_case, error, moves, methods) => {
+      for (const method of methods) {
+        resetFailover();
+        const s = await serve(answering(error));
+        const chain = on(CHAINS.bsc, s.url, bsc.url);
+        const out = await rpcCall(chain, ops[method]!).then(
+          () => 'answered',
+          (e: unknown) => (isNetworkError(e) ? 'network failure' : 'refused'),
+        );
+        expect([method, out, failoverState(chain).count]).toEqual([method, moves ? 'answered' : 'refused', moves ? 1 : 0]);
+        expect(s.hits).toBe(1);
+      }
+    });
   });
 
   it("takes a sender's missing funds for the call's own failure, not the endpoint's", async () => {
@@ -410,6 +458,30 @@ describe('balances in one request', () => {
     expect(rpcMethods(proxy)).toEqual(methods);
   });
 
+  it('does not trust an answer with fewer entries than calls: everything is read on its own', async () => {
+    // Drops the first entry of every batch answer: taken by position, a token's balance would be the native one.
+    const mc = new Interface(['function aggregate3((address,bool,bytes)[]) returns ((bool,bytes)[])']);
+    const short = await serve(
+      startServer(async (req) => {
+        const res = await fetch(node.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: req.body });
+        const reply = (await res.json()) as { result?: string };
+        const call = JSON.parse(req.body) as { method: string; params: [{ to?: string }] };
+        if (call.method === 'eth_call' && call.params[0].to?.toLowerCase() === MULTICALL3.toLowerCase() && reply.result) {
+          const [entries] = mc.decodeFunctionResult('aggregate3', reply.result) as unknown as [[boolean, string][]];
+          reply.result = mc.encodeFunctionResult('aggregate3', [entries.slice(1)]);
+        }
+        return { body: JSON.stringify(reply) };
+      }),
+    );
+    const list = [tok(F.Token18, 18, 'USDT'), tok(F.Token6, 6, 'USDC')];
+    const res = await getBalances(on(CHAINS.bsc!, short.url), owner, list);
+    expect({ native: res.native, tokens: res.tokens.map((t) => t.balance) }).toEqual({
+      native: '1234.56789',
+      tokens: ['12.345678', '1.5'],
+    });
+    expect(rpcMethods(short)).toEqual(['eth_call', 'eth_getBalance', 'eth_call', 'eth_call']);
+  });
+
   it('reads everything in one request, also a token that refuses with a reason', async () => {
     const proxy = await serve(countingProxy(node.url));
     const list = tokens.filter((t) => t.address !== F.SilentReverter);
@@ -498,9 +570,9 @@ describe('transfers, simulation and preparation', () => {
 
   it('builds token and native transfers without floating point', () => {
     const t = buildTransfer(bob.address.toLowerCase(), '1.000001', tok(F.Token6, 6));
-    expect(t).toMatchObject({ to: F.Token6, value: 0n });
-    expect(erc20.decodeFunctionData('transfer', t.data!).toArray()).toEqual([bob.address, 1_000_001n]);
-    expect(buildTransfer(bob.address, '0.1')).toEqual({ to: bob.address, value: 10n ** 17n });
+    expect(big(t)).toMatchObject(big({ to: F.Token6, value: 0n }));
+    expect(big(erc20.decodeFunctionData('transfer', t.data!).toArray())).toEqual(big([bob.address, 1_000_001n]));
+    expect(big(buildTransfer(bob.address, '0.1'))).toEqual(big({ to: bob.address, value: 10n ** 17n }));
     expect(() => buildTransfer(bob.address, '1e18')).toThrow('金额格式不正确');
     expect(() => buildTransfer(bob.address, '0.0000001', tok(F.Token6, 6))).toThrow('小数位数不能超过 6 位');
   });
@@ -510,8 +582,10 @@ describe('transfers, simulation and preparation', () => {
     const chain = on(CHAINS.bsc, proxy.url);
     const gasPrice = BigInt((await anvilRpc(eth.url, 'eth_gasPrice')) as string);
     const { tx, fee, sim } = await prepareTx(chain, buildTransfer(bob.address, '0.01'), alice.address);
-    expect(tx).toEqual({ to: bob.address, value: 10n ** 16n, from: alice.address, gasLimit: 25200n, chainId: 56, type: 0, gasPrice });
-    expect(fee).toBe(25200n * gasPrice);
+    expect(big(tx)).toEqual(
+      big({ to: bob.address, value: 10n ** 16n, from: alice.address, gasLimit: 25200n, chainId: 56, type: 0, gasPrice }),
+    );
+    expect(big(fee)).toBe(big(25200n * gasPrice));
     expect(sim).toEqual({ ok: true });
     expect(rpcMethods(proxy)).not.toContain('eth_call');
   });
@@ -522,20 +596,20 @@ describe('transfers, simulation and preparation', () => {
     expect(tx.gasPrice).toBeUndefined();
     expect(tx.maxFeePerGas).toBeGreaterThan(0n);
     expect(tx.maxPriorityFeePerGas).toBeGreaterThanOrEqual(0n);
-    expect(fee).toBe(tx.gasLimit * tx.maxFeePerGas!);
+    expect(big(fee)).toBe(big(tx.gasLimit * tx.maxFeePerGas!));
   });
 
   it('keeps a given gas limit and simulates it', async () => {
     const proxy = await serve(countingProxy(bsc.url));
     const chain = on(CHAINS.bsc, proxy.url);
     const res = await prepareTx(chain, { to: F.LongReverter, value: 0n, data: '0x12345678', gasLimit: 50_000n }, alice.address);
-    expect(res.tx.gasLimit).toBe(50_000n);
+    expect(big(res.tx.gasLimit)).toBe(big(50_000n));
     expect(res.sim).toEqual({ ok: false, reason: LONG_REASON.slice(0, 120) });
     expect(rpcMethods(proxy)).not.toContain('eth_estimateGas');
     expect(rpcMethods(proxy)).toContain('eth_call');
     const zero = await prepareTx(chain, { to: F.LongReverter, value: 0n, gasLimit: 0n }, alice.address);
     expect(zero.sim).toEqual({ ok: true });
-    expect(zero.fee).toBe(0n);
+    expect(big(zero.fee)).toBe(big(0n));
   });
 
   it('raises a reverting estimate, which reads as a contract refusal', async () => {
@@ -655,7 +729,7 @@ describe('sending', () => {
       const hash = await sendTx(chain, alice, await transfer(alice));
       expect(hash).toBe(signedHash(proxy));
       expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
-      expect((await balance(bob.address)) - before).toBe(10n ** 15n);
+      expect(big((await balance(bob.address)) - before)).toBe(big(10n ** 15n));
       expect(rpcMethods(proxy).filter((m) => m === 'eth_sendRawTransaction')).toHaveLength(1);
     });
 
@@ -734,5 +808,5 @@ it('encodes amounts for the node as exact integers', () => {
   // 2^256 - 1 survives the whole text → integer → call data path.
   const max = '115792089237316195423570985008687907853269984665640564039457584007913129639935';
   const t = buildTransfer(bob.address, max, tok(F.Token6, 0));
-  expect(AbiCoder.defaultAbiCoder().decode(['address', 'uint256'], '0x' + t.data!.slice(10))[1]).toBe((1n << 256n) - 1n);
+  expect(big(AbiCoder.defaultAbiCoder().decode(['address', 'uint256'], '0x' + t.data!.slice(10))[1])).toBe(big((1n << 256n) - 1n));
 });

@@ -109,6 +109,30 @@ function executionFailed(err: JsonRpcError['error']): boolean {
   return typeof data === 'string' ? REVERT_DATA.test(data) : typeof data === 'object' && data !== null;
 }
 
+// Answers of an endpoint that cannot serve now (rate limits, capacity, a method it does not offer):
+// another endpoint may well answer the same request.
+const CANNOT_SERVE_CODES = [-32005, -32046, -32601, 429];
+const CANNOT_SERVE =
+  /rate.?limit|too many requests|limit exceeded|exceeded .*(limit|quota|capacity)|cannot fulfill request|method .*(does not exist|not (found|available|supported))/i;
+// A node's refusal of the request itself (malformed, bad arguments): every endpoint would refuse it.
+const BAD_REQUEST_CODES = [-32600, -32602, -32700];
+// Node texts that name the transaction's own fault, whatever code carries them.
+const OWN_FAULT = /insufficient funds|nonce|underpriced|already known|already exists|revert|gas/i;
+
+type NodeError = JsonRpcError['error'] | undefined;
+
+function cannotServe(err: NodeError): boolean {
+  const code = err?.code;
+  const msg = String(err?.message ?? '');
+  if (OWN_FAULT.test(msg)) return false;
+  if (typeof code === 'number' && CANNOT_SERVE_CODES.includes(code)) return true;
+  // An internal error with nothing attached says nothing about the request.
+  if (code === -32603 && err?.data == null) return true;
+  return CANNOT_SERVE.test(msg);
+}
+
+const badRequest = (err: NodeError): boolean => typeof err?.code === 'number' && BAD_REQUEST_CODES.includes(err.code);
+
 /**
  * ethers' JSON-RPC client with two changes: transport faults (refused, reset, broken JSON, an answer
  * that is no JSON-RPC reply) all come out as network-level errors, and node error texts such as
@@ -153,6 +177,16 @@ class RpcClient extends JsonRpcProvider {
     if (payload.method === 'eth_call' && /insufficient funds/i.test(nodeMsg) && !/revert/i.test(nodeMsg)) {
       const transaction = ((payload.params as unknown[] | undefined)?.[0] ?? {}) as { to?: string };
       return makeError(nodeMsg, 'INSUFFICIENT_FUNDS', { transaction, info: { error: node, payload } });
+    }
+    if (!(call && executionFailed(node))) {
+      if (cannotServe(node)) return makeError(nodeMsg || 'endpoint cannot serve the request', 'UNKNOWN_ERROR', { error: node, payload });
+      if (badRequest(node)) {
+        return makeError(nodeMsg || 'invalid request', 'INVALID_ARGUMENT', {
+          argument: 'params',
+          value: payload.params,
+          info: { error: node, payload },
+        });
+      }
     }
     const estimateRefusal = payload.method === 'eth_estimateGas' && /insufficient funds|nonce/i.test(nodeMsg);
     // Only a failed execution is a call exception; other refusals of a call (limits, pruned state)
@@ -629,6 +663,8 @@ const FRIENDLY: [RegExp, string][] = [
   [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
   [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
   [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
+  // Every endpoint turned the request away for load: nothing is wrong with the request itself.
+  [/rate.?limit|too many requests|limit exceeded|cannot fulfill request/i, '网络节点繁忙，请稍后重试'],
 ];
 
 export function friendly(e: unknown): string {

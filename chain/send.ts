@@ -5,6 +5,7 @@ import { recordApproval } from '@/chain/allowances';
 import type { Chain } from '@/chain/chains';
 import { addTx, type NewTx, type TxDetail } from '@/chain/history';
 import { rememberRecipient } from '@/chain/recipients';
+import { swallow } from '@/platform/log';
 import { isUnconfirmedSend, signTx, submitSigned, type PreparedTx, type SignedTx } from '@/chain/rpc';
 import type { Signer } from '@/security/vault';
 
@@ -70,7 +71,7 @@ export async function sendAndRecord(chain: Chain, signer: Signer, tx: PreparedTx
   const recipient = recipientOf(tx);
   const entry = { hash: signed.hash, to: out.to, amount: out.amount, symbol: out.symbol, detail: detailOf(tx, signed) };
   await Promise.all([
-    addTx(chain.key, entry).catch(() => undefined),
+    addTx(chain.key, entry).catch(swallow('send.record')),
     // A cancellation pays the account itself: no recipient to remember.
     recipient && recipient.toLowerCase() !== tx.from.toLowerCase() ? rememberRecipient(chain.key, recipient) : undefined,
     recordApproval(chain.key, tx),

@@ -3,6 +3,7 @@ import { relays } from '@/test/chainEnv';
 import * as history from '@/chain/history';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { ORIGIN, answers, approve, mark, native, open, resetBrowser, settle, sheetTitle, visit } from '@/test/browser';
+import { recordFailures } from '@/test/doubles';
 import { waitFor } from '@testing-library/react-native';
 
 jest.setTimeout(60_000);
@@ -56,6 +57,7 @@ it('still answers the hash when the history cannot be written, and leaves no rej
   const onUnhandled = (e: unknown) => void unhandled.push(e);
   process.on('unhandledRejection', onUnhandled);
   const failing = jest.spyOn(history, 'addTx').mockRejectedValue(new Error('store failed'));
+  const failures = recordFailures();
   try {
     await open({ sites: [ORIGIN] });
     visit();
@@ -65,6 +67,7 @@ it('still answers the hash when the history cannot be written, and leaves no rej
     await settle();
     await new Promise((r) => setTimeout(r, 50));
     expect(unhandled).toEqual([]);
+    expect(failures).toEqual(['send.record']);
   } finally {
     failing.mockRestore();
     process.off('unhandledRejection', onUnhandled);

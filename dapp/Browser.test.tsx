@@ -23,6 +23,7 @@ import {
   visit,
   wv,
 } from '@/test/browser';
+import { pressBack } from '@/test/back';
 
 jest.setTimeout(30_000);
 
@@ -181,11 +182,17 @@ describe('approval queue', () => {
     expect(sheetTitle()).toBeNull();
     expect(r.store().settings.sites).toEqual([ORIGIN]);
     const got = answers('d1', from);
-    expect(got).toContainEqual(['resolve', 1, [ME]]);
-    expect(got).toContainEqual(['resolve', 2, [{ parentCapability: 'eth_accounts' }]]);
-    expect(got).toContainEqual(['resolve', 3, [ME]]);
+    // Pages get the address in lower case.
+    const mine = ME.toLowerCase();
+    expect(got).toContainEqual(['resolve', 1, [mine]]);
+    expect(got).toContainEqual([
+      'resolve',
+      2,
+      [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [mine] }] }],
+    ]);
+    expect(got).toContainEqual(['resolve', 3, [mine]]);
     // one accountsChanged per connect request that was answered by the shared approval
-    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [ME]]);
+    expect(got.filter((c) => c[1] === 'accountsChanged')).toContainEqual(['event', 'accountsChanged', [mine]]);
   });
 
   it('shows requests one at a time in arrival order, and a refusal goes back as 4001', async () => {
@@ -313,7 +320,7 @@ describe('pushed events', () => {
     expect(first).toContain('"chainId":"0x38"');
     let from = mark();
     native.loadEnd(PAGE);
-    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME] }]]);
+    expect(answers('d1', from)).toEqual([['event', 'init', { accounts: [ME.toLowerCase()] }]]);
     from = mark();
     act(() => r.store().update((s) => ({ ...s, chain: 'eth' })));
     expect(answers('d1', from)).toEqual([['event', 'chainChanged', '0x1']]);
@@ -333,7 +340,7 @@ describe('pushed events', () => {
     let from = mark();
     act(() => r.store().switchAccount(1));
     const second = r.store().address;
-    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second]]]);
+    expect(answers('d1', from)).toEqual([['event', 'accountsChanged', [second.toLowerCase()]]]);
     from = mark();
     native.navigate('https://other.example/');
     expect(answers('d1', from)).toEqual([['event', 'accountsChanged', []]]);
@@ -391,3 +398,47 @@ describe('start page and immersive mode', () => {
 function originOfUrl(url: string): string {
   return /^https?:\/\/[^/?#]+/i.exec(url)![0].toLowerCase();
 }
+
+describe("Android's back action", () => {
+  const ops = (from: number) =>
+    wv()
+      .calls.slice(from)
+      .map((c) => c.op);
+
+  it('goes back in the page, then to the start page, then gives way; only while its tab shows', async () => {
+    await open();
+    visit();
+    native.navigate(`${PAGE}swap`, { canGoBack: true });
+    const from = mark();
+    expect(pressBack()).toBe('stayed');
+    expect(ops(from)).toEqual(['back']);
+    native.navigate(PAGE);
+    expect(pressBack()).toBe('stayed');
+    expect(screen.getByTestId('start-page')).toBeTruthy();
+    // Alone here; in the app the main screen takes it next.
+    expect(pressBack()).toBe('left');
+    visit();
+    fireEvent.press(screen.getByTestId('toggle-tab'));
+    expect(pressBack()).toBe('left');
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+
+  it("takes the phishing warning's way back to the start page, and the approval sheet's refusal", async () => {
+    await open();
+    type('https://pancakeswap-airdrop.example/');
+    expect(screen.getByTestId('interstitial')).toBeTruthy();
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByTestId('interstitial')).toBeNull();
+    expect(screen.getByTestId('start-page')).toBeTruthy();
+    // A sheet takes the back action itself: the request is refused and the page stays.
+    visit();
+    native.request('d1', 1, 'eth_requestAccounts');
+    // Its buttons, and the back action, work once the short reading pause is over.
+    const refuse = await screen.findByTestId('approval-reject');
+    await waitFor(() => expect(refuse.props.accessibilityState?.disabled).toBe(false));
+    const from = mark();
+    expect(pressBack()).toBe('stayed');
+    await waitFor(() => expect(answers('d1', from)).toEqual([['reject', 1, 4001, expect.any(String)]]));
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+});

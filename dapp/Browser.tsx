@@ -11,6 +11,8 @@ import { frameAllowed, normalizeInput, topLevelAllowed, withoutScheme } from '@/
 import { DAPP, START_ENTRIES, type StartEntry } from '@/dapp/featured';
 import type { RequestContext } from '@/dapp/handler';
 import { buildInjected } from '@/dapp/injected';
+import { useBack } from '@/platform/back';
+import { swallow } from '@/platform/log';
 import { WebPage } from '@/platform/webPage';
 import type { PageNav, WebPageHandle } from '@/platform/webPage.types';
 import { checkHost, hostOf, type Verdict } from '@/security/phishing';
@@ -272,7 +274,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
     if (!current) return;
-    Share.share({ message: current }).catch(() => undefined);
+    Share.share({ message: current }).catch(swallow('browser.share'));
   };
 
   const unblock = (stay: boolean) => {
@@ -282,6 +284,15 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
     allowed.current.add(hostOf(b.url));
     open(b.url);
   };
+
+  // Android's back action while this tab shows: the warning's way back, else back in the page as
+  // the bar's back does, else the start page; from the start page the main screen takes it.
+  useBack(() => {
+    if (blocked) unblock(false);
+    else if (page) back();
+    else return false;
+    return true;
+  }, visible);
 
   return (
     <View style={s.screen} testID="browser">

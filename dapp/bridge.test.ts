@@ -8,6 +8,8 @@ import { buildInjected } from '@/dapp/injected';
 import { ANVIL_MNEMONIC } from '@/test/anvil';
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
+// The account as pages are given it.
+const mine = signer.address.toLowerCase();
 const NONCE = '0x' + 'ab'.repeat(16);
 const PAGE = 'https://dapp.example/app?x=1';
 
@@ -158,9 +160,9 @@ describe('onMessage', () => {
     expect(h.contexts).toEqual(['https://dapp.example', 'https://dapp.example']);
     expect(h.approvals).toHaveLength(1);
     expect(calls(h)).toEqual([
-      ['resolve', 1, [signer.address]],
-      ['event', 'accountsChanged', [signer.address]],
-      ['resolve', 2, [signer.address]],
+      ['resolve', 1, [mine]],
+      ['event', 'accountsChanged', [mine]],
+      ['resolve', 2, [mine]],
     ]);
   });
 
@@ -251,7 +253,7 @@ describe('pushed events', () => {
     bridge.sync(view({ url: '', chainId: 56 })); // start page: nothing to tell
     expect(calls(h)).toEqual([
       ['event', 'chainChanged', '0x1'],
-      ['event', 'accountsChanged', ['0xB']],
+      ['event', 'accountsChanged', ['0xb']],
       ['event', 'accountsChanged', []],
       ['event', 'accountsChanged', []],
     ]);
@@ -263,7 +265,7 @@ describe('pushed events', () => {
     bridge.onLoadEnd(PAGE);
     h.sites.push('https://dapp.example');
     bridge.onLoadEnd(PAGE);
-    expect(calls(h)).toEqual([['event', 'init', { accounts: [signer.address] }]]);
+    expect(calls(h)).toEqual([['event', 'init', { accounts: [mine] }]]);
   });
 });
 
@@ -341,8 +343,8 @@ describe('page loads', () => {
     const h = harness();
     await createBridge(h.host).onMessage(docMsg(DOC, 1, 'eth_requestAccounts'), PAGE);
     expect(h.ran.flatMap((s) => inDoc(s, DOC))).toEqual([
-      ['resolve', 1, [signer.address]],
-      ['event', 'accountsChanged', [signer.address]],
+      ['resolve', 1, [mine]],
+      ['event', 'accountsChanged', [mine]],
     ]);
     // a later document of the same view, whose request 1 is its own, takes none of them
     expect(h.ran.flatMap((s) => inDoc(s, 'ffff'))).toEqual([]);
@@ -355,7 +357,7 @@ describe('page loads', () => {
     let connected = false;
     const bridge = createBridge({ ...h.host, isCurrent: () => current, isConnected: () => connected });
     await bridge.onMessage(docMsg(DOC, 1, 'eth_requestAccounts'), PAGE);
-    expect(h.ran.flatMap((s) => inDoc(s, DOC))).toEqual([['resolve', 1, [signer.address]]]);
+    expect(h.ran.flatMap((s) => inDoc(s, DOC))).toEqual([['resolve', 1, [mine]]]);
     h.ran.length = 0;
     h.sites.length = 0;
     connected = true;

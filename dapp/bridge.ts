@@ -3,7 +3,7 @@
 import { hexlify, randomBytes } from 'ethers';
 import { toHex } from '@/chain/chains';
 import { friendly } from '@/chain/rpc';
-import { handleRpc, RpcError, type RequestContext } from '@/dapp/handler';
+import { handleRpc, pageAddress, RpcError, type RequestContext } from '@/dapp/handler';
 
 /** A fresh bridge nonce: "0x" and 32 lower-case hex digits from the secure random source. */
 export function newNonce(): string {
@@ -174,7 +174,7 @@ export function createBridge(host: BridgeHost): Bridge {
       // be told of an account.
       const still = host.isConnected ? host.isConnected(origin) : true;
       if (!ctx.connected && still && (method === 'eth_requestAccounts' || method === 'wallet_requestPermissions')) {
-        answer(origin, doc, eventStatement('accountsChanged', [ctx.signer.address], doc));
+        answer(origin, doc, eventStatement('accountsChanged', [pageAddress(ctx.signer.address)], doc));
       }
     } catch (e) {
       const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
@@ -194,7 +194,7 @@ export function createBridge(host: BridgeHost): Bridge {
     if (origin === '') return;
     try {
       const ctx = host.context(origin, '');
-      if (ctx?.connected) answer(origin, '', eventStatement('init', { accounts: [ctx.signer.address] }));
+      if (ctx?.connected) answer(origin, '', eventStatement('init', { accounts: [pageAddress(ctx.signer.address)] }));
     } catch {
       // no state, no event
     }
@@ -223,7 +223,7 @@ export function createBridge(host: BridgeHost): Bridge {
     if (!before.shown) return;
     if (before.connected && !now.connected) push('accountsChanged', []);
     else if (before.connected && now.connected && before.origin === now.origin && before.address !== now.address) {
-      push('accountsChanged', [now.address]);
+      push('accountsChanged', [pageAddress(now.address)]);
     }
   };
 

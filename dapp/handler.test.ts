@@ -29,6 +29,8 @@ import {
 
 const signer = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
 const ADDR = signer.address;
+const PAGE_ADDR = ADDR.toLowerCase();
+const PERMISSIONS = [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [PAGE_ADDR] }] }];
 const OTHER = getAddress('0x70997970c51812dc3a010c7d01b50e0d17dc79c8');
 const STRANGER = '0x000000000000000000000000000000000000dEaD';
 
@@ -85,11 +87,12 @@ describe('methods without a sheet', () => {
   it.each([
     ['eth_chainId', true, '0x38'],
     ['net_version', false, '56'],
-    ['eth_coinbase', true, ADDR],
+    // Pages get addresses in lower case, as other wallets give them.
+    ['eth_coinbase', true, PAGE_ADDR],
     ['eth_coinbase', false, null],
-    ['eth_accounts', true, [ADDR]],
+    ['eth_accounts', true, [PAGE_ADDR]],
     ['eth_accounts', false, []],
-    ['wallet_getPermissions', true, [{ parentCapability: 'eth_accounts' }]],
+    ['wallet_getPermissions', true, PERMISSIONS],
     ['wallet_getPermissions', false, []],
   ])('%s (connected %s)', async (method, connected, result) => {
     const { ctx, log } = context({ connected });
@@ -149,14 +152,15 @@ describe('connect', () => {
   it.each(['eth_requestAccounts', 'wallet_requestPermissions'])('%s asks once, then connects', async (method) => {
     const { ctx, log } = context({ connected: false });
     const result = await handleRpc(ctx, method, [{ eth_accounts: {} }]);
-    expect(result).toEqual(method === 'eth_requestAccounts' ? [ADDR] : [{ parentCapability: 'eth_accounts' }]);
+    expect(result).toEqual(method === 'eth_requestAccounts' ? [PAGE_ADDR] : PERMISSIONS);
+    // The sheet shows the checksummed form.
     expect(log.approvals).toEqual([{ kind: 'connect', origin: 'https://dapp.example', address: ADDR }]);
     expect(log.connects).toBe(1);
   });
 
   it('answers a connected origin without a sheet and a refusal with 4001', async () => {
     const a = context();
-    expect(await handleRpc(a.ctx, 'eth_requestAccounts', [])).toEqual([ADDR]);
+    expect(await handleRpc(a.ctx, 'eth_requestAccounts', [])).toEqual([PAGE_ADDR]);
     expect(a.log.approvals).toEqual([]);
     const b = context({ connected: false }, false);
     expect(await codeOf(handleRpc(b.ctx, 'eth_requestAccounts', []))).toBe(4001);
@@ -327,9 +331,10 @@ describe('personal_sign', () => {
     const { ctx, log } = context({ connected: false });
     const sig = await signer.signMessage(toUtf8Bytes('Example `personal_sign` message'));
     expect(recoverPersonalSignature({ data: message, signature: sig })).toBe(ADDR.toLowerCase());
-    expect(await handleRpc(ctx, 'personal_ecRecover', [message, sig])).toBe(ADDR);
-    expect(await handleRpc(ctx, 'personal_ecRecover', ['Example `personal_sign` message', sig])).toBe(ADDR);
-    expect(await handleRpc(ctx, 'personal_ecRecover', ['other text', sig])).not.toBe(ADDR);
+    // The same text as eth_accounts gives, so a page comparing the two as text finds its account.
+    expect(await handleRpc(ctx, 'personal_ecRecover', [message, sig])).toBe(PAGE_ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['Example `personal_sign` message', sig])).toBe(PAGE_ADDR);
+    expect(await handleRpc(ctx, 'personal_ecRecover', ['other text', sig])).not.toBe(PAGE_ADDR);
     for (const bad of [[message], [message, '0x12'], [7, sig], [message, { sig }]]) {
       expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', bad))).toBe(-32602);
     }

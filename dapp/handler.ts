@@ -624,7 +624,7 @@ function recoverFlow(list: unknown[]): string {
   if (typeof message !== 'string' || typeof signature !== 'string' || !/^0x[0-9a-fA-F]{130}$/.test(signature)) {
     throw new RpcError(-32602, 'Invalid params');
   }
-  return verifyMessage(decodeMessage(message).payload, signature);
+  return pageAddress(verifyMessage(decodeMessage(message).payload, signature));
 }
 
 /**
@@ -669,6 +669,18 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   return ctx.signer.signingKey.sign(digest).serialized;
 }
 
+/**
+ * An address as pages are given it: in lower case, as the wallets pages are written for give it, so
+ * that a page comparing addresses as text finds its own. The wallet's own screens show the
+ * checksummed form.
+ */
+export const pageAddress = (address: string): string => address.toLowerCase();
+
+/** The one permission a page can hold: the account list, restricted to the given account. */
+const accountsPermission = (address: string) => [
+  { parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [pageAddress(address)] }] },
+];
+
 /** Answers one provider request; raises RpcError for the page's own faults and refusals. */
 export async function handleRpc(ctx: RequestContext, method: string, params: unknown): Promise<unknown> {
   const list = normalise(params);
@@ -680,17 +692,17 @@ export async function handleRpc(ctx: RequestContext, method: string, params: unk
     case 'net_version':
       return String(ctx.chain.chainId);
     case 'eth_coinbase':
-      return ctx.connected ? address : null;
+      return ctx.connected ? pageAddress(address) : null;
     case 'eth_accounts':
-      return ctx.connected ? [address] : [];
+      return ctx.connected ? [pageAddress(address)] : [];
     case 'eth_requestAccounts':
       await connectFlow(ctx);
-      return [address];
+      return [pageAddress(address)];
     case 'wallet_requestPermissions':
       await connectFlow(ctx);
-      return [{ parentCapability: 'eth_accounts' }];
+      return accountsPermission(address);
     case 'wallet_getPermissions':
-      return ctx.connected ? [{ parentCapability: 'eth_accounts' }] : [];
+      return ctx.connected ? accountsPermission(address) : [];
     case 'wallet_revokePermissions':
       ctx.disconnect();
       return null;

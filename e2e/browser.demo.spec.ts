@@ -103,10 +103,13 @@ test('the demo DApp: connect, sign, typed data, a refusal, a send on the chain, 
   await expect(sheet(page)).toBeVisible();
   await expect(page.getByText('连接到此网站')).toHaveCount(1);
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await expect(sheet(page)).toHaveCount(0);
-  expect(await outcome(dapp, 'first')).toEqual({ ok: [me] });
-  expect(await outcome(dapp, 'second')).toEqual({ ok: [{ parentCapability: 'eth_accounts' }] });
+  // Pages get the address in lower case, as other wallets give it.
+  expect(await outcome(dapp, 'first')).toEqual({ ok: [me.toLowerCase()] });
+  expect(await outcome(dapp, 'second')).toEqual({
+    ok: [{ parentCapability: 'eth_accounts', caveats: [{ type: 'restrictReturnedAccounts', value: [me.toLowerCase()] }] }],
+  });
   await expect(page.getByTestId('connected-badge')).toBeVisible();
 
   // personal_sign of the demo text, verified by viem.
@@ -175,7 +178,7 @@ test('a site disconnected later in the settings: the shown page hears the empty 
   const dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await expect(page.getByTestId('connected-badge')).toBeVisible();
 
   await page.getByRole('tab', { name: '设置' }).click();
@@ -200,7 +203,7 @@ test('a double click on "确认" approves one send, not the request behind it', 
   const dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
 
   const nonce = hex(await anvilRpc(demo.bscUrl, 'eth_getTransactionCount', [me, 'latest']));
   const tx = { from: me, to: DEMO_ACCOUNTS[1], value: '0x1' };
@@ -228,14 +231,14 @@ test('a page that navigates away while its request waits never gets the answer, 
   let dapp = await framed(page, DAPP_ORIGIN);
   await dapp.getByRole('button', { name: '连接钱包' }).click();
   await answer(page, true);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
 
   await start(dapp, 'old', 'personal_sign', ['来自旧页面', me]);
   await expect(sheet(page).getByText('来自旧页面')).toBeVisible();
   await dapp.evaluate(() => location.reload());
   await expect(sheet(page)).toHaveCount(0);
   dapp = await framed(page, DAPP_ORIGIN);
-  await expect(field(dapp, 'account')).toHaveText(me);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
   await start(dapp, 'new', 'personal_sign', ['来自新页面', me]);
   await expect(sheet(page).getByText('来自新页面')).toBeVisible();
   await answer(page, true);
@@ -325,9 +328,10 @@ test('the peer wallet test page: connect, personal_sign and typed data with its 
   await answer(page, true);
   await expect(text('personalSignResult')).toHaveText(/^0x[0-9a-f]{130}$/);
   await click('personalSignVerify');
-  // The page's own recovery through the wallet. (Its sig-util line compares the lower-case address
-  // it recovers with the account text exactly, and this wallet gives pages the checksummed form.)
-  await expect(text('personalSignVerifyECRecoverResult')).toHaveText(me);
+  // The page's own checks: its recovery through the wallet, and its sig-util line, which compares the
+  // lower-case address it recovers with the account text exactly.
+  await expect(text('personalSignVerifyECRecoverResult')).toHaveText(me.toLowerCase());
+  await expect(text('personalSignVerifySigUtilResult')).toHaveText(me.toLowerCase());
   const signed = (await text('personalSignResult').textContent()) as `0x${string}`;
   expect(await verifyMessage({ address: me as `0x${string}`, message: 'Example `personal_sign` message', signature: signed })).toBe(true);
 

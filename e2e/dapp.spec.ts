@@ -207,11 +207,12 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
     };
   }, given);
 
+  // viem checksums what it gets; the provider itself holds the lower-case form pages are given.
   expect(out.account).toBe(me);
   expect(out.again).toEqual([me]);
-  expect(out.selected).toBe(me);
+  expect(out.selected).toBe(me.toLowerCase());
   // one accountsChanged, after the first approved connect only
-  expect(out.events.filter((e) => e[0] === 'accountsChanged')).toEqual([['accountsChanged', [me]]]);
+  expect(out.events.filter((e) => e[0] === 'accountsChanged')).toEqual([['accountsChanged', [me.toLowerCase()]]]);
   expect(out.events.filter((e) => e[0] === 'chainChanged' || e[0] === 'networkChanged')).toEqual([
     ['chainChanged', '0x1'],
     ['networkChanged', '1'],
@@ -360,7 +361,7 @@ test('errors reach the page with their codes', async ({ page }) => {
   ).toEqual(['Invalid request', null]);
 
   w.answer = () => true;
-  expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: true, result: [signer().address] });
+  expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: true, result: [signer().address.toLowerCase()] });
   expect(await call(page, 'eth_sign', [signer().address, '0x' + '11'.repeat(32)])).toMatchObject({
     code: 4200,
     message: 'eth_sign 存在盲签风险，已禁用',
@@ -404,7 +405,7 @@ test('a revoked page is told, a locked wallet refuses', async ({ page }) => {
   // connected at load end: the page knows its account without asking
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { ethereum: { selectedAddress: unknown } }).ethereum.selectedAddress))
-    .toBe(signer().address);
+    .toBe(signer().address.toLowerCase());
   await page.evaluate(() => {
     const win = window as unknown as { seen: unknown[]; ethereum: { on: (n: string, f: (d: unknown) => void) => void } };
     win.seen = [];
@@ -413,7 +414,9 @@ test('a revoked page is told, a locked wallet refuses', async ({ page }) => {
   w.active = 5; // another sub-account chosen in the accounts sheet
   changed();
   expect(await call(page, 'wallet_revokePermissions', [{ eth_accounts: {} }])).toEqual({ ok: true, result: null });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([[signer().address], []]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen))
+    .toEqual([[signer().address.toLowerCase()], []]);
   w.unlocked = false;
   expect(await call(page, 'eth_chainId')).toEqual({ ok: false, code: 4100, message: 'Unauthorized' });
 });
@@ -652,8 +655,8 @@ test('the provider object: legacy calls, listeners, events and the bookkeeping o
   expect([out.afterInit, out.afterEmptyInit, out.afterChanged]).toEqual(['0xA', null, '0xB']);
   expect(out.accountsHeard).toEqual(['acc:0xB']);
   expect(out.matched).toEqual(['0x89', [4001, 'no'], '0x89', '0xB']);
-  expect(out.enabled).toEqual([me]);
-  expect(out.selected).toBe(me);
+  expect(out.enabled).toEqual([me.toLowerCase()]);
+  expect(out.selected).toBe(me.toLowerCase());
   // the second injection at load end added no event and no announcement
   expect(out.counts).toEqual({ initialized: 1, announced: 1 });
 });

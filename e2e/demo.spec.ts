@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoTarget } from '../test/demo';
+import { rawRequest } from '../test/servers';
 
 // Runs under playwright.demo.config.ts: the page is the demo's web build.
 const demo = demoTarget();
@@ -48,4 +49,16 @@ test('the demo build loads, points at the demo, and the demo answers the page ac
   });
   // Nothing of the page went off this machine.
   expect([...hosts]).toEqual(['127.0.0.1']);
+});
+
+test('malformed requests are answered with 400 and the demo keeps serving', async ({ request }) => {
+  const port = (url: string) => Number(new URL(url).port);
+  expect(await rawRequest(port(demo.webUrl), 'GET /%E0%A4%A HTTP/1.1')).toBe('HTTP/1.1 400 Bad Request');
+  expect(await rawRequest(port(demo.siteUrl), 'GET http://[/ HTTP/1.1')).toBe('HTTP/1.1 400 Bad Request');
+  // The framed sites were never hurt by either: a path they cannot read is simply not there.
+  for (const url of [demo.dappUrl, demo.peerUrl]) {
+    expect(await rawRequest(port(url), 'GET /%E0%A4%A HTTP/1.1')).toBe('HTTP/1.1 404 Not Found');
+  }
+  expect((await request.get(demo.webUrl)).status()).toBe(200);
+  expect((await request.get(demo.versionUrl)).status()).toBe(200);
 });

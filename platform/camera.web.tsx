@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import jsQR from 'jsqr';
 import { showDialog } from './dialog';
 import type { CameraLayer, CameraPermission, QrViewProps } from './types';
+import { swallow } from '@/platform/log';
 
 // The browser's camera: getUserMedia for the picture, frames decoded by a JavaScript QR reader
 // (no native scanner, and no decoder fetched from elsewhere at run time).
@@ -76,11 +77,11 @@ function QrView({ onCode }: QrViewProps) {
         const v = video.current;
         if (v) {
           v.srcObject = s;
-          void v.play().catch(() => undefined);
+          void v.play().catch(swallow('camera.play'));
         }
         tick();
       })
-      .catch(() => undefined);
+      .catch(swallow('camera.open'));
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);

@@ -9,5 +9,7 @@ export const monitor: MonitorLayer = process.env.EXPO_PUBLIC_SENTRY_DSN
     (require('./monitorSentry') as typeof import('./monitorSentry')).monitor
   : {
       init() {},
+      capture() {},
+      breadcrumb() {},
       wrap: <P extends object>(root: ComponentType<P>): ComponentType<P> => root,
     };

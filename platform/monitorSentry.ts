@@ -1,4 +1,4 @@
-import { init, wrap } from '@sentry/react-native';
+import { addBreadcrumb, captureException, init, wrap } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 import type { MonitorLayer } from './types';
 
@@ -9,6 +9,12 @@ type Options = Parameters<typeof init>[0];
 export const monitor = {
   init(settings) {
     init(settings as unknown as Options);
+  },
+  capture(error) {
+    captureException(error);
+  },
+  breadcrumb(crumb) {
+    addBreadcrumb(crumb as Parameters<typeof addBreadcrumb>[0]);
   },
   wrap<P extends object>(root: ComponentType<P>): ComponentType<P> {
     return wrap(root as unknown as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>;

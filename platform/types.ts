@@ -67,6 +67,10 @@ export type MonitorSettings = {
 
 export interface MonitorLayer {
   init(settings: MonitorSettings): void;
+  /** Sends one caught error as an event (through the event filter set up by init). */
+  capture(error: unknown): void;
+  /** Records a breadcrumb (it still passes the settings' breadcrumb filter). */
+  breadcrumb(crumb: Crumb): void;
   wrap<P extends object>(root: import('react').ComponentType<P>): import('react').ComponentType<P>;
 }
 

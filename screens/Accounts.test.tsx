@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import Accounts from '@/screens/Accounts';
 import { ANVIL_KEYS } from '@/test/anvil';
 import { clipboard } from '@/test/doubles';
+import { pressBack } from '@/test/back';
 import { alerts, renderScreen, seedVault, type Rendered } from '@/test/render';
 import { Btn } from '@/ui/controls';
 
@@ -194,6 +195,20 @@ describe('accounts page', () => {
     fireEvent(item(1), 'longPress');
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(alerts.open).toHaveLength(0);
+  });
+
+  it("Android's back action closes the rename sheet first, then the page", async () => {
+    const r = await show();
+    manage();
+    fireEvent.press(screen.getByTestId('account-edit-1'));
+    fireEvent.changeText(screen.getByTestId('rename-input'), '不保存的名字');
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByText('重命名')).toBeNull();
+    expect(isOpen()).toBe(true);
+    expect(r.store().accounts[1]?.name).toBe('账户 2');
+    expect(pressBack()).toBe('stayed');
+    expect(isOpen()).toBe(false);
+    expect(closes).toBe(1);
   });
 
   it('keeps manage mode when closed and opened again', async () => {

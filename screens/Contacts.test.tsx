@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addContact, loadContacts, MAX_CONTACTS, type Contact } from '@/chain/contacts';
 import Contacts from '@/screens/Contacts';
+import { pressBack } from '@/test/back';
 import { alerts, renderScreen } from '@/test/render';
 import { camera, clipboard, store as secure } from '@/test/doubles';
 
@@ -158,14 +159,23 @@ describe('the add form', () => {
     expect(screen.getByPlaceholderText('0x…').props.value).toBe(A);
   });
 
-  it('its back button closes it and clears both fields', async () => {
-    await show();
+  it.each([
+    ['its back button', () => fireEvent.press(screen.getAllByLabelText('返回').at(-1)!)],
+    ["Android's back action", () => expect(pressBack()).toBe('stayed')],
+  ])('%s closes it and clears both fields; the list stays', async (_how, back) => {
+    const { onClose } = await show();
     fireEvent.press(await screen.findByLabelText('添加联系人'));
     fireEvent.changeText(await screen.findByPlaceholderText(NAME), 'Alice');
-    fireEvent.press(screen.getAllByLabelText('返回').at(-1)!);
+    back();
     await gone(() => screen.queryByPlaceholderText(NAME));
+    expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('添加联系人'));
     expect(await screen.findByPlaceholderText(NAME)).toHaveProp('value', '');
+    back();
+    await gone(() => screen.queryByPlaceholderText(NAME));
+    // Back on the list closes the book.
+    expect(pressBack()).toBe('stayed');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('paste takes the clipboard trimmed; the scanner fills only the address', async () => {

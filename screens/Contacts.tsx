@@ -7,6 +7,7 @@ import { addContact, loadContacts, MAX_CONTACTS, parseQr, removeContact, type Co
 import { lookAlike, lookAlikeContactText } from '@/chain/recipients';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure } from '@/platform/log';
 import { copySecure } from '@/security/clipboard';
 import Scanner from '@/screens/Scanner';
 import { Btn, Header, IconBadge, IconBtn, Input, Label, ListItem } from '@/ui/controls';
@@ -133,8 +134,9 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
   const paste = async (): Promise<void> => {
     try {
       setAddress((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('contacts.paste', e);
     }
   };
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import { hasVault, rootOf, unlockWithPassword } from '@/security/vault';
 import Create, { drawPositions, newWallet } from '@/screens/Create';
+import { pressBack } from '@/test/back';
 import { capture, store as secure } from '@/test/doubles';
 import { alerts, renderScreen } from '@/test/render';
 
@@ -184,10 +185,13 @@ describe('Create', () => {
     expect(title('确认备份')).toBeTruthy();
   });
 
-  it('the back control leaves from the first step', async () => {
+  it.each([
+    ['the back control', () => fireEvent.press(screen.getByLabelText('返回'))],
+    ["Android's back action", () => expect(pressBack()).toBe('stayed')],
+  ])('%s leaves from the first step', async (_how, press) => {
     const back = jest.fn();
     await renderScreen(<Create onBack={back} />);
-    fireEvent.press(screen.getByLabelText('返回'));
+    press();
     expect(back).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Mnemonic, randomBytes, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
+import { useBack } from '@/platform/back';
 import { showDialog } from '@/platform/dialog';
 import { createVault, hdWallet } from '@/security/vault';
 import { SECRET_FIELD, WALLET_PATH } from '@/screens/Import';
@@ -48,6 +49,11 @@ export default function Create({ onBack }: { onBack: () => void }) {
     if (step === 0) onBack();
     else setStep((step - 1) as Step);
   };
+  // Android's back action goes where the back control goes.
+  useBack(() => {
+    back();
+    return true;
+  });
 
   const next = (): void => {
     if (password === '' || confirmation === '' || busy) return;

@@ -4,6 +4,7 @@ import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
+import { logFailure, swallow } from '@/platform/log';
 import Replace, { TxActions, type ReplaceTarget } from '@/screens/Replace';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
@@ -27,7 +28,7 @@ const UNKNOWN: Look = { icon: 'alert', color: C.sub, bg: C.card, label: '未知'
 export const lookOf = (status: number): Look => (Object.prototype.hasOwnProperty.call(LOOKS, status) ? (LOOKS[status] as Look) : UNKNOWN);
 
 const open = (url: string): void => {
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(url).catch(swallow('history.explorer'));
 };
 
 export default function History({ onClose }: HistoryProps) {
@@ -70,8 +71,9 @@ export default function History({ onClose }: HistoryProps) {
           const stored = await loadHistory(chain.key);
           show(stored);
           show(await refreshHistory(chain, stored));
-        } catch {
+        } catch (e) {
           // What was shown stays; the next pull tries again.
+          logFailure('history.refresh', e);
         } finally {
           running.current--;
           if (alive.current && running.current === 0) setRefreshing(false);

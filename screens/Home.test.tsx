@@ -212,6 +212,15 @@ describe('home screen', () => {
     expect(within(row(bad.address)).getByText('—')).toBeTruthy();
   });
 
+  it('shows the balances over a damaged stored token entry, which is left out', async () => {
+    const kept = { address: FIXTURE_ADDRESS.Token6, symbol: 'SIX', decimals: 6 };
+    const damaged = { address: 5, decimals: 'x' } as unknown as Chains.Token;
+    await show({ tokens: { bsc: [damaged, kept] } });
+    await waitFor(() => expect(text('home-total')).toBe('¥6,000,035.00'));
+    expect(row(kept.address)).toBeTruthy();
+    expect(screen.queryByTestId('asset-5')).toBeNull();
+  });
+
   it.each([
     ['fiat "off"', { fiat: 'off' }, false],
     ['a test network', { chain: 'bscTest' }, true],

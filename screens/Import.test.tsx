@@ -4,6 +4,7 @@ import { clipboard as clipboardLayer } from '@/platform/clipboard';
 import { hasVault, rootOf, unlockWithPassword } from '@/security/vault';
 import Import, { BAD_KEY, BAD_MNEMONIC, BAD_SECRET, normalize, parse } from '@/screens/Import';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
+import { pressBack } from '@/test/back';
 import { auth, capture, clipboard, store as secure } from '@/test/doubles';
 import { alerts, renderScreen } from '@/test/render';
 
@@ -225,10 +226,24 @@ describe('Import', () => {
     }
   });
 
-  it('the back control leads out', async () => {
+  it.each([
+    ['the back control', () => fireEvent.press(screen.getByLabelText('返回'))],
+    ["Android's back action", () => expect(pressBack()).toBe('stayed')],
+  ])('%s leads out', async (_how, press) => {
     const back = jest.fn();
     await renderScreen(<Import onBack={back} />);
-    fireEvent.press(screen.getByLabelText('返回'));
+    press();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it("Android's back action waits while the wallet is being stored", async () => {
+    const back = jest.fn();
+    const { store } = await renderScreen(<Import onBack={back} />);
+    fill(PHRASE_12);
+    fireEvent.press(submit());
+    expect(pressBack()).toBe('stayed');
+    await declineBio();
+    await waitFor(() => expect(store().status).toBe('unlocked'));
+    expect(back).not.toHaveBeenCalled();
   });
 });

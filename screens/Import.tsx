@@ -2,8 +2,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Mnemonic, Wallet, type HDNodeWallet } from 'ethers';
 import { useStoreActions } from '@/app/store';
+import { useBack } from '@/platform/back';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import { screenCapture } from '@/platform/screenCapture';
 import { createVault, hdWallet, type Signer } from '@/security/vault';
 import { Btn, Header, IconBtn, Input, Label, NewPassword } from '@/ui/controls';
@@ -64,8 +66,9 @@ export function parse(text: string): Signer {
 async function clearClipboardIf(holds: (text: string) => boolean): Promise<void> {
   try {
     if (holds(await clipboard.getText())) await clipboard.setText('');
-  } catch {
+  } catch (e) {
     // Nothing to do: the platform refused.
+    logFailure('import.clipboard', e);
   }
 }
 
@@ -80,6 +83,11 @@ export default function Import({ onBack }: { onBack: () => void }) {
   useLayoutEffect(() => screenCapture.hold(), []);
 
   const ready = secret !== '' && password !== '';
+  // Android's back action leaves like the back control, but not while the wallet is being stored.
+  useBack(() => {
+    if (!busy) onBack();
+    return true;
+  });
 
   const onSecret = (next: string): void => {
     const grew = next.length - secret.length;
@@ -93,13 +101,14 @@ export default function Import({ onBack }: { onBack: () => void }) {
     let text: string;
     try {
       text = await clipboard.getText();
-    } catch {
+    } catch (e) {
+      logFailure('import.paste', e);
       return;
     }
     setSecret(text);
     // Nothing ran between the read and this clear, so the clipboard still holds the pasted text;
     // a second read would ask the user again on platforms that prompt for clipboard access.
-    if (text !== '') clipboard.setText('').catch(() => undefined);
+    if (text !== '') clipboard.setText('').catch(swallow('import.clipboard'));
   };
 
   const submit = (): void => {

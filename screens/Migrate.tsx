@@ -4,6 +4,7 @@ import type { Token } from '@/chain/chains';
 import { isAddress, normalizeAddress } from '@/chain/address';
 import { useStoreActions, type StoreActions } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import { clearLegacy, createVault, legacyPhrase, readLegacyTokens, type LegacyToken, type Settings, type Signer } from '@/security/vault';
 import { mnemonicSigner, normalize } from '@/screens/Import';
 import { Btn, Header, IconBadge, NewPassword, Warn } from '@/ui/controls';
@@ -92,8 +93,9 @@ export async function finishLegacy(signer: Signer, update: StoreActions['update'
     // Another wallet's phrase stays where it is: deleting it could lose that wallet.
     if (address !== signer.address) return;
     await carryOver(update);
-  } catch {
+  } catch (e) {
     // Left for the next unlock.
+    logFailure('migrate.finish', e);
   }
 }
 
@@ -140,7 +142,7 @@ export default function Migrate() {
           // The vault is written before the plaintext goes, so one of them always opens the wallet.
           await createVault(wallet, pw);
           // The vault opens the wallet now: tokens that cannot be read yet do not fail the migration.
-          await carryOver(update).catch(() => undefined);
+          await carryOver(update).catch(swallow('migrate.carry'));
           await offerBio(pw, update);
           unlock(wallet);
         } catch (e) {

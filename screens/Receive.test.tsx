@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 import { QrCode } from '@/ui/QrCode';
 import Receive from '@/screens/Receive';
-import { clipboard } from '@/test/doubles';
+import { clipboard, recordFailures } from '@/test/doubles';
 import { renderScreen, seedVault } from '@/test/render';
 
 const OWNER = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -64,10 +64,12 @@ describe('receive page', () => {
 
   it('shares the address as the message, and a refused share sheet is no error', async () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('not supported'));
+    const failures = recordFailures();
     await show();
     fireEvent.press(screen.getByText('分享'));
     await flush();
     expect(share).toHaveBeenCalledWith({ message: OWNER });
     expect(screen.getByText('分享')).toBeTruthy();
+    expect(failures).toEqual(['receive.share']);
   });
 });

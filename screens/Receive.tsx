@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { swallow } from '@/platform/log';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
 import { TokenLogo } from '@/ui/pictures';
@@ -28,7 +29,7 @@ export default function Receive({ onClose }: ReceiveProps) {
 
   const share = (): void => {
     // A refused or unsupported share sheet leaves nothing to do.
-    Share.share({ message: address }).catch(() => undefined);
+    Share.share({ message: address }).catch(swallow('receive.share'));
   };
 
   return (

@@ -9,6 +9,7 @@ import { canReplace, canResend, prepareReplacement, resend, type ReplaceKind } f
 import { formatUnitsText, friendly, type PreparedTx } from '@/chain/rpc';
 import { sendAndRecord } from '@/chain/send';
 import { showDialog } from '@/platform/dialog';
+import { swallow } from '@/platform/log';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
@@ -164,7 +165,7 @@ export function TxActions({ tx, chain, address, onReplace, onResent }: ActionsPr
       <View style={st.actions}>
         <Action
           title={`查看替换交易 ${short(by)}`}
-          onPress={() => void Linking.openURL(explorerTx(chain, by)).catch(() => undefined)}
+          onPress={() => void Linking.openURL(explorerTx(chain, by)).catch(swallow('history.open'))}
           testID={`replacement-${tx.hash}`}
         />
       </View>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { parseQr } from '@/chain/contacts';
 import { appState } from '@/platform/appState';
 import { camera } from '@/platform/camera';
+import { swallow } from '@/platform/log';
 import type { CameraPermission } from '@/platform/types';
 import { Btn, IconBtn } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
@@ -90,7 +91,7 @@ export default function Scanner({ visible, onScan, onClose }: Props) {
             <Text style={[s.sub, st.center]}>只用于识别收款地址二维码</Text>
             <Btn
               title={canAsk ? '允许使用相机' : '前往系统设置开启'}
-              onPress={() => (canAsk ? ask(camera.requestPermission) : void camera.openSettings().catch(() => undefined))}
+              onPress={() => (canAsk ? ask(camera.requestPermission) : void camera.openSettings().catch(swallow('scanner.settings')))}
               style={st.askBtn}
             />
           </View>

@@ -10,9 +10,12 @@ import { addContact, parseQr } from '@/chain/contacts';
 import { loadHistory } from '@/chain/history';
 import { grouped, groupedText, loadRecipients, rememberRecipient } from '@/chain/recipients';
 import { formatUnitsText, normalizeAddress } from '@/chain/rpc';
-import Send, { maxNative } from '@/screens/Send';
+import { maxNative } from '@/chain/transfer';
+import Send from '@/screens/Send';
+import * as vault from '@/security/vault';
 import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
+import { pressBack } from '@/test/back';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth, camera, clipboard } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
@@ -339,6 +342,36 @@ describe('confirm', () => {
     expect(await tokenBalance(YOU)).toBe(2n * ETHER);
   });
 
+  it.each([
+    ['the zero address', undefined, '0x0000000000000000000000000000000000000000', '收款地址是零地址，转入的资产将无法找回'],
+    ["a token's own contract", USDT, USDT.address.toLowerCase(), '收款地址是代币合约本身，转入的代币通常无法找回'],
+  ])('a transfer to %s is warned and waits for the explicit acknowledgement', async (_case, token, recipient, warning) => {
+    if (token) await setTokenBalance(bsc.url, USDT.address, ME, 5n * ETHER);
+    await open({ settings: { bio: true }, token });
+    fill(recipient, '1');
+    expect(await proceed()).toBeUndefined();
+    expect(screen.getByText(warning)).toBeTruthy();
+    const button = () => screen.getByRole('button', { name: '确认发送' });
+    expect(button()).toBeDisabled();
+    // Ticked and unticked again: still held.
+    fireEvent.press(screen.getByTestId('send-ack'));
+    expect(button()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('send-ack'));
+    expect(button()).toBeDisabled();
+    expect(auth.state.prompts).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('send-ack'));
+    fireEvent.press(screen.getByText('确认发送'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+
+  it('an ordinary recipient needs no acknowledgement', async () => {
+    await open({ settings: { bio: true } });
+    fill(YOU, '1');
+    await proceed();
+    expect(screen.queryByTestId('send-ack')).toBeNull();
+  });
+
   it('a double tap sends once', async () => {
     await open({ settings: { bio: true } });
     fill(YOU, '1');
@@ -413,14 +446,66 @@ describe('the recipient guard', () => {
     expect(within(shown).getByText(middle(like, YOU))).toBeTruthy();
     expect(within(shown).getByText(middle(YOU, like))).toBeTruthy();
     expect(screen.getAllByText(groupedText(like))).toHaveLength(2); // the comparison and the review row, whole
+    // "确认发送" is held until the user ticks that the address was checked.
+    expect(screen.getByRole('button', { name: '确认发送' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('我已核对，继续发送')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('send-ack'));
     fireEvent.press(screen.getByText('确认发送'));
-    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '请核对收款地址', message: WARNING }));
-    fireEvent.press(screen.getByText('取消'));
-    await act(async () => undefined); // the dialog's answer arrives
-    expect(auth.state.prompts).toHaveLength(0);
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+});
+
+describe("Android's back action", () => {
+  it('closes the confirmation sheet and keeps the inputs, but does not interrupt a send under way', async () => {
+    await open({ settings: { bio: true } });
+    fill(YOU, '1');
+    await proceed();
+    expect(pressBack()).toBe('stayed');
+    await gone(() => screen.queryByText('确认发送'));
+    expect(amountText()).toBe('1');
+    await proceed();
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    relays.bsc.intercept = (m) => (m === 'eth_sendRawTransaction' ? held : undefined);
+    fireEvent.press(screen.getByText('确认发送'));
+    await waitFor(() => expect(sends()).toBe(1));
+    expect(pressBack()).toBe('stayed');
+    expect(screen.getByText('确认转账')).toBeTruthy(); // the sheet, its button busy
+    release();
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+
+  it('sends nothing when the password prompt is closed while the password is being checked', async () => {
+    await open();
+    fill(YOU, '1');
+    await proceed();
+    // The check answers only once the prompt is closed.
+    const real = vault.decrypt;
+    let release = (): void => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const check = jest.spyOn(vault, 'decrypt').mockImplementationOnce(async (pw) => {
+      await held;
+      return real(pw);
+    });
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(pressBack()).toBe('stayed');
+    expect(screen.queryByTestId('password-input')).toBeNull();
+    await act(async () => {
+      release();
+      await check.mock.results[0]!.value;
+      await new Promise((r) => setTimeout(r, 500));
+    });
     expect(sends()).toBe(0);
+    expect(screen.getByText('确认发送')).toBeTruthy();
+    // The next confirmation asks again, and its right password sends once.
     fireEvent.press(screen.getByText('确认发送'));
-    fireEvent.press(await screen.findByText('我已核对，继续发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
     expect(await screen.findByText('交易已提交')).toBeTruthy();
     expect(sends()).toBe(1);
   });

@@ -6,23 +6,13 @@ import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
 import { explorerTx } from '@/chain/history';
-import { CHECKED_TEXT, checkRecipient, groupedText, type RecipientCheck } from '@/chain/recipients';
-import {
-  buildTransfer,
-  formatUnitsText,
-  friendly,
-  getBalances,
-  isAddress,
-  normalizeAddress,
-  prepareTx,
-  rpcCall,
-  type BalanceResult,
-  type Client,
-  type PreparedTx,
-} from '@/chain/rpc';
+import { checkRecipient, groupedText, type RecipientCheck } from '@/chain/recipients';
+import { formatUnitsText, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
 import { sendAndRecord } from '@/chain/send';
+import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { logFailure, swallow } from '@/platform/log';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { reauth } from '@/security/unlock';
@@ -32,64 +22,20 @@ import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
 import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 
 type Props = { token?: Token; onClose: () => void };
 
-/** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
-type Review = {
-  chain: Chain;
-  from: string;
-  tx: PreparedTx;
-  /** The most the transaction can cost in fees, in wei. */
-  fee: bigint;
-  /** The recipient in normal form. */
-  to: string;
-  warn?: string;
-  amount: string;
-  symbol: string;
-  asset?: Token;
-  /** What the wallet knows of the recipient; absent when it could not be told. */
-  check?: RecipientCheck;
-};
+/** A review with what the wallet knows of its recipient (absent when that could not be told). */
+type Checked = Review & { check?: RecipientCheck };
 
 /** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
 
-const PLAIN_GAS = 21000n;
-
 const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
-
-/** The fee of a plain transfer, with the 20 % headroom of an estimated gas limit, in wei. */
-export function reserveFor(perGas: bigint): bigint {
-  return (PLAIN_GAS * perGas * 12n) / 10n;
-}
-
-/** The amount text that leaves exactly the reserve: "0.0" when the balance does not cover it. */
-export function maxNative(balance: bigint, perGas: bigint): string {
-  const reserve = reserveFor(perGas);
-  return formatUnitsText(balance > reserve ? balance - reserve : 0n, 18);
-}
-
-/** The per-gas price a transfer would pay, by the same rule as preparation. */
-async function perGasPrice(chain: Chain, client: Client): Promise<bigint> {
-  if (chain.legacyGas) return BigInt((await client.send('eth_gasPrice', [])) as string);
-  const f = await client.getFeeData();
-  return f.maxFeePerGas ?? f.gasPrice ?? 0n;
-}
-
-/**
- * Whether an amount text is above zero. Plain decimal texts are judged digit by digit; only other
- * forms are read as a number, to tell a negative or meaningless text from one that unit parsing
- * refuses with its own message. No amount is ever computed from that number.
- */
-function aboveZero(text: string): boolean {
-  if (/^[0-9]*\.?[0-9]*$/.test(text)) return /[1-9]/.test(text);
-  return Number(text) > 0;
-}
 
 /** The chain id a payment code names, when the parser gives one. */
 function chainIdOf(code: PaymentCode): number | undefined {
@@ -98,35 +44,6 @@ function chainIdOf(code: PaymentCode): number | undefined {
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'string' && /^[0-9]+$/.test(v)) return Number(v);
   return undefined;
-}
-
-/** The checks of "继续", in their order; the first that fails raises its message. */
-async function prepare(
-  chain: Chain,
-  from: string,
-  recipientText: string,
-  amountText: string,
-  asset: Token | undefined,
-  symbol: string,
-): Promise<Review> {
-  if (!isAddress(recipientText)) throw new Error('收款地址格式不正确（或校验和错误）');
-  const to = normalizeAddress(recipientText);
-  if (to === normalizeAddress(from)) throw new Error('不能转给自己');
-  if (!aboveZero(amountText)) throw new Error('请输入正确的数量');
-  const { tx, fee } = await prepareTx(chain, buildTransfer(to, amountText, asset ?? null), from);
-  const balance = await rpcCall(chain, (c) => c.getBalance(from, 'latest'));
-  const value = tx.value;
-  if (balance < value + fee) {
-    throw new Error(
-      asset
-        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
-        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
-    );
-  }
-  let warn: string | undefined;
-  if (!asset && value > 0n && fee * 5n > value) warn = '本次网络费偏高，已接近甚至超过转账金额的两成';
-  else if (fee * 3n > balance) warn = '本次网络费占余额比例很高，建议确认当前网络是否拥堵';
-  return { chain, from, tx, fee, to, warn, amount: amountText, symbol, asset };
 }
 
 export default function Send({ token, onClose }: Props) {
@@ -140,7 +57,7 @@ export default function Send({ token, onClose }: Props) {
   // The last scanned code, for the warning about another network.
   const [code, setCode] = useState<{ address: string; chainId?: number } | undefined>(undefined);
   const [contact, setContact] = useState<Contact | undefined>(undefined);
-  const [review, setReviewState] = useState<Review | undefined>(undefined);
+  const [review, setReviewState] = useState<Checked | undefined>(undefined);
   const [sent, setSent] = useState<Sent | undefined>(undefined);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [asking, setAsking] = useState(false);
@@ -149,14 +66,23 @@ export default function Send({ token, onClose }: Props) {
   const { busy, run } = useBusyAction();
 
   // The review as the confirmation will send it; read by steps that outlive a render.
-  const reviewRef = useRef<Review | undefined>(undefined);
-  const setReview = useCallback((r: Review | undefined) => {
+  const reviewRef = useRef<Checked | undefined>(undefined);
+  const setReview = useCallback((r: Checked | undefined) => {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
+  // The review whose recipient warnings the user has acknowledged; "确认发送" waits for it.
+  const ackedRef = useRef<Review | undefined>(undefined);
+  const [acked, setAckedState] = useState<Review | undefined>(undefined);
+  const setAcked = (r: Review | undefined): void => {
+    ackedRef.current = r;
+    setAckedState(r);
+  };
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
+  // Bumped when the password prompt is closed without an answer.
+  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -245,9 +171,9 @@ export default function Send({ token, onClose }: Props) {
     void run(async () => {
       let text: string;
       try {
-        const [balance, perGas] = await rpcCall(c, (client) => Promise.all([client.getBalance(owner, 'latest'), perGasPrice(c, client)]));
-        text = maxNative(balance, perGas);
-      } catch {
+        text = await maxNativeOf(c, owner);
+      } catch (e) {
+        logFailure('send.max', e);
         text = fallback;
       }
       if (!alive.current || context.current !== mine) return;
@@ -267,9 +193,11 @@ export default function Send({ token, onClose }: Props) {
     const own = accounts.map((x) => addressOf(x.i));
     void run(async () => {
       try {
-        const r = await prepare(c, from, recipientText, amountText, a, sym);
-        const check = await checkRecipient(c.key, r.to, own).catch(() => undefined);
-        if (alive.current && context.current === mine) setReview(check ? { ...r, check } : r);
+        const r = await prepareTransfer(c, from, recipientText, amountText, a, sym);
+        const check = await checkRecipient(c.key, r.to, own).catch(swallow('send.check'));
+        // A look-alike of a known address is a danger: held until the user ticks that it was checked.
+        const checked: Checked = check ? { ...r, check, dangers: check.like ? [lookAlikeWarning(check), ...r.dangers] : r.dangers } : r;
+        if (alive.current && context.current === mine) setReview(checked);
       } catch (e) {
         if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
       }
@@ -302,22 +230,8 @@ export default function Send({ token, onClose }: Props) {
   const confirm = (): void => {
     const r = reviewRef.current;
     if (!r || guard.current) return;
+    if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
-    if (r.check?.like) {
-      // A look-alike of a known address goes out only after the user says it was checked.
-      void showDialog('请核对收款地址', lookAlikeWarning(r.check), [
-        { text: '取消', style: 'cancel' },
-        { text: CHECKED_TEXT, style: 'destructive' },
-      ]).then((i) => {
-        if (i === 1 && alive.current && reviewRef.current === r) authorise(r);
-        else guard.current = false;
-      });
-      return;
-    }
-    authorise(r);
-  };
-
-  const authorise = (r: Review): void => {
     if (!settings.bio) {
       // Without biometrics the wallet password confirms the transfer.
       setAsking(true);
@@ -330,7 +244,10 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const passwordEntered = async (password: string): Promise<void> => {
+    const mine = prompts.current;
     await decrypt(password);
+    // Closed while the password was being checked: the user took the confirmation back.
+    if (prompts.current !== mine) return;
     setAsking(false);
     const r = reviewRef.current;
     if (r && alive.current) submit(r);
@@ -338,6 +255,7 @@ export default function Send({ token, onClose }: Props) {
   };
 
   const cancelPassword = (): void => {
+    prompts.current++;
     setAsking(false);
     guard.current = false;
   };
@@ -397,8 +315,9 @@ export default function Send({ token, onClose }: Props) {
   const paste = async (): Promise<void> => {
     try {
       enterRecipient((await clipboard.getText()).trim());
-    } catch {
+    } catch (e) {
       // Nothing to paste.
+      logFailure('send.paste', e);
     }
   };
 
@@ -439,7 +358,7 @@ export default function Send({ token, onClose }: Props) {
               kind="ghost"
               icon="external"
               title="在区块浏览器查看"
-              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(() => undefined)}
+              onPress={() => void Linking.openURL(explorerTx(sent.chain, sent.hash)).catch(swallow('send.explorer'))}
               style={st.doneBtn}
             />
             <Btn title="完成" onPress={onClose} style={st.doneBtn} />
@@ -575,7 +494,13 @@ export default function Send({ token, onClose }: Props) {
               <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
               <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
             </View>
-            <RecipientNotes address={review.to} check={review.check} />
+            {review.dangers.map((d) => (
+              <View key={d} style={st.warnGap}>
+                <Warn danger text={d} />
+              </View>
+            ))}
+            {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
+            <RecipientNotes address={review.to} check={review.check} bare />
             {review.warn ? (
               <View style={st.warnGap}>
                 <Warn text={review.warn} />
@@ -587,7 +512,27 @@ export default function Send({ token, onClose }: Props) {
               <Row label="网络" value={review.chain.name} />
               <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
             </View>
-            <Btn title="确认发送" onPress={confirm} loading={busy} style={st.confirmBtn} />
+            {review.dangers.length > 0 ? (
+              <Pressable
+                style={[s.row, st.ack]}
+                onPress={() => setAcked(acked === review ? undefined : review)}
+                role="checkbox"
+                aria-checked={acked === review}
+                testID="send-ack"
+              >
+                <View style={[st.box, acked === review && st.boxOn]}>
+                  {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                </View>
+                <Text style={st.ackText}>我已核对，继续发送</Text>
+              </Pressable>
+            ) : null}
+            <Btn
+              title="确认发送"
+              onPress={confirm}
+              loading={busy}
+              disabled={review.dangers.length > 0 && acked !== review}
+              style={st.confirmBtn}
+            />
           </View>
         ) : null}
         <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
@@ -645,6 +590,10 @@ const st = StyleSheet.create({
   confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
+  ack: { marginTop: 16 },
+  box: { width: 20, height: 20, borderRadius: 6, borderWidth: 2, borderColor: C.danger, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: C.danger },
+  ackText: { color: C.danger, fontSize: 14, fontWeight: '600', marginLeft: 10, flex: 1 },
   done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   badgeOk: { backgroundColor: C.okSoft },

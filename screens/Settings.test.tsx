@@ -99,9 +99,9 @@ describe('Settings, the page', () => {
     for (const g of ['安全', '常用', '连接', '关于']) expect(screen.getByText(g)).toBeTruthy();
   });
 
-  it('shows the defaults, with no tick in the sheets, for values outside the choices, and "我的钱包" for an unnamed account', async () => {
-    await open({ settings: { accounts: [{ i: 0, name: '账户 1' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
-    expect(screen.getByText('我的钱包')).toBeTruthy();
+  it('shows the defaults, with no tick in the sheets, for values outside the choices, and account 0 for an active index with no entry', async () => {
+    await open({ settings: { accounts: [{ i: 0, name: '主账户' }], active: 4, lockAfter: 12345, fiat: 'eur' } });
+    expect(screen.getByText('主账户')).toBeTruthy();
     expect(screen.getByText('1 分钟')).toBeTruthy();
     expect(screen.getByText('人民币 ¥')).toBeTruthy();
     fireEvent.press(row('自动锁定'));
@@ -367,6 +367,24 @@ describe('Settings, backup', () => {
     await act(async () => answer({ mnemonic: ANVIL_MNEMONIC, privateKey: ANVIL_KEYS[0]! }));
     expect(screen.queryByTestId('backup-page')).toBeNull();
     expect(screen.queryByText('验证密码以查看助记词')).toBeNull();
+  });
+});
+
+describe('Settings, a late password check', () => {
+  it('does not open the PIN page when the prompt was cancelled while the password was being checked', async () => {
+    let answer: () => void = () => undefined;
+    const checked = jest
+      .spyOn(vault, 'unlockWithPassword')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(undefined as never))));
+    await open();
+    fireEvent(toggle('PIN 码快速解锁'), 'valueChange', true);
+    await password(SEED_PASSWORD);
+    await waitFor(() => expect(checked).toHaveBeenCalledWith(SEED_PASSWORD));
+    fireEvent(screen.getByTestId('sheet-backdrop'), 'press');
+    await act(async () => answer());
+    expect(screen.queryByText('设置 6 位 PIN 码')).toBeNull();
+    expect(screen.queryByTestId('set-pin')).toBeNull();
+    expect(toggle('PIN 码快速解锁').props.value).toBe(false);
   });
 });
 

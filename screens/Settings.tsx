@@ -7,6 +7,7 @@ import { SITE } from '@/app/config';
 import { useStore } from '@/app/store';
 import { FIAT_OPTIONS } from '@/chain/prices';
 import { showDialog } from '@/platform/dialog';
+import { swallow } from '@/platform/log';
 import type { DialogButton } from '@/platform/types';
 import { Backup, type Secret } from '@/screens/Backup';
 import Approvals from '@/screens/Approvals';
@@ -198,7 +199,7 @@ export default function Settings() {
           { text: '稍后', style: 'cancel' },
           { text: '立即重启' },
         ]);
-        if (choice === 1) void reloadApp().catch(() => undefined);
+        if (choice === 1) void reloadApp().catch(swallow('settings.reload'));
         return;
       }
       const verdict = await checkVersion();
@@ -212,7 +213,7 @@ export default function Settings() {
       const buttons: DialogButton[] = verdict.kind === 'force' ? [download] : [{ text: '稍后', style: 'cancel' }, download];
       const choice = await showDialog(`发现新版本 ${info.latest}`, info.notes || '覆盖安装不会影响钱包数据。', buttons);
       // checkVersion gave an allowed address or the site's own.
-      if (buttons[choice] === download) void Linking.openURL(info.url).catch(() => undefined);
+      if (buttons[choice] === download) void Linking.openURL(info.url).catch(swallow('settings.download'));
     } catch {
       if (!done()) return;
       await showDialog('检查失败', '暂时无法连接更新服务器，请稍后再试。');
@@ -252,7 +253,7 @@ export default function Settings() {
     }
   };
 
-  const open = (path: string) => () => void Linking.openURL(`${SITE}${path}`).catch(() => undefined);
+  const open = (path: string) => () => void Linking.openURL(`${SITE}${path}`).catch(swallow('settings.legal'));
 
   return (
     <View style={s.screen} testID="settings">

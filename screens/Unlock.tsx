@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
+import { swallow } from '@/platform/log';
 import PinPad from '@/screens/PinPad';
 import { keyWork, keyWorkNow } from '@/security/keyWork';
 import { hasPin } from '@/security/unlockState';
@@ -46,9 +47,7 @@ export default function Unlock() {
         return;
       }
       unlock(got.signer);
-      keyWorkNow()
-        .finishLegacy(got.signer, update)
-        .catch(() => undefined);
+      keyWorkNow().finishLegacy(got.signer, update).catch(swallow('unlock.legacy'));
     },
     [run, idle, unlock, update],
   );
@@ -75,7 +74,7 @@ export default function Unlock() {
         return await keys.unlockWithPin(pin);
       } catch (e) {
         // The fifth wrong PIN removed the record: the flag goes off and the password takes over.
-        if (!(await hasPin().catch(() => true))) {
+        if (!(await hasPin().catch(swallow('unlock.hasPin', true)))) {
           update((st) => ({ ...st, pin: false }));
           setMode('password');
         }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
+import { swallow } from '@/platform/log';
 import { updates } from '@/platform/updates';
 import { keyWork } from '@/security/keyWork';
 import { Backup, type Secret } from '@/screens/Backup';
@@ -66,7 +67,7 @@ function Dialog({ verdict, onClose }: { verdict: Exclude<UpdateVerdict, { kind: 
           ) : null}
           <Text style={[s.sub, styles.note]}>{forced ? `当前版本已停止支持，可能存在安全问题。${KEEP_DATA}` : KEEP_DATA}</Text>
           {/* checkVersion gave an allowed address or the site's own; the dialog stays open. */}
-          <Btn title="前往下载" onPress={() => void Linking.openURL(info.url).catch(() => undefined)} style={styles.btn} />
+          <Btn title="前往下载" onPress={() => void Linking.openURL(info.url).catch(swallow('update.download'))} style={styles.btn} />
           {forced && hasWallet ? (
             <Btn title="备份助记词" kind="ghost" icon="key" onPress={() => setAsking(true)} style={styles.btn} />
           ) : null}

@@ -22,8 +22,15 @@ const types = {
 function serveStatic(dir, port) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url || '/', 'http://localhost');
-    let file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
+    let name;
+    try {
+      name = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
+    } catch {
+      // A target no URL can be made of, or a path that is no UTF-8 once decoded (such as "/%E0%A4%A").
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request path\n');
+      return;
+    }
+    let file = path.normalize(path.join(root, name));
     if (file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(403).end();
       return;

@@ -1,4 +1,5 @@
 import { clipboard } from '@/platform/clipboard';
+import { logFailure } from '@/platform/log';
 
 export const CLEAR_DELAY = 60000;
 
@@ -23,7 +24,8 @@ export async function copySecure(text: string, delay: number = CLEAR_DELAY): Pro
 async function clearIfUnchanged(text: string): Promise<void> {
   try {
     if ((await clipboard.getText()) === text) await clipboard.setText('');
-  } catch {
+  } catch (e) {
     // A clipboard we cannot read or clear is left as it is.
+    logFailure('clipboard.clear', e);
   }
 }

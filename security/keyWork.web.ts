@@ -2,6 +2,7 @@
 // Web: in a release build the key code comes with the wallet chunk (app/wallet), fetched after
 // the first screen has drawn. A development build is one bundle (see app/deferred.web.tsx).
 import { LOAD_FAILED } from '@/app/lazy';
+import { swallow } from '@/platform/log';
 import type { KeyWorkLoader } from '@/security/keyWork.types';
 
 type Wallet = typeof import('@/app/wallet');
@@ -37,7 +38,7 @@ export function wallet(): Promise<Wallet> {
 
 const loader = {
   keyWork: wallet,
-  preloadKeyWork: () => void wallet().catch(() => undefined),
+  preloadKeyWork: () => void wallet().catch(swallow('keywork.preload')),
   keyWorkNow: walletNow,
 } satisfies KeyWorkLoader;
 

@@ -1,4 +1,5 @@
 import { device } from '@/platform/device';
+import { logFailure } from '@/platform/log';
 
 export type Risk = {
   /** The device reports itself rooted or jailbroken (false when the check fails). */
@@ -21,13 +22,15 @@ async function detect(): Promise<Risk> {
   let rooted = false;
   try {
     rooted = (await device.isRooted()) === true;
-  } catch {
+  } catch (e) {
+    logFailure('risk.rooted', e);
     rooted = false;
   }
   let emulator = false;
   try {
     emulator = !device.isPhysical();
-  } catch {
+  } catch (e) {
+    logFailure('risk.physical', e);
     emulator = false;
   }
   return { rooted, emulator, dev: device.isDevBuild() === true };

@@ -8,7 +8,7 @@ export function serial(): <T>(task: () => Promise<T>) => Promise<T> {
   return <T>(task: () => Promise<T>): Promise<T> => {
     const run = tail.then(task, task);
     // A failed task must not stop the ones queued after it.
-    tail = run.catch(() => undefined);
+    tail = run.catch(() => undefined); // eslint-disable-line no-restricted-syntax -- the caller gets run's failure
     return run;
   };
 }

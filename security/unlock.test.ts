@@ -2,7 +2,7 @@ import { scryptSync } from 'node:crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Wallet } from 'ethers';
 import { fakeClock, type Clock } from '@/test/clock';
-import { auth, store } from '@/test/doubles';
+import { auth, recordFailures, store } from '@/test/doubles';
 import { createVault, exportSecret, unlockWithPassword } from '@/security/vault';
 import {
   bioAvailable,
@@ -215,9 +215,12 @@ describe('biometrics', () => {
     auth.state.result = { success: false, error: 'user_cancel' };
     expect(await reauth(true, '确认交易')).toBe(false);
     auth.state.result = { success: true };
+    const failures = recordFailures();
     const broken = jest.spyOn(LocalAuthentication, 'authenticateAsync').mockRejectedValueOnce(new Error('prompt unavailable'));
     expect(await reauth(true, '确认交易')).toBe(false);
     broken.mockRestore();
+    // A declined prompt is an answer; only the broken one is a failure.
+    expect(failures).toEqual(['bio.reauth']);
   });
 });
 

@@ -2,6 +2,7 @@
 // ordinary password unlock, so the keystore and its lockout stay the only gate to the key.
 import { getBytes, hexlify, randomBytes, scrypt, toUtf8Bytes, toUtf8String, Utf8ErrorFuncs } from 'ethers';
 import { biometrics } from '@/platform/biometrics';
+import { logFailure, swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
@@ -72,7 +73,7 @@ async function tryPin(pin: string): Promise<Signer> {
   const record = parseRecord(text);
   if (!record) {
     // A damaged record can never match any PIN: drop it so the screen falls back to the password.
-    await removePin().catch(() => undefined);
+    await removePin().catch(swallow('pin.drop'));
     throw new Error('未设置 PIN');
   }
   const c = getBytes(record.c);
@@ -140,7 +141,8 @@ export async function reauth(bio: boolean, promptMessage: string): Promise<boole
   try {
     const r = await biometrics.authenticate(promptMessage, '取消');
     return r.success === true;
-  } catch {
+  } catch (e) {
+    logFailure('bio.reauth', e);
     return false;
   }
 }

@@ -237,17 +237,18 @@ describe('lockout guard', () => {
       expect(guardItem()).toEqual({ fails: i, until: 0 });
     }
     await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
-    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000 });
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000, left: 30000 });
 
     clock.advance(9500);
     store.calls.length = 0;
     await expect(unlockWithPassword(PW)).rejects.toThrow(new Error('错误次数过多，请 21 秒后再试'));
-    expect(guardItem().fails).toBe(5);
-    expect(store.calls.map((c) => c.key)).toEqual(['guard_v1']);
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 20500, left: 20500 });
+    // The guard is read and its remaining time stored again; the vault is never read.
+    expect(store.calls.map((c) => `${c.op} ${c.key}`)).toEqual(['get guard_v1', 'set guard_v1']);
 
     clock.advance(20500);
     await expect(unlockWithPassword(bad)).rejects.toThrow('密码错误');
-    expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000 });
+    expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000, left: 60000 });
     clock.advance(60000);
     await unlockWithPassword(PW);
     expect(store.items.has('guard_v1')).toBe(false);
@@ -260,7 +261,7 @@ describe('lockout guard', () => {
       ...Array(5).fill('密码错误'),
       ...Array(5).fill('错误次数过多，请 30 秒后再试'),
     ]);
-    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000 });
+    expect(guardItem()).toEqual({ fails: 5, until: clock.now() + 30000, left: 30000 });
     await Promise.all([recordFailure(), recordFailure(), recordFailure()]);
     expect(guardItem().fails).toBe(8);
   });
@@ -313,7 +314,7 @@ describe('lockout guard', () => {
   it('fails 20 still locks for 128 minutes; the message rounds the seconds up and ends with the lockout', async () => {
     store.items.set('guard_v1', JSON.stringify({ fails: 20, until: 0 }));
     await recordFailure();
-    expect(guardItem()).toEqual({ fails: 21, until: clock.now() + 7680000 });
+    expect(guardItem()).toEqual({ fails: 21, until: clock.now() + 7680000, left: 7680000 });
     await expect(checkLockout()).rejects.toThrow('错误次数过多，请 7680 秒后再试');
     clock.advance(7680000 - 1);
     await expect(checkLockout()).rejects.toThrow('错误次数过多，请 1 秒后再试');
@@ -331,16 +332,57 @@ describe('lockout guard', () => {
       clock.advance(20000);
       await expect(checkLockout()).resolves.toBeUndefined();
       await recordFailure();
-      expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000 });
+      expect(guardItem()).toEqual({ fails: 6, until: clock.now() + 60000, left: 60000 });
     },
   );
 
-  it('a lockout beyond the longest one (clock set back) is cut to 128 minutes from now', async () => {
+  it('a stored lockout longer than the one its count starts (clock set back) is cut to that length from now', async () => {
+    // Nine failures lock for 8 minutes.
     store.items.set('guard_v1', JSON.stringify({ fails: 9, until: clock.now() + 365 * 86400000 }));
-    await expect(checkLockout()).rejects.toThrow('错误次数过多，请 7680 秒后再试');
-    clock.advance(7680000);
+    await expect(checkLockout()).rejects.toThrow('错误次数过多，请 480 秒后再试');
+    clock.advance(480000);
     await expect(checkLockout()).resolves.toBeUndefined();
     expect(guardItem().fails).toBe(9);
+  });
+
+  describe('the wall clock set while a lockout runs', () => {
+    const lockedFor = async (): Promise<number> => {
+      const g = await getGuard();
+      return g.left;
+    };
+    beforeEach(async () => {
+      store.items.set('guard_v1', JSON.stringify({ fails: 4, until: 0 }));
+      await recordFailure(); // 30 s
+      clock.advance(10000);
+    });
+
+    it.each([
+      ['a day forward', 86400000],
+      ['a year forward', 365 * 86400000],
+      ['an hour back', -3600000],
+      ['a year back', -365 * 86400000],
+    ])('%s neither shortens nor lengthens it', async (_case, shift) => {
+      clock.set(clock.now() + shift);
+      expect(await lockedFor()).toBe(20000);
+      await expect(checkLockout()).rejects.toThrow('错误次数过多，请 20 秒后再试');
+      clock.advance(19000);
+      await expect(checkLockout()).rejects.toThrow('错误次数过多，请 1 秒后再试');
+      clock.advance(1000);
+      await expect(checkLockout()).resolves.toBeUndefined();
+    });
+
+    it('forward while the app was closed: the remaining time stored at the last read stands', async () => {
+      expect(await lockedFor()).toBe(20000);
+      // A new process: no witness of the time between, and a monotonic clock of its own.
+      let fresh: typeof import('@/security/vaultData') | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('@/platform/secureStore', () => ({ secureStore }));
+        fresh = require('@/security/vaultData') as typeof import('@/security/vaultData');
+      });
+      clock.set(clock.now() + 86400000);
+      expect((await fresh!.getGuard()).left).toBe(20000);
+      await expect(fresh!.checkLockout()).rejects.toThrow('错误次数过多，请 20 秒后再试');
+    });
   });
 });
 
@@ -409,9 +451,34 @@ describe('settings', () => {
     ['the largest index kept', [a(0), a(2147483646)], 2147483646, [a(0), a(2147483646)], 2147483646],
     ['odd indexes and names', [null, a(-1), a(1.5), { i: 0, name: 7 }, { i: '1', name: 'x' }], 0, [a(0)], 0],
     ['an empty list', [], 0, [a(0)], 0],
+    ['an active index that names no entry', [a(0), a(1)], 7, [a(0), a(1)], 0],
   ])('accounts with %s: only whole indexes with a text name stay', async (_, accounts, active, want, wantActive) => {
     store.items.set('settings_v1', JSON.stringify({ accounts, active, fiat: 'usd' }));
     expect(await loadSettings()).toEqual({ ...defaultSettings, fiat: 'usd', accounts: want, active: wantActive });
+  });
+
+  it('keeps only token entries with an address, whole decimals from 0 to 36 and a text symbol', async () => {
+    const good = { address: '0x55d398326f99059fF775485246999027B3197955', symbol: 'USDT', decimals: 18 };
+    const edge = { address: '0x' + 'ab'.repeat(20), symbol: '', decimals: 36 };
+    const tokens = {
+      bsc: [
+        { address: 5, decimals: 'x' },
+        good,
+        { ...good, decimals: 37 },
+        { ...good, decimals: 1.5 },
+        { ...good, decimals: -1 },
+        { ...good, symbol: 7 },
+        { ...good, address: '0x1234' },
+        { ...good, address: good.address.slice(2) },
+        null,
+        [good.address, 'USDT', 18],
+        { ...edge, balance: '12', extra: true },
+      ],
+      eth: 'x',
+      sepolia: [{ ...good, decimals: 0 }],
+    };
+    store.items.set('settings_v1', JSON.stringify({ tokens }));
+    expect((await loadSettings()).tokens).toEqual({ bsc: [good, edge], sepolia: [{ ...good, decimals: 0 }] });
   });
 
   it('saves the whole record and raises a failing write', async () => {

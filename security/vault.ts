@@ -1,6 +1,7 @@
 // The key vault: one password-encrypted keystore in the secure store and the signers made from it.
 // The rest of what the vault keeps (settings, guard, legacy items, wipe) is in vaultData, named here too.
 import { decryptKeystoreJson, encryptKeystoreJson, HDNodeWallet, isError, Mnemonic, Wallet, type KeystoreAccount } from 'ethers';
+import { swallow } from '@/platform/log';
 import {
   countFailure,
   DEVICE_ONLY,
@@ -80,7 +81,7 @@ export async function createVault(wallet: Signer, password: string): Promise<voi
     await secureStore.setItem(KEYS.vault, doc, DEVICE_ONLY);
     // The new vault is in place: failing now would tell the caller its wallet was not stored.
     // A guard that cannot be deleted is left; the next right password deletes it.
-    await retryOnce(() => secureStore.deleteItem(KEYS.guard, DEVICE_ONLY)).catch(() => undefined);
+    await retryOnce(() => secureStore.deleteItem(KEYS.guard, DEVICE_ONLY)).catch(swallow('guard.clear'));
   });
 }
 
@@ -99,7 +100,7 @@ async function attempt(password: string): Promise<VaultAccount> {
     await secureStore.deleteItem(KEYS.guard, DEVICE_ONLY);
   } catch {
     // The answer stays "密码错误" even when the count cannot be saved.
-    await retryOnce(countFailure).catch(() => undefined);
+    await retryOnce(countFailure).catch(swallow('guard.count'));
     throw new Error('密码错误');
   }
   return account;

@@ -2,6 +2,8 @@
 // persisted Settings record, the older version's plaintext items and the wipe. Free of ethers, so
 // the first screen reads all of this without loading the key code.
 import { CHAINS, type Token } from '@/chain/chains';
+import { logFailure, swallow } from '@/platform/log';
+import { monotonic } from '@/platform/monotonic';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
@@ -27,7 +29,8 @@ export type VaultAccount = {
   mnemonic?: { entropy: string; path: string; locale: string };
 };
 
-export type Guard = { fails: number; until: number };
+/** The failed-password count; `until` is the lockout's end by the wall clock, `left` its remaining time. */
+export type Guard = { fails: number; until: number; left: number };
 export type LockOption = { label: string; value: number };
 /** An entry of the older version's token list, exactly as it was stored. */
 export type LegacyToken = { address?: unknown; symbol?: unknown; decimals?: unknown };
@@ -48,8 +51,6 @@ export const DEVICE_ONLY: StoreOptions = Object.freeze({ deviceOnly: true });
 
 const LOCK_BASE_MS = 30000;
 const LOCK_FREE_FAILS = 5;
-/** Longest lockout one failure can start: 30 s × 2^8 = 128 minutes. */
-const MAX_LOCK_MS = LOCK_BASE_MS * 2 ** 8;
 
 // One password attempt (or guard change) at a time: overlapping attempts would each read the same
 // count, and all but one would go uncounted.
@@ -116,28 +117,65 @@ export function accountPath(i: number): string {
 // ---------------------------------------------------------------------------------------------
 // Lockout guard
 
-function validGuard(g: unknown): g is Guard {
+/** As stored: `left` is the lockout's remaining time when it was written (absent in older records). */
+type StoredGuard = { fails: number; until: number; left?: number };
+
+function validGuard(g: unknown): g is StoredGuard {
   if (!g || typeof g !== 'object') return false;
-  const { fails, until } = g as Record<string, unknown>;
-  return (
-    typeof fails === 'number' &&
-    Number.isSafeInteger(fails) &&
-    fails >= 0 &&
-    typeof until === 'number' &&
-    Number.isFinite(until) &&
-    until >= 0
-  );
+  const { fails, until, left } = g as Record<string, unknown>;
+  const ms = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+  return typeof fails === 'number' && Number.isSafeInteger(fails) && fails >= 0 && ms(until) && (left === undefined || ms(left));
+}
+
+/** The length of the lockout that `fails` failures start; 0 while failures are free. */
+function lockLength(fails: number): number {
+  return fails >= LOCK_FREE_FAILS ? LOCK_BASE_MS * 2 ** Math.min(fails - LOCK_FREE_FAILS, 8) : 0;
 }
 
 /**
- * Reads the guard. A guard that cannot have come from recordFailure (not JSON, wrong fields, or
- * a lockout longer than the longest one, e.g. after the clock was set back) is stored again in a
- * repaired form: damaged reads as "five failures, 30 s lockout from now", which is stricter than
- * a deleted guard and ends by itself; a too-long lockout is cut to the longest from now.
+ * This process's witness of the stored lockout: what was left of it, by both clocks, when its record
+ * was last read or written. Time counts only while a witness exists, so a wall clock set forward
+ * (with the app open or closed) never shortens a lockout.
+ */
+let witness: { text: string; left: number; wall: number; mono: number } | undefined;
+
+async function storeGuard(g: StoredGuard, now: number): Promise<void> {
+  const text = JSON.stringify(g);
+  await secureStore.setItem(KEYS.guard, text, DEVICE_ONLY);
+  const mono = monotonic.now();
+  witness = mono === undefined ? undefined : { text, left: g.left ?? 0, wall: now, mono };
+}
+
+/** What is left of a stored lockout now; `text` is its stored form. */
+function timeLeft(g: StoredGuard, text: string, now: number): number {
+  const mono = monotonic.now();
+  let left: number;
+  if (witness && witness.text === text && mono !== undefined) {
+    // Time has passed only as far as both clocks agree; a wall clock that went back says nothing.
+    const wall = now - witness.wall;
+    const steady = Math.max(0, mono - witness.mono);
+    left = witness.left - (wall < 0 ? steady : Math.min(wall, steady));
+  } else if (mono === undefined) {
+    // No clock the user cannot set: the wall clock alone, never beyond the stored remaining time.
+    left = Math.min(g.until - now, g.left ?? Infinity);
+  } else {
+    // First read in this process: the stored remaining time stands (an older record has only its end).
+    left = g.left ?? g.until - now;
+    witness = { text, left: Math.max(0, left), wall: now, mono };
+  }
+  // A clock set back never makes a lockout longer than it was when it started.
+  return Math.min(Math.max(0, left), lockLength(g.fails));
+}
+
+/**
+ * Reads the guard, with `left` the lockout's remaining time. A guard that cannot have come from
+ * recordFailure (not JSON, wrong fields) is stored again in a repaired form: "five failures, 30 s
+ * lockout from now", which is stricter than a deleted guard and ends by itself. While a lockout
+ * runs, its remaining time is stored again at every read, so a restart of the app resumes it.
  */
 export async function getGuard(): Promise<Guard> {
   const text = await secureStore.getItem(KEYS.guard, DEVICE_ONLY);
-  if (text === null || text === '') return { fails: 0, until: 0 };
+  if (text === null || text === '') return { fails: 0, until: 0, left: 0 };
   const now = Date.now();
   let parsed: unknown;
   try {
@@ -145,18 +183,22 @@ export async function getGuard(): Promise<Guard> {
   } catch {
     parsed = undefined;
   }
-  let repaired: Guard;
-  if (!validGuard(parsed)) repaired = { fails: LOCK_FREE_FAILS, until: now + LOCK_BASE_MS };
-  else if (parsed.until - now > MAX_LOCK_MS) repaired = { fails: parsed.fails, until: now + MAX_LOCK_MS };
-  else return { fails: parsed.fails, until: parsed.until };
-  // Stored so that the repaired lockout runs out instead of starting again at every read.
-  await secureStore.setItem(KEYS.guard, JSON.stringify(repaired), DEVICE_ONLY).catch(() => undefined);
-  return repaired;
+  if (!validGuard(parsed)) {
+    const repaired = { fails: LOCK_FREE_FAILS, until: now + LOCK_BASE_MS, left: LOCK_BASE_MS };
+    // Stored so that the repaired lockout runs out instead of starting again at every read.
+    await storeGuard(repaired, now).catch(swallow('guard.repair'));
+    return repaired;
+  }
+  const left = timeLeft(parsed, text, now);
+  const running = (parsed.left ?? parsed.until - now) > 0;
+  if (!running) return { fails: parsed.fails, until: parsed.until, left: 0 };
+  const next: StoredGuard = left > 0 ? { fails: parsed.fails, until: now + left, left } : { fails: parsed.fails, until: 0 };
+  await storeGuard(next, now).catch(swallow('guard.store'));
+  return { fails: next.fails, until: next.until, left };
 }
 
 export async function checkLockout(): Promise<void> {
-  const { until } = await getGuard();
-  const left = until - Date.now();
+  const { left } = await getGuard();
   if (left > 0) throw new Error(`错误次数过多，请 ${Math.ceil(left / 1000)} 秒后再试`);
 }
 
@@ -167,9 +209,9 @@ export function recordFailure(): Promise<void> {
 export async function countFailure(): Promise<void> {
   const g = await getGuard();
   const fails = g.fails + 1;
-  let until = g.until;
-  if (fails >= LOCK_FREE_FAILS) until = Date.now() + LOCK_BASE_MS * 2 ** Math.min(fails - LOCK_FREE_FAILS, 8);
-  await secureStore.setItem(KEYS.guard, JSON.stringify({ fails, until }), DEVICE_ONLY);
+  const now = Date.now();
+  const length = lockLength(fails);
+  await storeGuard(length > 0 ? { fails, until: now + length, left: length } : { fails, until: g.until }, now);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,16 +236,41 @@ function soundAccount(a: unknown): a is Account {
 
 /**
  * Drops entries the accounts code cannot use (they would give the next account a NaN or an
- * underivable index), puts account 0 back when it is missing, and moves off an active account
- * whose entry was dropped.
+ * underivable index), puts account 0 back when it is missing, and makes account 0 active when
+ * the active index names no entry.
  */
 function repairAccounts(settings: Settings): void {
   const listed: unknown[] = settings.accounts;
   const kept = listed.filter(soundAccount);
   if (!kept.some((a) => a.i === 0)) kept.unshift({ ...(defaultSettings.accounts[0] as Account) });
-  const dropped = (e: unknown) => !!e && typeof e === 'object' && (e as { i?: unknown }).i === settings.active;
-  if (!kept.some((a) => a.i === settings.active) && listed.some(dropped)) settings.active = 0;
+  if (!kept.some((a) => a.i === settings.active)) settings.active = 0;
   settings.accounts = kept;
+}
+
+const TOKEN_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+function soundToken(t: unknown): t is Token {
+  if (!t || typeof t !== 'object' || Array.isArray(t)) return false;
+  const { address, symbol, decimals } = t as Record<string, unknown>;
+  return (
+    typeof address === 'string' &&
+    TOKEN_ADDRESS.test(address) &&
+    typeof symbol === 'string' &&
+    typeof decimals === 'number' &&
+    Number.isInteger(decimals) &&
+    decimals >= 0 &&
+    decimals <= 36
+  );
+}
+
+/** Keeps only token entries the balance and send code can use, each with its own three fields. */
+function repairTokens(settings: Settings): void {
+  const out: Record<string, Token[]> = {};
+  for (const [key, list] of Object.entries(settings.tokens as Record<string, unknown>)) {
+    if (key === '__proto__' || !Array.isArray(list)) continue;
+    out[key] = list.filter(soundToken).map(({ address, symbol, decimals }) => ({ address, symbol, decimals }));
+  }
+  settings.tokens = out;
 }
 
 export async function loadSettings(): Promise<Settings> {
@@ -220,6 +287,7 @@ export async function loadSettings(): Promise<Settings> {
       out[k] = v;
     }
     repairAccounts(settings);
+    repairTokens(settings);
     // An account index that no path can hold would make every unlock fail.
     if (!Number.isSafeInteger(settings.active) || settings.active < 0 || settings.active >= 2 ** 31) settings.active = 0;
     return settings;
@@ -238,13 +306,14 @@ export async function saveSettings(settings: Settings): Promise<void> {
 export async function legacyPhrase(): Promise<string | null> {
   try {
     return (await secureStore.getItem(KEYS.legacyPhrase, undefined)) || null;
-  } catch {
+  } catch (e) {
+    logFailure('legacy.phrase', e);
     return null;
   }
 }
 
 export function legacyTokens(): Promise<LegacyToken[]> {
-  return readLegacyTokens().catch(() => []);
+  return readLegacyTokens().catch(swallow('legacy.tokens', []));
 }
 
 /**

@@ -10,6 +10,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 import * as JailMonkey from 'jail-monkey';
 import * as Nitro from 'react-native-nitro-modules';
+import { setFailureSink } from '@/platform/log';
 import type { __sentry as SentryT } from '@/__mocks__/@sentry/react-native';
 import type { __camera as CameraT } from '@/__mocks__/expo-camera';
 import type { __clipboard as ClipboardT } from '@/__mocks__/expo-clipboard';
@@ -38,3 +39,10 @@ export const constants = handle<typeof ConstantsT>(Constants, '__constants');
 
 /** Every double, for the reset before each test. */
 export const doubles = { store, auth, clipboard, camera, device, capture, jail, quickCrypto, sentry, updates, constants } as const;
+
+/** Collects the site labels of swallowed failures (the crash reporter's sink) until the next test. */
+export function recordFailures(): string[] {
+  const sites: string[] = [];
+  setFailureSink((site) => void sites.push(site));
+  return sites;
+}

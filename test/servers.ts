@@ -1,7 +1,7 @@
 // Loopback HTTP servers for endpoint faults, request counting and the price feed.
 // Every server tracks its sockets so close() ends hanging requests too; close them in afterAll.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { freePort } from './anvil';
 
 export type Recorded = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
@@ -160,4 +160,16 @@ export function priceServer(answer?: (path: string, query: URLSearchParams) => R
     const u = new URL(req.url, 'http://x');
     return reply(u.pathname, u.searchParams);
   }).then((s) => Object.assign(s, { base: `${s.url}/api/v3` }));
+}
+
+/** The status line of the answer to one raw request line (fetch cannot send a malformed target). */
+export function rawRequest(port: number, line: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+    let got = '';
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (d) => (got += String(d)));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
+  });
 }

@@ -1,4 +1,5 @@
 import { showDialog } from '@/platform/dialog';
+import { logFailure } from '@/platform/log';
 import { keyWork } from '@/security/keyWork';
 import { bioAvailable } from '@/security/unlockState';
 import { BAD_CHARS, wellFormed, type Settings } from '@/security/vaultData';
@@ -38,7 +39,8 @@ export async function offerBio(password: string, update: (change: (settings: Set
     // The vault was written with this password a moment ago: no need to decrypt it again.
     await (await keyWork()).enableBio(password, true);
     update((settings) => ({ ...settings, bio: true }));
-  } catch {
+  } catch (e) {
     // Biometrics stay off; the user can switch them on in the settings.
+    logFailure('bio.offer', e);
   }
 }

@@ -29,14 +29,17 @@ export function lookAlikeWarning(check: RecipientCheck): string {
   return check.likeName ? lookAlikeContactText(check.likeName, short(check.like)) : lookAlikeText(short(check.like));
 }
 
-/** The guard's notes for a recipient: the look-alike danger with both addresses, or the first-send note. */
-export function RecipientNotes({ address, check }: { address: string; check: RecipientCheck | undefined }) {
+/**
+ * The guard's notes for a recipient: the look-alike danger with both addresses, or the first-send
+ * note. `bare`: the danger text is shown elsewhere, only the addresses here.
+ */
+export function RecipientNotes({ address, check, bare }: { address: string; check: RecipientCheck | undefined; bare?: boolean }) {
   if (!check) return null;
   if (check.like) {
     return (
       <View style={st.gap} testID="lookalike">
-        <Warn danger text={lookAlikeWarning(check)} />
-        <View style={st.compare}>
+        {bare ? null : <Warn danger text={lookAlikeWarning(check)} />}
+        <View style={[st.compare, bare && st.flush]}>
           <Text style={s.sub}>本次收款地址</Text>
           <GroupedAddress address={address} other={check.like} />
           <Text style={[s.sub, st.second]}>{check.likeName ? `地址簿中的「${check.likeName}」` : '你转账过的地址'}</Text>
@@ -60,4 +63,5 @@ const st = StyleSheet.create({
   diff: { color: C.danger, fontWeight: '700', textDecorationLine: 'underline' },
   compare: { backgroundColor: C.dangerSoft, borderRadius: 12, padding: 12, marginTop: 8 },
   second: { marginTop: 8 },
+  flush: { marginTop: 0 },
 });

@@ -1,10 +1,21 @@
-// Double of @sentry/react-native: records the set-up options and marks wrapped root views.
+// Double of @sentry/react-native: records the set-up options, breadcrumbs and captured errors, and marks wrapped root views.
 import { createElement, type ComponentType } from 'react';
 
-const state = { inits: [] as Record<string, unknown>[], wrapped: [] as unknown[] };
+const state = {
+  inits: [] as Record<string, unknown>[],
+  wrapped: [] as unknown[],
+  crumbs: [] as Record<string, unknown>[],
+  captured: [] as unknown[],
+};
 
 export function init(options: Record<string, unknown>): void {
   state.inits.push(options);
+}
+export function addBreadcrumb(crumb: Record<string, unknown>): void {
+  state.crumbs.push(crumb);
+}
+export function captureException(error: unknown): void {
+  state.captured.push(error);
 }
 export function wrap<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   state.wrapped.push(Root);
@@ -18,5 +29,7 @@ export const __sentry = {
   reset(): void {
     state.inits.length = 0;
     state.wrapped.length = 0;
+    state.captured.length = 0;
+    state.crumbs.length = 0;
   },
 };

@@ -37,6 +37,20 @@ test('send: form, asset sheet, review, password, result', async ({ page }) => {
   await shoot(page, 'send-save-contact');
 });
 
+test('send: a recipient from which nothing comes back, held until acknowledged', async ({ page }) => {
+  await online(page, demo());
+  await openSend(page, DEMO_KEYS[0]!);
+  await page.getByTestId('send-recipient').fill('0x0000000000000000000000000000000000000000');
+  await amount(page).fill('0.01');
+  await page.getByText('继续').click();
+  await expect(page.getByText('收款地址是零地址，转入的资产将无法找回')).toBeVisible();
+  await expect(page.getByRole('button', { name: '确认发送' })).toBeDisabled();
+  await shoot(page, 'send-review-zero');
+  await page.getByTestId('send-ack').click();
+  await expect(page.getByRole('button', { name: '确认发送' })).toBeEnabled();
+  await shoot(page, 'send-review-zero-acknowledged');
+});
+
 test('send: a lost answer', async ({ page }) => {
   await online(page, demo(), (body) => body.includes('eth_sendRawTransaction'));
   await openSend(page, DEMO_KEYS[2]!);

@@ -1,9 +1,12 @@
 // `npm run demo` as a person runs it (without the web build, which the browser journeys cover):
 // however it ends, nothing it started is left running.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { anvilRpc, freePort } from '@/test/anvil';
+import { rawRequest } from '@/test/servers';
 
 const root = path.resolve(__dirname, '..', '..');
 const running: ChildProcess[] = [];
@@ -20,11 +23,12 @@ afterAll(() =>
 
 type Run = { child: ChildProcess; ports: number[]; out: () => string; exit: Promise<number | null> };
 
-async function demo(extra: string[] = []): Promise<Run> {
+async function demo(extra: string[] = [], env: NodeJS.ProcessEnv = process.env): Promise<Run> {
   const ports = await Promise.all([freePort(), freePort(), freePort()]);
   const args = ['--bsc-port', ports[0], '--eth-port', ports[1], '--api-port', ports[2]].map(String);
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'demo.js'), ...args, ...extra], {
     cwd: root,
+    env,
     stdio: 'pipe',
     detached: true, // its own process group, as in a terminal
   });
@@ -88,6 +92,44 @@ it.each(ends)('stops everything it started on %s', async (_, extra, end, code) =
   expect(nodes.map((n) => alive(n.pid))).toEqual([false, false]);
   expect(await Promise.all(run.ports.map(refused))).toEqual([true, true, true]);
   if (code === 1) expect(run.out()).toMatch(/Ethereum node stopped \(SIGKILL\).*stopping everything/);
+});
+
+it('answers a request target no URL can be made of with 400, and keeps running', async () => {
+  const run = await demo(['--no-web']);
+  await ready(run);
+  const api = run.ports[2]!;
+  expect(await rawRequest(api, 'GET http://[/ HTTP/1.1')).toBe('HTTP/1.1 400 Bad Request');
+  await expect(fetch(`http://127.0.0.1:${api}/version.json`).then((r) => r.status)).resolves.toBe(200);
+  await expect(anvilRpc(`http://127.0.0.1:${run.ports[0]}`, 'eth_chainId')).resolves.toBe('0x38');
+  expect(run.child.exitCode).toBeNull();
+  run.child.kill('SIGTERM');
+  await expect(run.exit).resolves.toBe(0);
+});
+
+it('stops everything it started on an error of its own', async () => {
+  // Loaded into the demo's process: throws from a timer once the demo says it is up.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'demo-fault-'));
+  const fault = path.join(dir, 'fault.js');
+  writeFileSync(
+    fault,
+    `const write = process.stdout.write.bind(process.stdout);
+process.stdout.write = (chunk, ...rest) => {
+  if (String(chunk).includes('Ctrl-C stops everything.')) setTimeout(() => { throw new Error('a fault of the demo'); }, 200);
+  return write(chunk, ...rest);
+};`,
+  );
+  try {
+    const run = await demo(['--no-web'], { ...process.env, NODE_OPTIONS: `--require ${fault}` });
+    await ready(run);
+    const nodes = nodesOf(run.child.pid!);
+    expect(nodes).toHaveLength(2);
+    await expect(run.exit).resolves.toBe(1);
+    expect(run.out()).toContain('demo: unexpected error: a fault of the demo; stopping everything');
+    expect(nodes.map((n) => alive(n.pid))).toEqual([false, false]);
+    expect(await Promise.all(run.ports.map(refused))).toEqual([true, true, true]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 it('starts nothing when the web port is taken', async () => {

@@ -1,6 +1,6 @@
 // `npm run demo`: the demo chains and servers, the web app built against them and served on
-// 127.0.0.1, until Ctrl-C, SIGTERM, the end of stdin (with --exit-with-stdin) or the death of
-// anything it started; then everything it started is stopped.
+// 127.0.0.1, until Ctrl-C, SIGTERM, the end of stdin (with --exit-with-stdin), the death of
+// anything it started or an error of its own; then everything it started is stopped.
 import type { Server } from 'node:http';
 import path from 'node:path';
 import {
@@ -133,6 +133,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
   process.on('SIGHUP', () => void shutdown(0));
+  // A fault of the demo itself stops everything it started, like any other end (the nodes are also
+  // killed by their exit handlers should the process end before the stop has run).
+  process.on('uncaughtException', (e) => void shutdown(1, `unexpected error: ${e instanceof Error ? e.message : String(e)}`));
+  process.on('unhandledRejection', (e) => void shutdown(1, `unexpected error: ${e instanceof Error ? e.message : String(e)}`));
   if (o.exitWithStdin) {
     process.stdin.on('end', () => void shutdown(0)).on('close', () => void shutdown(0));
     process.stdin.resume();

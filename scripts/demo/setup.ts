@@ -119,6 +119,10 @@ async function startNode(name: string, chainId: number, port: number): Promise<N
   const args = ['--host', LOOPBACK, '--port', String(port), '--chain-id', String(chainId)];
   args.push('--mnemonic', DEMO_MNEMONIC, '--accounts', String(ACCOUNT_COUNT), '--balance', DEMO_NATIVE_UNITS, '--silent');
   const child = spawn(anvilBin(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // However this process ends, the node goes with it (an exit handler runs only synchronous work).
+  const killOnExit = () => void child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr = (stderr + String(d)).slice(-2000)));
   const exit = new Promise<DemoExit>((resolve) =>
@@ -315,7 +319,13 @@ function startApi(
 ): Promise<{ server: Server; stop: () => Promise<void> }> {
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
+    let u: URL;
+    try {
+      u = new URL(req.url ?? '/', `http://${LOOPBACK}`);
+    } catch {
+      // A request target no URL can be made of (such as "http://[/").
+      return void res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request target\n');
+    }
     // Same-origin only: no CORS headers for the one route that changes anything.
     if (u.pathname === '/faucet') return void answerFaucet(req, res, faucet()).catch(() => res.destroy());
     const cors = {

@@ -47,6 +47,9 @@ export function buildDemoWeb(env: Record<string, string>, outDir: string, signal
     stdio: ['ignore', 'pipe', 'pipe'],
     signal,
   });
+  const killOnExit = () => void child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
   let out = '';
   const keep = (d: Buffer) => (out = (out + String(d)).slice(-4000));
   child.stdout?.on('data', keep);
