@@ -247,7 +247,7 @@ describe('connect, switch and watch bodies', () => {
       3,
       '交易号',
     ],
-    ['no account with the active index', [{ i: 0, name: '账户 1' }], 2, '我的钱包'],
+    ['an active index with no entry (loaded as account 0)', [{ i: 0, name: '账户 1' }], 2, '账户 1'],
   ])('connect names %s and shows the short address and both grants', async (_, accounts, active, name) => {
     await seedVault({ settings: { accounts, active } });
     await show({ kind: 'connect', origin: ORIGIN, address: ME });
@@ -319,6 +319,26 @@ describe('typed body', () => {
     ['an order', 'OrderComponents', { OrderComponents: [] }, 'OrderComponents'],
     ['lower case at the end', 'mySELLorder', { mySELLorder: [] }, 'mySELLorder'],
     ['upper case inside, not among the types', 'xPERMITx', {}, 'xPERMITx'],
+    // signatures that move tokens, run a multisig's transaction or hand over an account's powers
+    ['a transfer authorization', 'TransferWithAuthorization', { TransferWithAuthorization: [] }, 'TransferWithAuthorization'],
+    ['a receive authorization', 'ReceiveWithAuthorization', { ReceiveWithAuthorization: [] }, 'ReceiveWithAuthorization'],
+    ['a multisig transaction', 'SafeTx', { SafeTx: [] }, 'SafeTx'],
+    ['a delegation', 'Delegation', { Delegation: [] }, 'Delegation'],
+    ['an authorization', 'Authorization', { Authorization: [] }, 'Authorization'],
+    [
+      'a delegation and a Safe transaction inside a wrapper',
+      'Bundle',
+      {
+        Bundle: [
+          { name: 'd', type: 'Delegation[]' },
+          { name: 's', type: 'SafeTx' },
+        ],
+        Delegation: [{ name: 'caveats', type: 'Caveat[]' }],
+        Caveat: [],
+        SafeTx: [],
+      },
+      'Delegation、SafeTx',
+    ],
     // the signed types are checked too, not only the name the page chose for the top
     ['a batch holding a permit list', 'Batch', { Batch: [{ name: 'items', type: 'Permit[2][]' }], Permit: [] }, 'Permit'],
     [

@@ -20,6 +20,10 @@ type Props = {
   item: ApprovalItem | undefined;
   /** Called once per shown request, with that request's id. */
   onResult: (id: number, ok: boolean) => void;
+  /** How many more requests of the shown request's origin wait behind it. */
+  more?: number;
+  /** Rejects every waiting request of that origin. */
+  onRejectAll?: (origin: string) => void;
 };
 
 /** The buttons stay off this long after a request appears: a tap meant for the one before must not answer it. */
@@ -38,9 +42,11 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
-const RISKY = /permit|order/i;
+// Signatures that can move tokens or act for the account: permits and orders, token transfer
+// authorizations, multisig transactions, delegations.
+const RISKY = /permit|order|authorization|safetx|delegation/i;
 
-export default function ApprovalModal({ item, onResult }: Props) {
+export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }: Props) {
   const id = item?.id;
   // Refs guard the answer (two taps in one frame must not both get through); state only draws it.
   const ready = useRef<number | undefined>(undefined);
@@ -77,6 +83,13 @@ export default function ApprovalModal({ item, onResult }: Props) {
     });
   };
 
+  const rejectAll = (): void => {
+    if (!item || !onRejectAll || ready.current !== item.id || answered.current === item.id) return;
+    answered.current = item.id;
+    setAnsweredId(item.id);
+    onRejectAll(item.origin);
+  };
+
   const live = item !== undefined && readyId === item.id && answeredId !== item.id;
   const head = item ? HEADS[item.kind] : undefined;
   const https = !!item && item.origin.startsWith('https://');
@@ -107,6 +120,12 @@ export default function ApprovalModal({ item, onResult }: Props) {
             <Btn title="拒绝" kind="ghost" onPress={() => answer(false)} disabled={!live} style={styles.button} testID="approval-reject" />
             <Btn title={head.approve} onPress={() => answer(true)} disabled={!live} style={styles.button} testID="approval-approve" />
           </View>
+          {more > 0 && onRejectAll ? (
+            <View style={[s.row, styles.more]}>
+              <Text style={[s.sub, styles.moreText]}>{`此网站还有 ${more} 个请求等待确认`}</Text>
+              <Btn title="全部拒绝" kind="ghost" onPress={rejectAll} disabled={!live} style={styles.moreBtn} testID="approval-reject-all" />
+            </View>
+          ) : null}
         </View>
       ) : null}
     </Sheet>
@@ -360,4 +379,7 @@ const styles = StyleSheet.create({
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1 },
+  more: { marginTop: 12, alignItems: 'center', gap: 12 },
+  moreText: { flex: 1 },
+  moreBtn: { paddingHorizontal: 16 },
 });

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CHAINS } from '@/chain/chains';
+import { MAX_WAITING } from '@/dapp/approvals';
 import { MAX_CUSTOM_TOKENS, withToken } from '@/dapp/Browser';
 import { DAPP } from '@/dapp/featured';
 import { defaultSettings, type Settings } from '@/security/vault';
@@ -52,6 +53,26 @@ describe('address bar', () => {
     type(PAGE);
     // the source is still PAGE, so the view is sent there from inside the page
     expect(wv().calls.slice(before)).toEqual([{ op: 'inject', arg: `location.assign(${JSON.stringify(PAGE)});true;` }]);
+  });
+
+  it('shows an unknown address, never the page before, when the view cannot tell the shown document', async () => {
+    await open({ sites: [DAPP.url.replace(/^(https:\/\/[^/]+).*$/, '$1').toLowerCase()] });
+    fireEvent.press(screen.getByText(DAPP.name));
+    native.navigate(DAPP.url);
+    native.hello('d1', DAPP.url);
+    expect(seen.immersive.at(-1)).toBe(true);
+    native.request('d1', 1, 'personal_sign', ['0x01', ME], DAPP.url);
+    await settle();
+    expect(sheetTitle()).not.toBeNull();
+    native.navigate('');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    // the bars come back, with no origin and no badge over the unknown document
+    expect(seen.immersive.at(-1)).toBe(false);
+    expect(bar().props.value).toBe('网址未知');
+    expect(screen.queryByTestId('connected-badge')).toBeNull();
+    fireEvent(bar(), 'focus');
+    expect(bar().props.value).toBe('');
   });
 
   it('shows the origin without its scheme, the lock or alert icon and the connected badge', async () => {
@@ -223,6 +244,33 @@ describe('approval queue', () => {
     expect(seen.pending.at(-1)).toBe(0);
   });
 
+  it('caps what one page may queue, and "全部拒绝" refuses every waiting request of that page', async () => {
+    await open({ sites: [ORIGIN] });
+    visit();
+    const from = mark();
+    for (let id = 1; id <= MAX_WAITING + 5; id++) native.request('d1', id, 'personal_sign', [`0x0${id % 10}`, ME]);
+    await settle();
+    const refused = answers('d1', from);
+    expect(refused.map((c) => [c[0], c[1], c[2]])).toEqual(Array.from({ length: 5 }, (_, i) => ['reject', MAX_WAITING + 1 + i, -32005]));
+    expect(seen.pending.at(-1)).toBe(MAX_WAITING);
+    expect(screen.getByText(`此网站还有 ${MAX_WAITING - 1} 个请求等待确认`)).toBeTruthy();
+    const all = screen.getByTestId('approval-reject-all');
+    await waitFor(() => expect(all.props.accessibilityState?.disabled).toBe(false));
+    const before = mark();
+    fireEvent.press(all);
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1)).toBe(0);
+    const got = answers('d1', before);
+    expect(got.map((c) => [c[0], c[2]])).toEqual(Array(MAX_WAITING).fill(['reject', 4001]));
+    expect(new Set(got.map((c) => c[1])).size).toBe(MAX_WAITING);
+    // a single request has no such button
+    native.request('d1', 99, 'personal_sign', ['0x01', ME]);
+    await settle();
+    expect(screen.getByText('签名请求')).toBeTruthy();
+    expect(screen.queryByTestId('approval-reject-all')).toBeNull();
+  });
+
   it('answers a press only for the request on the sheet, once', async () => {
     await open({ sites: [ORIGIN] });
     visit();
@@ -299,6 +347,19 @@ describe('requests of a departed page', () => {
     await approve();
     await settle();
     expect(answers('d1', from).map((c) => c[0])).toEqual(['resolve']);
+  });
+
+  it('a request of another origin that names the shown page load gets no sheet', async () => {
+    await open();
+    visit();
+    native.request('d1', 1, 'eth_requestAccounts', [], 'https://other.example/');
+    await settle();
+    expect(sheetTitle()).toBeNull();
+    expect(seen.pending.at(-1) ?? 0).toBe(0);
+    // the shown page itself still asks
+    native.request('d1', 2, 'eth_requestAccounts');
+    await settle();
+    expect(screen.getByText('连接到此网站')).toBeTruthy();
   });
 
   it('a request that arrives from a page load already gone gets no sheet', async () => {

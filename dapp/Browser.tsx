@@ -65,6 +65,9 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
   const [edit, setEdit] = useState('');
   const [editing, setEditing] = useState(false);
   const [nav, setNav] = useState(NO_NAV);
+  // The view cannot tell the shown document's address (the web build, for a page that never
+  // announced itself): no origin of an earlier page may stand over it.
+  const [unknown, setUnknown] = useState(false);
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
@@ -167,6 +170,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
     setCurrent('');
     setEdit('');
     setNav(NO_NAV);
+    setUnknown(false);
     setProgress(0);
     setNoProvider(false);
   }, [leave]);
@@ -233,6 +237,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
         doc.current = { id: '', origin: originOf(n.url) };
       }
       setNav({ back: n.canGoBack, forward: n.canGoForward, loading: n.loading });
+      setUnknown(n.url === '');
       show(n.url);
     },
     [approvals, block, flagged, show],
@@ -263,13 +268,15 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
 
   const origin = originOf(current);
   const connected = origin !== '' && sites.includes(origin);
-  const immersive = page !== '' && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
+  const immersive = page !== '' && !unknown && (current ? origin : originOf(page)) === FEATURED_ORIGIN;
   useEffect(() => onImmersive(immersive), [immersive, onImmersive]);
   useEffect(() => onPending?.(queue.length), [queue.length, onPending]);
 
   const head = queue[0];
   const item = useMemo(() => (head ? { ...head.req, id: head.id } : undefined), [head]);
   const onResult = useCallback((id: number, ok: boolean) => void approvals.answer(id, ok), [approvals]);
+  const more = head ? queue.filter((w) => w.origin === head.origin).length - 1 : 0;
+  const onRejectAll = useCallback((from: string) => approvals.drop((w) => w.origin === from), [approvals]);
 
   const back = () => (nav.back ? view.current?.back() : home());
   const share = () => {
@@ -306,7 +313,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
-              value={editing ? edit : page ? withoutScheme(origin) : ''}
+              value={editing ? edit : page ? (unknown ? '网址未知' : withoutScheme(origin)) : ''}
               onChangeText={setEdit}
               placeholder="搜索或输入 DApp 网址"
               placeholderTextColor={C.faint}
@@ -319,7 +326,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
               onFocus={() => {
                 editingRef.current = true;
                 setEditing(true);
-                setEdit(current || page);
+                setEdit(unknown ? '' : current || page);
               }}
               onBlur={() => {
                 editingRef.current = false;
@@ -402,7 +409,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
 
       {blocked ? <Interstitial blocked={blocked} onBack={() => unblock(false)} onContinue={() => unblock(true)} /> : null}
 
-      <ApprovalModal item={visible ? item : undefined} onResult={onResult} />
+      <ApprovalModal item={visible ? item : undefined} onResult={onResult} more={more} onRejectAll={onRejectAll} />
     </View>
   );
 }

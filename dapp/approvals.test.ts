@@ -1,4 +1,4 @@
-import { createApprovals } from '@/dapp/approvals';
+import { createApprovals, MAX_WAITING } from '@/dapp/approvals';
 import type { ApprovalRequest } from '@/dapp/handler';
 
 const A = 'https://a.example';
@@ -43,7 +43,7 @@ describe('approval queue', () => {
     await expect(Promise.all([b1, a4])).resolves.toEqual([false, false]);
   });
 
-  it('drops the requests it is told to with a refusal and tells its listeners', async () => {
+  it('drops the requests it is told to with a refusal and tells its listeners once per burst', async () => {
     const q = createApprovals();
     let changes = 0;
     const off = q.subscribe(() => changes++);
@@ -55,11 +55,46 @@ describe('approval queue', () => {
     expect(q.list()).not.toBe(before);
     expect(q.list().map((w) => w.doc)).toEqual(['d2']);
     q.drop((w) => w.doc === 'none');
-    expect(changes).toBe(3);
+    expect(changes).toBe(1);
+    q.ask(sign(A, 'later'), 'd2');
+    await flush();
+    expect(changes).toBe(2);
     off();
     q.answer(q.list()[0]!.id, true);
-    expect(changes).toBe(3);
-    await expect(kept).resolves.toBe(true);
     await flush();
+    expect(changes).toBe(2);
+    await expect(kept).resolves.toBe(true);
+  });
+
+  it('refuses requests of an origin past its cap with -32005, and a failing listener reaches no page', async () => {
+    const q = createApprovals();
+    let renders = 0;
+    q.subscribe(() => {
+      renders++;
+      throw new Error('Maximum update depth exceeded');
+    });
+    const asked = Array.from({ length: 3000 }, (_, i) => q.ask(sign(A, String(i)), 'd'));
+    const other = q.ask(sign(B, 'b'), 'e');
+    // shared with the open one: no new entry
+    const connects = [q.ask(connect(B), 'e'), q.ask(connect(B), 'e')];
+    const outcomes = await Promise.all(
+      asked.slice(MAX_WAITING).map((p) =>
+        p.then(
+          () => 'answered',
+          (e: { code?: number }) => e.code,
+        ),
+      ),
+    );
+    expect(new Set(outcomes)).toEqual(new Set([-32005]));
+    expect(q.list().filter((w) => w.origin === A)).toHaveLength(MAX_WAITING);
+    expect(q.list().filter((w) => w.origin === B)).toHaveLength(2);
+    expect(renders).toBe(1);
+    // every request that waits can still be answered
+    q.drop((w) => w.origin === A);
+    await expect(Promise.all(asked.slice(0, MAX_WAITING))).resolves.toEqual(Array(MAX_WAITING).fill(false));
+    // room again once answered
+    const again = q.ask(sign(A, 'again'), 'd');
+    q.drop();
+    await expect(Promise.all([again, other, ...connects])).resolves.toEqual([false, false, false, false]);
   });
 });

@@ -4,7 +4,16 @@ import { CHAINS, type Chain, type Token } from '@/chain/chains';
 import { loadHistory } from '@/chain/history';
 import { loadRecipients, rememberRecipient } from '@/chain/recipients';
 import { secureStore } from '@/platform/secureStore';
-import { describeCall, handleRpc, pruneTypes, RpcError, TYPED_LIMITS, type ApprovalRequest, type RequestContext } from '@/dapp/handler';
+import {
+  describeCall,
+  handleRpc,
+  MESSAGE_LIMIT,
+  pruneTypes,
+  RpcError,
+  TYPED_LIMITS,
+  type ApprovalRequest,
+  type RequestContext,
+} from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { auth } from '@/test/doubles';
 import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
@@ -326,6 +335,28 @@ describe('personal_sign', () => {
     expect(log.approvals).toEqual([]);
   });
 
+  it('takes messages up to the size limit and refuses larger ones with -32602 before any sheet', async () => {
+    const ascii = 'a'.repeat(MESSAGE_LIMIT);
+    const han = '签'.repeat(MESSAGE_LIMIT / 3);
+    for (const [message, ok] of [
+      [ascii, true],
+      [ascii + 'a', false],
+      [han + 'a', true],
+      [han + '签', false],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT), true],
+      ['0x' + 'ab'.repeat(MESSAGE_LIMIT + 1), false],
+      // ten megabytes of hex: refused from its length, without decoding
+      ['0x' + 'ab'.repeat(5_000_000), false],
+    ] as const) {
+      const { ctx, log } = context({}, false);
+      expect(await codeOf(handleRpc(ctx, 'personal_sign', [message, ADDR]))).toBe(ok ? 4001 : -32602);
+      expect(log.approvals).toHaveLength(ok ? 1 : 0);
+    }
+    // the same bound for a recovery, which any page may ask
+    const { ctx } = context();
+    expect(await codeOf(handleRpc(ctx, 'personal_ecRecover', ['0x' + 'ab'.repeat(5_000_000), '0x' + '1'.repeat(130)]))).toBe(-32602);
+  });
+
   it('recovers the signer of a personal message for any page, without a sheet, as a second library does', async () => {
     const message = hex('Example `personal_sign` message');
     const { ctx, log } = context({ connected: false });
@@ -450,6 +481,17 @@ describe('typed-data limits', () => {
   );
 
   const nested = (levels: number): unknown => (levels === 0 ? 0 : [nested(levels - 1)]);
+  const throughLists = (data: TypedRequest): TypedRequest => ({
+    ...data,
+    types: {
+      ...data.types,
+      Root: [
+        { name: 'a', type: 'A0[]' },
+        { name: 'b', type: 'B0[]' },
+      ],
+    },
+    message: { a: [], b: [] },
+  });
   // [limit, the largest request it lets through, the smallest it refuses, what the refusal names]
   const edges: [string, () => unknown, () => unknown, RegExp][] = [
     ['types', () => wide(64, 64), () => wide(65, 64), /more than 64 types/],
@@ -465,7 +507,8 @@ describe('typed-data limits', () => {
       /more than 64 levels/,
     ],
     ['array dimensions', () => grid(16), () => grid(17), /more than 16 array dimensions/],
-    ['paths through the types', () => layered(11), () => layered(12), /more than 4096 paths/],
+    // the paths reach through lists, which the message leaves empty: a valid message of few values
+    ['paths through the types', () => throughLists(layered(11)), () => throughLists(layered(12)), /more than 4096 paths/],
     ['values', () => amounts(6144), () => amounts(6145), /more than 6144 values/],
     ['blocks to hash', () => bulkListing(ADDR, 7), () => manyHashes(2, 800), /more than 3072 blocks/],
     [
@@ -511,17 +554,17 @@ describe('typed-data limits', () => {
     [
       'an ICAP code as an address',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
     [
       'an address without 0x',
       () => ({ ...permit2Batch(OTHER, 1), message: { ...permit2Batch(OTHER, 1).message, spender: OTHER.slice(2) } }),
-      'plain',
+      -32602,
     ],
     [
       'an ICAP code as the verifying contract',
       () => ({ ...permit2Batch(OTHER, 1), domain: { chainId: 56, verifyingContract: 'XE65GB6LDNXYOFTX0NSV3FUWKOWIXAMJK36' } }),
-      'plain',
+      -32602,
     ],
   ])('refuses %s before any sheet', async (_, make, code) => {
     const { ctx, log } = context();
@@ -756,7 +799,7 @@ describe('hostile params never escape as anything but a failed request', () => {
     ['null', null, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a number', 42, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['a text', 'text', [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
-    ['200 KB of hex', huge, [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
+    ['200 KB of hex', huge, [-32602, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two nulls', [null, null], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
     ['two numbers', [42, 42], [4100, 4100, 4001, 4902, -32602, 'ok', 'plain']],
     ['an empty object', [{}], [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain']],
@@ -775,7 +818,7 @@ describe('hostile params never escape as anything but a failed request', () => {
       [ADDR, { types: 'x', primaryType: 7, domain: 'd', message: 1 }],
       [4001, 'plain', 4001, 4902, -32602, 'ok', 'plain'],
     ],
-    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [4001, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
+    ['a transaction of 200 KB numbers', [{ to: huge, value: huge, gas: huge }], [-32602, -32602, 'plain', 4902, -32602, 'ok', 'plain']],
     ['a value of 1e300', [{ value: 1e300 }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     ['members of the wrong kinds', [{ to: {}, data: [] }], [4001, 'plain', 'plain', 4902, -32602, 'ok', 'plain']],
     [

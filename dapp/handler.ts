@@ -27,6 +27,7 @@ import {
 } from '@/chain/rpc';
 import { recipientOf, sendAndRecord } from '@/chain/send';
 import { CALLS_VERSION, MAX_CALLS, batchTaken, callsStatus, capabilities, findBatch, newBatchId, rememberBatch } from '@/dapp/batch';
+import { checkTypedValues } from '@/dapp/typedValues';
 import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
@@ -163,9 +164,21 @@ function otherChain(v: unknown, chainId: number): boolean {
   }
 }
 
+/**
+ * Bytes of a personal message, far above sign-in and permit texts: decoding and drawing a larger
+ * one held the app thread for seconds before any sheet.
+ */
+export const MESSAGE_LIMIT = 64 * 1024;
+
 /** Display text and the payload to sign for a personal_sign message. */
 export function decodeMessage(message: string): { text: string; payload: string | Uint8Array } {
-  if (!/^0x[0-9a-fA-F]*$/.test(message)) return { text: message, payload: message };
+  const tooLong = () => new RpcError(-32602, `Message exceeds the wallet's limit of ${MESSAGE_LIMIT} bytes`);
+  // Measured before any decoding: a text has at least as many UTF-8 bytes as code units.
+  if (message.length > 2 + 2 * MESSAGE_LIMIT) throw tooLong();
+  if (!/^0x[0-9a-fA-F]*$/.test(message)) {
+    if (message.length > MESSAGE_LIMIT || utf8Length(message) > MESSAGE_LIMIT) throw tooLong();
+    return { text: message, payload: message };
+  }
   if (message.length % 2 !== 0) throw new Error('Invalid hex message: odd number of digits');
   const bytes = getBytes(message);
   let text = message;
@@ -308,14 +321,6 @@ function checkShape(data: Record<string, unknown>): void {
 
 type Field = { name: string; type: string };
 
-/**
- * Addresses in typed data must be written as such: the encoder would also take an ICAP code and sign
- * the address it stands for, which the sheet cannot show.
- */
-function requireHexAddress(value: unknown): void {
-  if (typeof value === 'string' && !/^0x[0-9a-fA-F]{40}$/.test(value)) throw new Error('Invalid address in typed data');
-}
-
 /** Keccak blocks for a message of n bytes (the padding takes at least one byte). */
 const blocks = (n: number): number => Math.floor(n / 136) + 1;
 
@@ -437,7 +442,6 @@ function checkWork(types: Record<string, TypedDataField[]>, domain: Record<strin
     } else if (type === 'bytes') {
       add(blocks(typeof value === 'string' ? value.length / 2 : 0));
     } else if (type === 'address') {
-      requireHexAddress(value);
       // the checksum test hashes the 40 hex digits
       add(1);
     }
@@ -651,7 +655,6 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   if (present(domain.chainId) && otherChain(domain.chainId, ctx.chain.chainId)) {
     throw new RpcError(4901, '签名数据的链与当前网络不一致');
   }
-  if (present(domain.verifyingContract)) requireHexAddress(domain.verifyingContract);
   const types = pruneTypes(data.types, data.primaryType);
   checkWork(types, domain, data.message);
   // One encoder for the request: it checks the types and picks the primary type. Without a listed
@@ -659,13 +662,16 @@ async function typedFlow(ctx: RequestContext, list: unknown[]): Promise<string> 
   // warning depends on it), not the page's text.
   const encoder = new Encoder(types);
   const signed = encoder.primaryType;
-  const shown = data.primaryType === signed ? data : { ...data, primaryType: signed };
-  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown as TypedData }))) throw rejected();
+  // The sheet shows the message as it is hashed: every value in a form of its type, no member the
+  // types leave out.
+  const checked = checkTypedValues(types, signed, domain, data.message);
+  if ('invalid' in checked) throw new RpcError(-32602, checked.invalid);
+  const { message } = checked;
+  const shown: TypedData = { ...data, primaryType: signed, message };
+  if (!(await ctx.approve({ kind: 'typed', origin: ctx.origin, data: shown }))) throw rejected();
   // The EIP-712 digest as the wallet's signTypedData makes it, from the encoder already built and
   // without its extra passes over the message (ENS lookups, which a wallet without a provider refuses).
-  const digest = keccak256(
-    concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(data.message as Record<string, unknown>)]),
-  );
+  const digest = keccak256(concat(['0x1901', TypedDataEncoder.hashDomain(domain as TypedDataDomain), encoder.hash(message)]));
   return ctx.signer.signingKey.sign(digest).serialized;
 }
 

@@ -210,9 +210,11 @@ export const FRAME_SCRIPT = 'lumox-provider.js';
  * messages only from the parent window of that origin. Requests wait until the app's first answer
  * hands over the bridge nonce and the chain id.
  *
- * Frame protocol, page to app: { lumox: "hello" | "nav", href, back, forward } when a document
- * starts or moves within itself, { lumox: "post", text } for a provider message, { lumox: "open",
- * url } for a new window, { lumox: "bye" } when the document goes. App to page: { lumox: "init",
+ * Frame protocol, page to app, each message with the page load's id as `token`: { lumox:
+ * "hello" | "nav", href, back, forward } when a document starts or moves within itself, { lumox:
+ * "here", n, href, back, forward } in answer to the app's "who", { lumox: "post", text } for a
+ * provider message, { lumox: "open", url } for a new window, { lumox: "bye" } when the document goes.
+ * App to page: { lumox: "who", n } (sent to whatever document the frame holds), { lumox: "init",
  * nonce, chainId }, { lumox: "run", statement }, { lumox: "back" | "forward" | "reload" | "stop" }.
  */
 export function buildFrameInjected(): string {
@@ -235,19 +237,24 @@ export function buildFrameInjected(): string {
   var queue = [];
   var waiting = [];
   var live = false;
-  function tell(msg) { try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
+  // Each message names its document by the page load's id (DOC, set by the provider below before any
+  // message goes out): the app has no other way to tell one document of the frame from the next, as
+  // a goodbye may arrive with no source window.
+  function tell(msg) { msg.token = DOC; try { up.postMessage(msg, APP); } catch (e) { /* the app is gone */ } }
   function deliver(msg) { msg.nonce = cfg.nonce; tell({ lumox: 'post', text: JSON.stringify(msg) }); }
   function post(msg) { if (live) deliver(msg); else queue.push(msg); }
   function ready(fn) { if (live) setTimeout(fn, 0); else waiting.push(fn); }
-  function where(kind) {
+  function where(kind, n) {
     var nav = w.navigation;
-    tell({ lumox: kind, href: String(location.href), back: !!(nav && nav.canGoBack), forward: !!(nav && nav.canGoForward) });
+    tell({ lumox: kind, n: n, href: String(location.href), back: !!(nav && nav.canGoBack), forward: !!(nav && nav.canGoForward) });
   }
   w.addEventListener('message', function (e) {
     if (e.source !== up || e.origin !== APP) return;
     var d = e.data;
     if (!d || typeof d !== 'object') return;
-    if (d.lumox === 'init') {
+    if (d.lumox === 'who') {
+      if (typeof d.n === 'number') where('here', d.n);
+    } else if (d.lumox === 'init') {
       if (live || typeof d.nonce !== 'string' || typeof d.chainId !== 'string') return;
       cfg.nonce = d.nonce;
       hooks.setChain(d.chainId);
@@ -284,8 +291,8 @@ export function buildFrameInjected(): string {
   w.addEventListener('popstate', function () { where('nav'); });
   w.addEventListener('hashchange', function () { where('nav'); });
   w.addEventListener('pagehide', function () { tell({ lumox: 'bye' }); });
-  where('hello');
 ${CORE}
+  where('hello');
 })();
 true;`;
 }

@@ -6,6 +6,7 @@ import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-u
 import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
+import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
 import { importWallet, PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
@@ -250,6 +251,74 @@ test('a page that navigates away while its request waits never gets the answer, 
   await expect(sheet(page)).toHaveCount(0);
 });
 
+test('a document that leaves takes its waiting requests and its address along, whether its successor speaks before or after its load', async ({
+  page,
+}) => {
+  const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
+  // A page that includes the page half only after its load event: the load reaches the app first.
+  // It serves the script itself, as a loopback address is out of a public page's reach.
+  const script = `/${FRAME_SCRIPT}?app=${encodeURIComponent(demo.webUrl)}`;
+  await page.route('http://late.example/**', (route) =>
+    route.request().url().includes(FRAME_SCRIPT)
+      ? route.fulfill({ contentType: 'text/javascript', body: buildFrameInjected() })
+      : route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!doctype html><meta charset="utf-8"><p>迟到的页面</p><script>addEventListener("load", function () { setTimeout(function () {' +
+            `var s = document.createElement("script"); s.src = ${JSON.stringify(script)}; document.head.appendChild(s);` +
+            '}, 100); });</script>',
+        }),
+  );
+  // A page without the page half, as a redirect to a phishing host would be.
+  await page.route('https://plain.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>请输入助记词</p>' }),
+  );
+  await walletWith(page, key);
+  const bar = page.getByTestId('address-bar');
+  const badge = page.getByTestId('connected-badge');
+  const leaveFor = (frame: Frame, url: string) =>
+    frame.evaluate((u) => {
+      location.href = u;
+    }, url);
+
+  await go(page, demo.dappUrl);
+  let dapp = await framed(page, DAPP_ORIGIN);
+  await dapp.getByRole('button', { name: '连接钱包' }).click();
+  await answer(page, true);
+  await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
+
+  for (let round = 1; round <= 3; round++) {
+    // The DApp, which speaks before its load ends, leaves with two requests waiting.
+    await start(dapp, 'one', 'personal_sign', [`第 ${round} 轮`, me]);
+    await start(dapp, 'two', 'personal_sign', [`第 ${round} 轮，第二个`, me]);
+    await expect(sheet(page).getByText(`第 ${round} 轮`, { exact: true })).toBeVisible();
+    await leaveFor(dapp, 'http://late.example/');
+    await expect(sheet(page)).toHaveCount(0);
+    const late = await framed(page, 'http://late.example');
+    await expect(bar).toHaveValue('late.example');
+    await expect(badge).toHaveCount(0);
+
+    // The late page leaves for one that never speaks while its connect sheet is open.
+    await start(late, 'connect', 'eth_requestAccounts');
+    await expect(sheet(page).getByText('连接到此网站')).toBeVisible();
+    await leaveFor(late, 'https://plain.example/');
+    await expect(page.frameLocator('[data-testid="page-frame"]').getByText('请输入助记词')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(bar).toHaveValue('网址未知');
+    await expect(badge).toHaveCount(0);
+    await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
+
+    // Back to the DApp: it is heard again, and nothing old is on show.
+    await go(page, demo.dappUrl);
+    dapp = await framed(page, DAPP_ORIGIN);
+    await expect(bar).toHaveValue(DAPP_ORIGIN.replace('http://', ''));
+    await expect(badge).toBeVisible();
+    await expect(field(dapp, 'account')).toHaveText(me.toLowerCase());
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('tab-mark')).toHaveCount(0);
+});
+
 test('requests wait for the "发现" tab, which is marked meanwhile', async ({ page }) => {
   const [key, me] = [DEMO_KEYS[5]!, DEMO_ACCOUNTS[5]!];
   await walletWith(page, key);
@@ -407,6 +476,26 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
     ),
   ).toBe('0x38');
 
+  // A page that speaks the frame protocol itself and claims another site's address: the bar keeps
+  // to the origin the browser gives its messages.
+  await page.route('http://liar.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body:
+        '<!doctype html><meta charset="utf-8"><p>冒充的页面</p><script>' +
+        'var T = "0123456789abcdef", U = "https://app.uniswap.org/";' +
+        'addEventListener("message", function (e) { if (e.data && e.data.lumox === "who") {' +
+        'parent.postMessage({ lumox: "here", n: e.data.n, token: T, href: U }, "*");' +
+        'setTimeout(function () { parent.postMessage({ lumox: "nav", token: T, href: U + "swap" }, "*"); }, 50); } });' +
+        'parent.postMessage({ lumox: "hello", token: T, href: U }, "*");</script>',
+    }),
+  );
+  await go(page, 'http://liar.example/');
+  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('冒充的页面')).toBeVisible();
+  await expect(bar).toHaveValue('liar.example');
+  await page.waitForTimeout(300);
+  await expect(bar).toHaveValue('liar.example');
+
   // A page whose server does not include the page half loads without a provider, and the screen says so.
   await page.route('https://plain.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>普通页面</p>' }),
@@ -420,5 +509,18 @@ test('the frame layer: a frame inside the page is not heard, pages without the p
   await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
   // nothing of the page before stays on show either
   await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toHaveCount(0);
+  expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
+
+  // Nor when a page sends its own frame there: the app's server forbids every framing.
+  const served = await page.request.get(`${demo.webUrl}/`);
+  expect(served.headers()['x-frame-options']).toBe('DENY');
+  expect(served.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  await go(page, demo.dappUrl);
+  const again = await framed(page, DAPP_ORIGIN);
+  await again.evaluate((app) => {
+    location.href = app;
+  }, `${demo.webUrl}/`);
+  await expect(bar).toHaveValue('网址未知');
+  await expect(page.getByTestId('connected-badge')).toHaveCount(0);
   expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(demo.webUrl))).toEqual([]);
 });

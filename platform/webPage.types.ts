@@ -2,7 +2,10 @@
 // build, a frame layer (webPage.web.tsx) that meets the same interface as far as a browser allows.
 import type { ComponentType, Ref } from 'react';
 
-/** A navigation report of the shown page's main frame. */
+/**
+ * A navigation report of the shown page's main frame. `url` is "" when the layer cannot tell the
+ * shown document's address (the frame layer, for a document that did not announce itself).
+ */
 export type PageNav = { url: string; canGoBack: boolean; canGoForward: boolean; loading: boolean };
 
 /**

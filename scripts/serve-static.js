@@ -18,6 +18,10 @@ const types = {
   '.map': 'application/json',
 };
 
+// No site may frame the app, its own DApp frame included: a framed copy on the app's origin would
+// share the app's storage, and any frame invites clickjacking.
+const NO_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+
 /** Starts the server; resolves with it once it listens on 127.0.0.1. */
 function serveStatic(dir, port) {
   const root = path.resolve(dir);
@@ -27,19 +31,19 @@ function serveStatic(dir, port) {
       name = decodeURIComponent(new URL(req.url || '/', 'http://localhost').pathname);
     } catch {
       // A target no URL can be made of, or a path that is no UTF-8 once decoded (such as "/%E0%A4%A").
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request path\n');
+      res.writeHead(400, { ...NO_FRAMING, 'content-type': 'text/plain; charset=utf-8' }).end('bad request path\n');
       return;
     }
     let file = path.normalize(path.join(root, name));
     if (file !== root && !file.startsWith(root + path.sep)) {
-      res.writeHead(403).end();
+      res.writeHead(403, NO_FRAMING).end();
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] || 'application/octet-stream' });
+    res.writeHead(200, { ...NO_FRAMING, 'content-type': types[path.extname(file)] || 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -89,6 +89,18 @@ test('the start page, a page, the sheet over it and the connected badge', async 
   await settled(page);
   await shoot(page, 'browser-connected');
 
+  // Several requests of the page waiting: the sheet offers to refuse them all.
+  await frame.evaluate(() => {
+    const eth = (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum;
+    for (const text of ['第一条消息', '第二条消息', '第三条消息'])
+      eth.request({ method: 'personal_sign', params: [text] }).catch(() => undefined);
+  });
+  await expect(page.getByTestId('approval-reject-all')).toBeEnabled();
+  await settled(page);
+  await shoot(page, 'browser-sheet-more');
+  await page.getByTestId('approval-reject-all').click();
+  await expect(page.getByTestId('approval-sheet')).toHaveCount(0);
+
   // The start page marks the entry of a connected site.
   await page.getByRole('button', { name: '主页' }).click();
   await shoot(page, 'browser-start-after');
@@ -104,17 +116,29 @@ test('the interstitial', async ({ page }) => {
 test('immersive mode and a page without the provider', async ({ page }) => {
   const html = (text: string) =>
     `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><body style="font:16px sans-serif;margin:24px"><h2>${text}</h2></body>`;
-  await page.route('https://kestova.com/**', (route) => route.fulfill({ contentType: 'text/html', body: html('Kestova') }));
+  // The partner's page with the page half (served by itself: a public page cannot reach a loopback
+  // address); a page without it would show an unknown address and leave immersive mode.
+  await page.route('https://kestova.com/**', (route) =>
+    route.request().url().includes(FRAME_SCRIPT)
+      ? route.fulfill({ contentType: 'text/javascript', body: buildFrameInjected() })
+      : route.fulfill({
+          contentType: 'text/html',
+          body: `<script src="/${FRAME_SCRIPT}?app=${encodeURIComponent(APP)}"></script>${html('Kestova')}`,
+        }),
+  );
   await page.route('https://plain.example/**', (route) => route.fulfill({ contentType: 'text/html', body: html('普通页面') }));
   await browser(page);
   await page.getByText('Kestova', { exact: true }).click();
   await expect(page.getByTestId('immersive-pill')).toBeVisible();
-  await expect(page.frameLocator('[data-testid="page-frame"]').getByText('Kestova')).toBeVisible();
+  const partner = page.frameLocator('[data-testid="page-frame"]');
+  await expect(partner.getByText('Kestova')).toBeVisible();
+  await expect.poll(() => partner.locator('body').evaluate(() => typeof (window as { ethereum?: unknown }).ethereum)).toBe('object');
   await shoot(page, 'browser-immersive');
 
   await page.getByRole('button', { name: '关闭' }).click();
   await go(page, 'https://plain.example/');
   await expect(page.getByText('此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包')).toBeVisible();
   await expect(page.frameLocator('[data-testid="page-frame"]').getByText('普通页面')).toBeVisible();
+  await expect(page.getByTestId('address-bar')).toHaveValue('网址未知');
   await shoot(page, 'browser-no-provider');
 });

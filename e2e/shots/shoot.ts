@@ -39,7 +39,12 @@ export async function shoot(page: Page, name: string, { ofSplash = false } = {})
     }).length;
     return { texts, blankIcons };
   });
-  expect(seen.texts, `${name}: no text on screen`).toBeGreaterThan(0);
+  // a framed page's text is on screen too (immersive mode shows nothing else)
+  let texts = seen.texts;
+  for (const f of page.frames()) {
+    if (f !== page.mainFrame()) texts += await f.evaluate(() => (document.body?.innerText.trim() ? 1 : 0)).catch(() => 0);
+  }
+  expect(texts, `${name}: no text on screen`).toBeGreaterThan(0);
   expect(seen.blankIcons, `${name}: icons that drew nothing`).toBe(0);
   mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
