@@ -1,5 +1,5 @@
 // Money goes where it was meant and nothing stays stuck, on the demo chains: a look-alike recipient
-// held until the user says it was checked; a speed-up and a cancel with mining paused; a batch call
+// held until the user ticks that it was checked; a speed-up and a cancel with mining paused; a batch call
 // from a page with its status read back; an unlimited approval listed in "授权管理" and revoked.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { getAddress } from 'ethers';
@@ -82,23 +82,24 @@ test('a look-alike of an earlier recipient, pasted, is shown beside it and held 
   await page.getByPlaceholder('0', { exact: true }).fill('0.01');
   await page.getByText('继续').click();
   const warning = `该地址与你转账过的地址 ${earlier.slice(0, 6)}…${earlier.slice(-4)} 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址`;
-  await expect(page.getByTestId('lookalike').getByText(warning)).toBeVisible();
+  await expect(page.getByText(warning)).toBeVisible();
   // both whole addresses in groups of four
   const grouped = (a: string) => `0x${a.slice(2).match(/.{4}/g)!.join(' ')}`;
   await expect(page.getByTestId('lookalike')).toContainText(grouped(like));
   await expect(page.getByTestId('lookalike')).toContainText(grouped(earlier));
 
+  // held: "确认发送" does nothing until the user ticks that the address was checked
   const before = await nonce();
-  await page.getByText('确认发送').click();
-  const dialog = page.getByTestId('dialog');
-  await expect(dialog.getByText('请核对收款地址')).toBeVisible();
-  await dialog.getByRole('button', { name: '取消' }).click();
-  await expect(dialog).toHaveCount(0);
+  const confirm = page.getByRole('button', { name: '确认发送' });
+  await expect(confirm).toBeDisabled();
+  await expect(confirm).toBeInViewport(); // the sheet has slid up
+  await confirm.click({ force: true });
+  await expect(page.getByPlaceholder('输入钱包密码')).toHaveCount(0);
   expect(await nonce()).toBe(before);
 
   const likeBefore = await balance(like);
-  await page.getByText('确认发送').click();
-  await dialog.getByRole('button', { name: '我已核对，继续发送' }).click();
+  await page.getByText('我已核对，继续发送').click();
+  await confirm.click();
   await password(page);
   await expect(page.getByText('交易已提交')).toBeVisible({ timeout: 30_000 });
   await expect.poll(async () => String((await balance(like)) - likeBefore), { timeout: 20_000 }).toBe(String(10n ** 16n));

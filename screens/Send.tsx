@@ -489,43 +489,46 @@ export default function Send({ token, onClose }: Props) {
 
       <Sheet visible={!!review} onClose={closeReview} title="确认转账">
         {review ? (
-          <View>
-            <View style={st.confirmHead}>
-              <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-              <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
-            </View>
-            {review.dangers.map((d) => (
-              <View key={d} style={st.warnGap}>
-                <Warn danger text={d} />
+          // The summary scrolls and the button stays in reach when warnings make it taller than the sheet.
+          <View style={st.sheetBody}>
+            <ScrollView style={st.sheetScroll} testID="send-review-scroll">
+              <View style={st.confirmHead}>
+                <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+                <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
               </View>
-            ))}
-            {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
-            <RecipientNotes address={review.to} check={review.check} bare />
-            {review.warn ? (
-              <View style={st.warnGap}>
-                <Warn text={review.warn} />
-              </View>
-            ) : null}
-            <View style={st.card}>
-              {contact ? <Row label="收款人" value={contact.name} /> : null}
-              <Row label="收款地址" value={groupedText(review.to)} mono />
-              <Row label="网络" value={review.chain.name} />
-              <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
-            </View>
-            {review.dangers.length > 0 ? (
-              <Pressable
-                style={[s.row, st.ack]}
-                onPress={() => setAcked(acked === review ? undefined : review)}
-                role="checkbox"
-                aria-checked={acked === review}
-                testID="send-ack"
-              >
-                <View style={[st.box, acked === review && st.boxOn]}>
-                  {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+              {review.dangers.map((d) => (
+                <View key={d} style={st.warnGap}>
+                  <Warn danger text={d} />
                 </View>
-                <Text style={st.ackText}>我已核对，继续发送</Text>
-              </Pressable>
-            ) : null}
+              ))}
+              {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
+              <RecipientNotes address={review.to} check={review.check} bare />
+              {review.warn ? (
+                <View style={st.warnGap}>
+                  <Warn text={review.warn} />
+                </View>
+              ) : null}
+              <View style={st.card}>
+                {contact ? <Row label="收款人" value={contact.name} /> : null}
+                <Row label="收款地址" value={groupedText(review.to)} mono />
+                <Row label="网络" value={review.chain.name} />
+                <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+              </View>
+              {review.dangers.length > 0 ? (
+                <Pressable
+                  style={[s.row, st.ack]}
+                  onPress={() => setAcked(acked === review ? undefined : review)}
+                  role="checkbox"
+                  aria-checked={acked === review}
+                  testID="send-ack"
+                >
+                  <View style={[st.box, acked === review && st.boxOn]}>
+                    {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                  </View>
+                  <Text style={st.ackText}>我已核对，继续发送</Text>
+                </Pressable>
+              ) : null}
+            </ScrollView>
             <Btn
               title="确认发送"
               onPress={confirm}
@@ -586,6 +589,8 @@ const st = StyleSheet.create({
   sheetList: { flexGrow: 0 },
   sheetNote: { textAlign: 'center', marginTop: 12 },
   check: { width: 24, alignItems: 'flex-end' },
+  sheetBody: { flexShrink: 1 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   confirmHead: { alignItems: 'center', marginBottom: 16 },
   confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },

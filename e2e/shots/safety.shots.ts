@@ -8,6 +8,8 @@ import { shoot } from './shoot';
 import { amount, online, openSend, PASSWORD, demoChain } from './sendKit';
 
 const demo = demoChain();
+// A small phone: the confirmation with its warnings must still reach its button.
+test.use({ viewport: { width: 360, height: 640 } });
 
 async function sendTo(page: import('@playwright/test').Page, to: string) {
   await page.getByTestId('send-recipient').fill(to);
@@ -16,7 +18,7 @@ async function sendTo(page: import('@playwright/test').Page, to: string) {
   await expect(page.getByText('确认发送')).toBeVisible();
 }
 
-test('the recipient guard: a first send, a look-alike beside the address sent to, the second confirmation', async ({ page }) => {
+test('the recipient guard: a first send, a look-alike beside the address sent to, ticked as checked', async ({ page }) => {
   await online(page, demo());
   await openSend(page, DEMO_KEYS[2]!);
   const earlier = DEMO_ACCOUNTS[4]!;
@@ -32,10 +34,8 @@ test('the recipient guard: a first send, a look-alike beside the address sent to
   await expect(page.getByTestId('lookalike')).toBeVisible();
   await page.waitForTimeout(500); // the sheet has slid up
   await shoot(page, 'send-review-lookalike');
-  await page.getByText('确认发送').click();
-  await expect(page.getByText('我已核对，继续发送')).toBeVisible();
-  await page.waitForTimeout(500); // the dialog has faded in
-  await shoot(page, 'send-lookalike-confirm');
+  await page.getByText('我已核对，继续发送').click();
+  await shoot(page, 'send-lookalike-ticked');
 });
 
 test('history: a pending transaction with speed-up and cancel, its speed-up sheet, then replaced', async ({ page }) => {
