@@ -57,19 +57,22 @@ describe('onboarding step', () => {
   });
 
   it.each([
-    ['我已有钱包', '导入钱包'],
-    ['创建新钱包', '设置钱包密码'],
-  ])('lasts the whole run: after "%s", an unlock and a reset, that screen shows again', async (choice, text) => {
+    ['我已有钱包', '导入钱包', 'lock'],
+    ['创建新钱包', '设置钱包密码', 'lock'],
+    ['创建新钱包', '设置钱包密码', 'unlocked'],
+  ])('after "%s", a wallet and its deletion (%s), onboarding starts again at the welcome page', async (choice, text, from) => {
     const { store } = await renderScreen(<Root />);
     fireEvent.press(screen.getByText(choice));
+    expect(screen.getByText(text)).toBeTruthy();
     act(() => store().unlock(signer()));
     expect(screen.queryByText(text)).toBeNull();
-    act(() => store().lock());
-    expect(screen.getByText('欢迎回来')).toBeTruthy();
+    if (from === 'lock') {
+      act(() => store().lock());
+      expect(screen.getByText('欢迎回来')).toBeTruthy();
+    }
     await act(() => store().reset());
     expect(store().status).toBe('onboarding');
-    expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('返回'));
     expect(welcome()).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
   });
 });

@@ -14,8 +14,14 @@ export type OnboardingStep = 'welcome' | 'create' | 'import';
 export default function Root() {
   const { status } = useStore();
   const insets = useSafeAreaInsets();
-  // Lives as long as the root, for the whole run: after a reset the screen chosen last shows again.
   const [step, setStep] = useState<OnboardingStep>('welcome');
+  // A wallet deleted (in the settings or from the lock screen) leads back to the start of
+  // onboarding, not to the step last taken before the wallet existed.
+  const [seen, setSeen] = useState(status);
+  if (seen !== status) {
+    setSeen(status);
+    if (status === 'onboarding' && step !== 'welcome') setStep('welcome');
+  }
   const toWelcome = useCallback(() => setStep('welcome'), []);
   const toCreate = useCallback(() => setStep('create'), []);
   const toImport = useCallback(() => setStep('import'), []);

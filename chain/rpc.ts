@@ -367,6 +367,7 @@ const ERC20 = {
   balanceOf: fn('balanceOf(address)', ['address'], 'uint256'),
   transfer: fn('transfer(address,uint256)', ['address', 'uint256'], 'bool'),
   symbol: fn('symbol()', [], 'string'),
+  name: fn('name()', [], 'string'),
   decimals: fn('decimals()', [], 'uint8'),
 };
 type Erc20Fn = keyof typeof ERC20;
@@ -479,6 +480,15 @@ export async function fetchTokenMeta(chain: Chain, text: string): Promise<Token>
   const client = getProvider(chain);
   const [symbol, decimals] = await Promise.all([read(client, address, 'symbol'), read(client, address, 'decimals')]);
   return { address, symbol: cut(String(symbol), 11), decimals: Number(decimals) };
+}
+
+/** A token's own name, for showing before it is added; empty when the contract gives none. */
+export async function fetchTokenName(chain: Chain, address: string): Promise<string> {
+  try {
+    return cut(String(await read(getProvider(chain), address, 'name')), 40);
+  } catch {
+    return '';
+  }
 }
 
 export function buildTransfer(recipient: string, amount: string, token?: Token | null): TxRequest {

@@ -1,12 +1,14 @@
 import { useState, type ComponentType } from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Interface, MaxUint256 } from 'ethers';
 import { CHAINS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
 import type { ApprovalRequest, TypedData } from '@/dapp/handler';
-import { renderScreen, seedVault } from '@/test/render';
+import { enablePin } from '@/security/unlock';
+import { auth } from '@/test/doubles';
+import { renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
 import { Btn, Row, Warn } from '@/ui/controls';
 import { Icon as IconMemo } from '@/ui/icons';
 import { C } from '@/ui/theme';
@@ -105,6 +107,60 @@ function Later({ item, answers }: { item: ApprovalItem; answers: [number, boolea
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+describe('a transaction is approved only once confirmed', () => {
+  const PIN = '246810';
+  const typePin = (pin: string) => {
+    for (const d of pin) fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+  };
+  /** Real timers: the checks run scrypt and wait for the spinner to be drawn. */
+  async function showTx(settings: { bio?: boolean; pin?: boolean }) {
+    jest.useRealTimers();
+    await seedVault({ settings });
+    if (settings.pin) await enablePin(SEED_PASSWORD, PIN, true);
+    const answers: [number, boolean][] = [];
+    await renderScreen(<ApprovalModal item={{ ...txReq(), id: 7 }} onResult={(i, ok) => answers.push([i, ok])} />);
+    await act(() => new Promise((r) => setTimeout(r, READ_DELAY_MS + 20)));
+    fireEvent.press(approveBtn());
+    return answers;
+  }
+
+  it('by the password when neither PIN nor biometrics is on: a wrong one is refused, cancel returns to the sheet', async () => {
+    const answers = await showTx({});
+    fireEvent.changeText(await screen.findByTestId('password-input'), 'not it');
+    fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('密码错误')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(await screen.findByTestId('approval-sheet')).toBeTruthy();
+    expect(answers).toEqual([]);
+    fireEvent.press(approveBtn());
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+  });
+
+  it('by the PIN pad when the PIN is on, a wrong PIN counted as at unlock', async () => {
+    const answers = await showTx({ pin: true });
+    expect(await screen.findByTestId('confirm-pin')).toBeTruthy();
+    typePin('000000');
+    expect(await screen.findByText('PIN 不正确，还可尝试 4 次')).toBeTruthy();
+    expect(answers).toEqual([]);
+    typePin(PIN);
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+    expect(auth.state.prompts).toEqual([]);
+  });
+
+  it('by biometrics when they are on: a declined prompt answers nothing and the sheet stays', async () => {
+    auth.state.result = { success: false, error: 'user_cancel' };
+    const answers = await showTx({ bio: true, pin: true });
+    await waitFor(() => expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]));
+    expect(screen.getByTestId('approval-sheet')).toBeTruthy();
+    expect(answers).toEqual([]);
+    auth.state.result = { success: true };
+    fireEvent.press(approveBtn());
+    await waitFor(() => expect(answers).toEqual([[7, true]]));
+  });
+});
+
 describe('sheet frame', () => {
   it.each([
     [{ kind: 'connect', origin: ORIGIN, address: ME }, '连接到此网站', '连接'],
@@ -122,7 +178,12 @@ describe('sheet frame', () => {
     expect(within(pill).UNSAFE_getByType(Icon).props).toMatchObject({ name: 'lock', color: C.ok });
     expect(screen.queryByText('该网站未使用 HTTPS，内容可能被篡改')).toBeNull();
     fireEvent.press(approveBtn());
-    expect(answers).toEqual([[1, true]]);
+    // A transaction waits for its confirmation (the wallet password here) in place of the sheet.
+    if (req.kind === 'tx') {
+      expect(answers).toEqual([]);
+      expect(await screen.findByTestId('confirm-password')).toBeTruthy();
+      expect(screen.queryByTestId('approval-sheet')).toBeNull();
+    } else expect(answers).toEqual([[1, true]]);
   });
 
   it.each(['http://192.168.1.5:8080', 'http://dapp.test', 'file://x'])(
@@ -469,6 +530,17 @@ describe('transaction body', () => {
   });
 });
 
+/** Shows a request with its buttons live, over a wallet that confirms by biometrics (which pass). Real timers. */
+async function showConfirmed(req: ApprovalRequest) {
+  jest.useRealTimers();
+  await seedVault({ settings: { bio: true } });
+  auth.state.result = { success: true };
+  const answers: [number, boolean][] = [];
+  await renderScreen(<ApprovalModal item={{ ...req, id: 1 }} onResult={(i, ok) => answers.push([i, ok])} />);
+  await act(() => new Promise((r) => setTimeout(r, READ_DELAY_MS + 20)));
+  return answers;
+}
+
 describe('the recipient of a transfer', () => {
   const LIKE = '0x7099eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee79C8'.toLowerCase();
   const WARNING = '该地址与你转账过的地址 0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址';
@@ -477,34 +549,35 @@ describe('the recipient of a transfer', () => {
     recipient: { address: LIKE, check },
   });
 
-  it('notes a first send plainly, and approves at once', async () => {
-    const { answers } = await show(withRecipient({ first: true }));
+  it('notes a first send plainly, and approves once confirmed', async () => {
+    const answers = await showConfirmed(withRecipient({ first: true }));
     expect(screen.getByText('首次向该地址转账')).toBeTruthy();
     fireEvent.press(approveBtn());
-    expect(answers).toEqual([[1, true]]);
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
   });
 
   it('holds a look-alike until the user says it was checked; cancelling that leaves the sheet', async () => {
-    const { answers } = await show(withRecipient({ first: true, like: TO }));
+    const answers = await showConfirmed(withRecipient({ first: true, like: TO }));
     expect(screen.getByText(WARNING)).toBeTruthy();
     expect(screen.queryByText('首次向该地址转账')).toBeNull();
     fireEvent.press(approveBtn());
     expect(await screen.findByText('我已核对，继续发送')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    await act(async () => undefined);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(answers).toEqual([]);
+    expect(auth.state.prompts).toEqual([]);
     expect(disabled(approveBtn())).toBe(false);
     fireEvent.press(approveBtn());
     fireEvent.press(await screen.findByText('我已核对，继续发送'));
-    await act(async () => undefined);
-    expect(answers).toEqual([[1, true]]);
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
+    expect(auth.state.prompts).toHaveLength(1); // confirmed after the check, as any transaction
   });
 });
 
 describe('a batch of calls', () => {
   it('shows every call as a single transaction is shown, the total most in fees, and answers once for all', async () => {
     const call = (over: Partial<PreparedTx>) => ({ tx: tx(over), fee: 21_000_000_000_000n, sim: { ok: true } });
-    const { answers } = await show({
+    const answers = await showConfirmed({
       kind: 'batch',
       origin: ORIGIN,
       chain: CHAINS.bsc,
@@ -516,6 +589,6 @@ describe('a batch of calls', () => {
     expect(within(screen.getByTestId('batch-call-2')).getByText(`代币转账至 ${TO}（最小单位数量 5）`)).toBeTruthy();
     expect(rows().at(-1)).toEqual(['合计最高网络费', '0.000042 BNB']);
     fireEvent.press(screen.getByText('全部确认'));
-    expect(answers).toEqual([[1, true]]);
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
   });
 });

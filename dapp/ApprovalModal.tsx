@@ -2,10 +2,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
-import { CHECKED_TEXT } from '@/chain/recipients';
+import { CHECKED_TEXT, type RecipientCheck } from '@/chain/recipients';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { showDialog } from '@/platform/dialog';
+import { useConfirm } from '@/screens/Confirm';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
@@ -42,6 +43,12 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
+
+/** The recipient check of a transaction or of any call of a batch that names a look-alike. */
+function lookAlikeIn(item: ApprovalRequest): RecipientCheck | undefined {
+  const checks = item.kind === 'tx' ? [item.recipient?.check] : item.kind === 'batch' ? item.calls.map((c) => c.recipient?.check) : [];
+  return checks.find((c) => c?.like);
+}
 // Signatures that can move tokens or act for the account: permits and orders, token transfer
 // authorizations, multisig transactions, delegations.
 const RISKY = /permit|order|authorization|safetx|delegation/i;
@@ -63,30 +70,45 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
     return () => clearTimeout(t);
   }, [id]);
 
+  // A transaction is approved only once confirmed, the same way as an in-app transfer.
+  const confirmation = useConfirm();
+  const { cancel: cancelConfirm } = confirmation;
   const answer = (ok: boolean): void => {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
-    const checks = item.kind === 'tx' ? [item.recipient?.check] : item.kind === 'batch' ? item.calls.map((c) => c.recipient?.check) : [];
-    const check = ok ? checks.find((c) => c?.like) : undefined;
-    if (!check?.like) return onResult(item.id, ok);
-    // Money to a look-alike of a known address goes out only after the user says it was checked.
-    const shown = item.id;
-    void showDialog('请核对收款地址', lookAlikeWarning(check), [
-      { text: '取消', style: 'cancel' },
-      { text: CHECKED_TEXT, style: 'destructive' },
-    ]).then((i) => {
-      if (i === 1) return onResult(shown, true);
-      if (answered.current !== shown) return;
-      answered.current = undefined;
-      setAnsweredId(undefined);
-    });
+    confirmation.cancel();
+    onResult(item.id, ok);
+  };
+
+  const confirming = useRef<number | undefined>(undefined);
+  useEffect(() => cancelConfirm, [id, cancelConfirm]);
+  const approve = (): void => {
+    if (!item || (item.kind !== 'tx' && item.kind !== 'batch')) return answer(true);
+    if (ready.current !== item.id || answered.current === item.id || confirming.current === item.id) return;
+    const mine = item.id;
+    confirming.current = mine;
+    // Money to a look-alike of a known address goes on only after the user says it was checked.
+    const like = lookAlikeIn(item);
+    const checked = like
+      ? showDialog('请核对收款地址', lookAlikeWarning(like), [
+          { text: '取消', style: 'cancel' },
+          { text: CHECKED_TEXT, style: 'destructive' },
+        ]).then((i) => i === 1)
+      : Promise.resolve(true);
+    void checked
+      .then((go) => (go ? confirmation.ask('确认交易') : false))
+      .then((ok) => {
+        confirming.current = undefined;
+        if (ok && ready.current === mine) answer(true);
+      });
   };
 
   const rejectAll = (): void => {
     if (!item || !onRejectAll || ready.current !== item.id || answered.current === item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
+    confirmation.cancel();
     onRejectAll(item.origin);
   };
 
@@ -95,39 +117,55 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
   const https = !!item && item.origin.startsWith('https://');
 
   return (
-    <Sheet visible={!!item} onClose={() => answer(false)}>
-      {item && head ? (
-        <View style={styles.column} testID="approval-sheet">
-          <View style={styles.header}>
-            <SiteIcon url={item.origin} size={52} />
-            <Text style={[s.h2, styles.title]}>{head.title}</Text>
-            <View style={styles.pill} testID="approval-origin">
-              <Icon name={https ? 'lock' : 'alert'} size={12} color={https ? C.ok : C.danger} />
-              <Text style={[s.sub, styles.pillText]} numberOfLines={1}>
-                {item.origin.replace(/^https?:\/\//, '')}
-              </Text>
+    // Closing while the confirmation prompt shows (back, a tap beside) returns to the request.
+    <Sheet visible={!!item} onClose={confirmation.prompt ? cancelConfirm : () => answer(false)}>
+      {confirmation.prompt ??
+        (item && head ? (
+          <View style={styles.column} testID="approval-sheet">
+            <View style={styles.header}>
+              <SiteIcon url={item.origin} size={52} />
+              <Text style={[s.h2, styles.title]}>{head.title}</Text>
+              <View style={styles.pill} testID="approval-origin">
+                <Icon name={https ? 'lock' : 'alert'} size={12} color={https ? C.ok : C.danger} />
+                <Text style={[s.sub, styles.pillText]} numberOfLines={1}>
+                  {item.origin.replace(/^https?:\/\//, '')}
+                </Text>
+              </View>
             </View>
+            {https ? null : (
+              <View style={styles.gap}>
+                <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
+              </View>
+            )}
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+              <Body item={item} />
+            </ScrollView>
+            <View style={styles.buttons}>
+              <Btn
+                title="拒绝"
+                kind="ghost"
+                onPress={() => answer(false)}
+                disabled={!live}
+                style={styles.button}
+                testID="approval-reject"
+              />
+              <Btn title={head.approve} onPress={approve} disabled={!live} style={styles.button} testID="approval-approve" />
+            </View>
+            {more > 0 && onRejectAll ? (
+              <View style={[s.row, styles.more]}>
+                <Text style={[s.sub, styles.moreText]}>{`此网站还有 ${more} 个请求等待确认`}</Text>
+                <Btn
+                  title="全部拒绝"
+                  kind="ghost"
+                  onPress={rejectAll}
+                  disabled={!live}
+                  style={styles.moreBtn}
+                  testID="approval-reject-all"
+                />
+              </View>
+            ) : null}
           </View>
-          {https ? null : (
-            <View style={styles.gap}>
-              <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
-            </View>
-          )}
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-            <Body item={item} />
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Btn title="拒绝" kind="ghost" onPress={() => answer(false)} disabled={!live} style={styles.button} testID="approval-reject" />
-            <Btn title={head.approve} onPress={() => answer(true)} disabled={!live} style={styles.button} testID="approval-approve" />
-          </View>
-          {more > 0 && onRejectAll ? (
-            <View style={[s.row, styles.more]}>
-              <Text style={[s.sub, styles.moreText]}>{`此网站还有 ${more} 个请求等待确认`}</Text>
-              <Btn title="全部拒绝" kind="ghost" onPress={rejectAll} disabled={!live} style={styles.moreBtn} testID="approval-reject-all" />
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+        ) : null)}
     </Sheet>
   );
 }

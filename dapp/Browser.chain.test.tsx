@@ -4,7 +4,8 @@ import * as history from '@/chain/history';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { ORIGIN, answers, approve, mark, native, open, resetBrowser, settle, sheetTitle, visit } from '@/test/browser';
 import { recordFailures } from '@/test/doubles';
-import { waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { SEED_PASSWORD } from '@/test/render';
 
 jest.setTimeout(60_000);
 
@@ -31,6 +32,9 @@ async function sendFromPage(id: number) {
   await waitFor(() => expect(sheetTitle()).not.toBeNull(), { timeout: 20_000 });
   const from = mark();
   await approve();
+  // Confirmed with the wallet password: neither biometrics nor the PIN is on.
+  fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+  fireEvent.press(screen.getByTestId('password-submit'));
   await waitFor(() => expect(answers('d1', from).length).toBeGreaterThan(0), { timeout: 20_000 });
   return answers('d1', from);
 }

@@ -456,6 +456,46 @@ describe('start page and immersive mode', () => {
   });
 });
 
+describe('start page: connected sites', () => {
+  it('lists the connected sites, newest first, above the featured ones, and opens one in a tap', async () => {
+    await open({ sites: ['https://old.example', 'http://127.0.0.1:8080', 'https://app.uniswap.org'] });
+    const ids = screen.getAllByTestId(/^(site-https?:|start-(?!page))/).map((e) => e.props.testID as string);
+    expect(ids.slice(0, 4)).toEqual([
+      'site-https://app.uniswap.org',
+      'site-http://127.0.0.1:8080',
+      'site-https://old.example',
+      `start-${DAPP.name}`,
+    ]);
+    expect(screen.getByText('最近连接的网站')).toBeTruthy();
+    fireEvent.press(screen.getByText('127.0.0.1:8080'));
+    expect(prop<{ uri: string }>('source').uri).toBe('http://127.0.0.1:8080');
+  });
+
+  it('has no such list without connected sites', async () => {
+    await open();
+    expect(screen.queryByText('最近连接的网站')).toBeNull();
+  });
+});
+
+describe('a page that cannot be loaded', () => {
+  it('shows a Chinese page with the address and a retry that loads it again, never the lock icon', async () => {
+    await open();
+    type('unreachable.example');
+    native.navigate('https://unreachable.example/', { loading: true });
+    act(() => prop<(e: unknown) => void>('onError')({ nativeEvent: { url: 'https://unreachable.example/', code: -2 } }));
+    expect(screen.getByText('无法打开此网页')).toBeTruthy();
+    expect(screen.getByText('unreachable.example/')).toBeTruthy();
+    const before = mark();
+    fireEvent.press(screen.getByText('重试'));
+    expect(wv().calls.slice(before)).toEqual([{ op: 'reload' }]);
+    expect(screen.queryByText('无法打开此网页')).toBeNull();
+    // Another address clears it as well.
+    act(() => prop<(e: unknown) => void>('onError')({ nativeEvent: { url: 'https://unreachable.example/' } }));
+    type('app.example.org');
+    expect(screen.queryByText('无法打开此网页')).toBeNull();
+  });
+});
+
 function originOfUrl(url: string): string {
   return /^https?:\/\/[^/?#]+/i.exec(url)![0].toLowerCase();
 }

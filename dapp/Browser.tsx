@@ -71,6 +71,8 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
   const [progress, setProgress] = useState(0);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [noProvider, setNoProvider] = useState(false);
+  // The address whose load failed outright: our own page is shown over the view instead.
+  const [failed, setFailed] = useState('');
 
   const view = useRef<WebPageHandle>(null);
   const allowed = useRef(new Set<string>());
@@ -135,7 +137,6 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
           chain,
           origin,
           connected: settings.sites.includes(origin),
-          bio: settings.bio,
           tokens: settings.tokens[chain.key] ?? [],
           approve: (req) => {
             // Asked by a page load that is no longer shown: refused without a sheet.
@@ -173,6 +174,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
     setUnknown(false);
     setProgress(0);
     setNoProvider(false);
+    setFailed('');
   }, [leave]);
 
   const block = useCallback(
@@ -195,6 +197,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
       const verdict = flagged(address);
       if (verdict) return block(address, verdict);
       setEdit(address);
+      setFailed('');
       // Compared with the page shown now: after links were followed, an earlier address loads again.
       if (address === shown.current) return view.current?.reload();
       setPage(address);
@@ -257,6 +260,17 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
   }, [approvals]);
 
   const onLoadEnd = useCallback((url: string) => bridge().onLoadEnd(url), [bridge]);
+  const onLoadError = useCallback(
+    (url: string) => {
+      leave();
+      setFailed(url);
+    },
+    [leave],
+  );
+  const retry = () => {
+    setFailed('');
+    view.current?.reload();
+  };
   const onMessage = useCallback((text: string, url: string) => void bridge().onMessage(text, url), [bridge]);
 
   const sites = store.settings.sites;
@@ -307,9 +321,9 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
         <View style={st.bar}>
           <View style={st.field}>
             <Icon
-              name={editing || !page ? 'search' : origin.startsWith('https://') ? 'lock' : 'alert'}
+              name={editing || !page ? 'search' : origin.startsWith('https://') && !failed ? 'lock' : 'alert'}
               size={16}
-              color={editing || !page ? C.faint : origin.startsWith('https://') ? C.ok : C.danger}
+              color={editing || !page ? C.faint : origin.startsWith('https://') && !failed ? C.ok : C.danger}
             />
             <TextInput
               style={[st.input, !editing && page ? st.centred : null]}
@@ -360,7 +374,7 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
           <View style={[st.progress, { width: `${Math.max(5, Math.min(100, progress * 100))}%` }]} testID="progress" />
         </View>
       ) : null}
-      {page && noProvider ? (
+      {page && noProvider && !failed ? (
         <Text style={st.note} numberOfLines={1}>
           此页面未接入钱包：网页预览版只为自带钱包脚本的页面提供钱包
         </Text>
@@ -381,10 +395,12 @@ export default function Browser({ visible, onImmersive, onPending, onShowHistory
             onMessage={onMessage}
             onNoProvider={setNoProvider}
             onDocumentGone={onDocumentGone}
+            onLoadError={onLoadError}
           />
         ) : (
           <StartPage sites={sites} onOpen={(e) => go(e.url)} />
         )}
+        {page && failed ? <LoadFailed url={failed} onRetry={retry} /> : null}
       </View>
 
       {page && !immersive ? (
@@ -440,9 +456,30 @@ function NavButton({
   );
 }
 
+/** Connected sites listed on the start page, the most recently connected first. */
+export const START_SITES = 6;
+
 function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: StartEntry) => void }) {
+  const recent = sites.slice(-START_SITES).reverse();
   return (
     <ScrollView contentContainerStyle={st.start} testID="start-page">
+      {recent.length ? (
+        <>
+          <Text style={s.label}>最近连接的网站</Text>
+          {recent.map((origin) => (
+            <ListItem
+              key={origin}
+              testID={`site-${origin}`}
+              left={<SiteIcon url={origin} size={40} />}
+              title={withoutScheme(origin)}
+              subtitle="已连接"
+              chevron
+              onPress={() => onOpen({ name: withoutScheme(origin), url: origin })}
+            />
+          ))}
+          <View style={st.sectionGap} />
+        </>
+      ) : null}
       <Text style={s.label}>热门 DApp</Text>
       {START_ENTRIES.map((e) => (
         <ListItem
@@ -457,6 +494,23 @@ function StartPage({ sites, onOpen }: { sites: readonly string[]; onOpen: (e: St
         />
       ))}
     </ScrollView>
+  );
+}
+
+/** A page that could not be loaded: said in Chinese, with the address and a retry. */
+function LoadFailed({ url, onRetry }: { url: string; onRetry: () => void }) {
+  return (
+    <View style={st.cover} testID="load-failed">
+      <View style={st.failBadge}>
+        <Icon name="alert" size={36} color={C.sub} />
+      </View>
+      <Text style={[s.h2, st.coverTitle]}>无法打开此网页</Text>
+      <Text style={[s.mono, st.host]} selectable numberOfLines={3}>
+        {withoutScheme(url)}
+      </Text>
+      <Text style={[s.sub, st.failText]}>请检查网址是否正确，或网络是否可用</Text>
+      <Btn title="重试" onPress={onRetry} style={st.coverBtn} />
+    </View>
   );
 }
 
@@ -539,6 +593,9 @@ const st = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   alertBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.dangerSoft, alignItems: 'center', justifyContent: 'center' },
   coverTitle: { marginTop: 20 },
+  failBadge: { width: 72, height: 72, borderRadius: 36, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center' },
+  failText: { marginTop: 12, textAlign: 'center' },
+  sectionGap: { height: 16 },
   host: { marginTop: 12, textAlign: 'center' },
   coverWarn: { alignSelf: 'stretch', marginTop: 20 },
   coverBtn: { alignSelf: 'stretch', marginTop: 24 },

@@ -104,4 +104,5 @@ export const APPROVAL_SAMPLES: Readonly<Record<string, ApprovalRequest>> = {
 };
 
 /** Two requests in a row, to try a double press in a browser. */
-export const APPROVAL_QUEUE: readonly ApprovalRequest[] = [APPROVAL_SAMPLES['tx-transfer']!, APPROVAL_SAMPLES.sign!];
+// Two requests that need no confirmation beyond the sheet (a transaction asks for the password too).
+export const APPROVAL_QUEUE: readonly ApprovalRequest[] = [APPROVAL_SAMPLES.connect!, APPROVAL_SAMPLES.sign!];

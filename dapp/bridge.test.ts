@@ -50,7 +50,6 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
         chain: CHAINS.bsc,
         origin,
         connected: h.sites.includes(origin),
-        bio: false,
         tokens: [],
         approve: async (req) => {
           h.approvals.push(req);

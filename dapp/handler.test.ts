@@ -15,7 +15,6 @@ import {
   type RequestContext,
 } from '@/dapp/handler';
 import { ANVIL_MNEMONIC, anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
-import { auth } from '@/test/doubles';
 import { FIXTURE_ADDRESS as F, placeAll } from '@/test/contracts/fixtures';
 import { faultyEndpoint, losingProxy } from '@/test/servers';
 import {
@@ -68,7 +67,6 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     chain: bsc,
     origin: 'https://dapp.example',
     connected: true,
-    bio: false,
     tokens: [],
     approve: async (req) => {
       log.approvals.push(req);
@@ -646,15 +644,11 @@ describe('eth_sendTransaction on anvil', () => {
     expect(await nonce()).toBe(before);
   });
 
-  it('sends nothing on a rejected sheet or a failed biometric confirmation', async () => {
+  it('sends nothing on a rejected sheet', async () => {
     const before = await nonce();
     const rejected = context({}, false);
     expect(await codeOf(handleRpc(rejected.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
-    auth.state.result = { success: false, error: 'user_cancel' };
-    const bio = context({ bio: true });
-    expect(await codeOf(handleRpc(bio.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
-    expect(bio.log.approvals).toHaveLength(1);
-    expect(auth.state.prompts).toEqual([expect.objectContaining({ promptMessage: '确认交易' })]);
+    expect(rejected.log.approvals).toHaveLength(1);
     expect(await nonce()).toBe(before);
     expect(await records()).toEqual([]);
   });

@@ -28,7 +28,6 @@ import {
 import { recipientOf, sendAndRecord } from '@/chain/send';
 import { CALLS_VERSION, MAX_CALLS, batchTaken, callsStatus, capabilities, findBatch, newBatchId, rememberBatch } from '@/dapp/batch';
 import { checkTypedValues } from '@/dapp/typedValues';
-import { reauth } from '@/security/unlock';
 import type { Signer } from '@/security/vault';
 
 export class RpcError extends Error {
@@ -73,9 +72,9 @@ export type RequestContext = {
   chain: Chain;
   origin: string;
   connected: boolean;
-  bio: boolean;
   /** The user's custom tokens of `chain` when the request arrived (the catalogue's defaults are known here). */
   tokens: readonly Token[];
+  /** The user's answer; for a transaction, true only once also confirmed by biometrics, PIN or password. */
   approve: (req: ApprovalRequest) => Promise<boolean>;
   connect: () => void;
   disconnect: () => void;
@@ -534,7 +533,6 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
   const recipient = await recipientFor(ctx, prep.tx);
   const ask = { kind: 'tx' as const, origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim };
   if (!(await ctx.approve(recipient ? { ...ask, recipient } : ask))) throw rejected();
-  if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
   const sent = await sendAndRecord(chain, ctx.signer, prep.tx, {
     to: prep.tx.to ?? '',
     amount: formatUnitsText(prep.tx.value, 18),
@@ -578,7 +576,6 @@ async function sendCallsFlow(ctx: RequestContext, first: unknown): Promise<{ id:
     prepared.push(recipient ? { ...prep, recipient } : prep);
   }
   if (!(await ctx.approve({ kind: 'batch', origin: ctx.origin, chain, calls: prepared }))) throw rejected();
-  if (!(await reauth(ctx.bio, '确认交易'))) throw rejected();
 
   // Nonces in a row from the account's next one, so that quick successive sends cannot share one.
   const next = Number(BigInt((await rpcCall(chain, (c) => c.send('eth_getTransactionCount', [from, 'pending']))) as string));

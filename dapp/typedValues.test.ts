@@ -55,7 +55,6 @@ function context(): { ctx: RequestContext; asked: ApprovalRequest[] } {
     chain: CHAINS.bsc,
     origin: 'https://dapp.example',
     connected: true,
-    bio: false,
     tokens: [],
     approve: async (req) => {
       asked.push(req);

@@ -44,7 +44,15 @@ const sheet = (page: Page) => page.getByTestId('approval-sheet');
 async function answer(page: Page, ok: boolean): Promise<void> {
   const button = page.getByTestId(ok ? 'approval-approve' : 'approval-reject');
   await expect(button).toBeEnabled();
+  const tx = ok && (await sheet(page).getByText('确认交易', { exact: true }).isVisible());
   await button.click();
+  if (tx) await confirmTx(page);
+}
+
+/** A transaction is confirmed with the wallet password (the web build has no biometrics). */
+async function confirmTx(page: Page): Promise<void> {
+  await page.getByPlaceholder('输入钱包密码').fill(PASSWORD);
+  await page.getByTestId('password-submit').click();
 }
 
 /** Records every request the page's provider is asked, with its parameters. */
@@ -214,6 +222,7 @@ test('a double click on "确认" approves one send, not the request behind it', 
   const approve = page.getByTestId('approval-approve');
   await expect(approve).toBeEnabled();
   await approve.dblclick();
+  await confirmTx(page);
   await expect.poll(() => outcome(dapp, 'one'), { timeout: 20_000 }).toEqual({ ok: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
   // The second request is on the sheet now, unanswered.
   await expect(sheet(page)).toBeVisible();

@@ -19,6 +19,8 @@ type Site = Awaited<ReturnType<typeof serveDappSite>>;
 // the catalogue's USDT of BNB Smart Chain, where the demo chain has its USDT
 const USDT = { address: '0x55d398326f99059fF775485246999027B3197955', decimals: 18 };
 // where the page looks for the token it adds
+// Pages get addresses in lower case, as the most used wallets give them.
+const lower = (a: string) => a.toLowerCase();
 const DEMO_TOKEN = getAddress('0x00000000000000000000000000000000000a3008');
 
 let libs: Bundles;
@@ -126,7 +128,7 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
   const me = signer().address as `0x${string}`;
 
   expect(await press(page, '连接钱包')).toBe(me);
-  await expect(field(page, 'account')).toHaveText(me);
+  await expect(field(page, 'account')).toHaveText(lower(me));
   expect(w.sites).toEqual([ORIGIN()]);
 
   const text = await press(page, '签名消息');
@@ -145,7 +147,6 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
   // an EIP-2612 permit of the demo USDT on the wallet's chain, for 100 USDT to the recipient
   expect(data.primaryType).toBe('Permit');
   // viem sends addresses in lower case
-  const lower = (a: string) => a.toLowerCase();
   expect(data.domain).toEqual({ name: 'Tether USD', version: '1', chainId: 56, verifyingContract: lower(USDT.address) });
   expect(data.message).toMatchObject({ owner: lower(me), spender: lower(to), value: String(100n * 10n ** 18n), nonce: '0' });
   expect(Number(data.message.deadline)).toBeGreaterThan(Date.now() / 1000);
@@ -195,7 +196,7 @@ test('a refused request shows "error 4001", and nothing is signed, sent, added o
   expect([await records(), w.tokens, w.chain]).toEqual([[], [], 'bsc']);
   await expect(field(page, 'chain')).toHaveText('0x38');
   // the failed presses asked for the account of a connected page, without a sheet
-  await expect(field(page, 'account')).toHaveText(signer().address);
+  await expect(field(page, 'account')).toHaveText(lower(signer().address));
 });
 
 test("the result is the newest press's: a late answer of an earlier one does not overwrite it", async ({ page }) => {
@@ -227,10 +228,10 @@ test('the fields follow the wallet: another account, another chain, a disconnect
   const { w, changed } = await open(page, { sites: [] });
   w.sites = [ORIGIN()];
   await page.reload();
-  await expect(field(page, 'account')).toHaveText(account(0).address);
+  await expect(field(page, 'account')).toHaveText(lower(account(0).address));
   w.active = 4;
   changed();
-  await expect(field(page, 'account')).toHaveText(account(4).address);
+  await expect(field(page, 'account')).toHaveText(lower(account(4).address));
   w.chain = 'eth';
   changed();
   await expect(field(page, 'chain')).toHaveText('0x1');
@@ -361,7 +362,7 @@ test('served with the provider tag, it runs before the page; the peer test page 
     expect(await scriptsBefore()).toBe(1);
     await expect(page.locator('#chainId')).toHaveText('0x38', { timeout: 20_000 });
     await page.locator('#connectButton').click();
-    await expect(page.locator('#accounts')).toHaveText(signer().address, { timeout: 20_000 });
+    await expect(page.locator('#accounts')).toHaveText(lower(signer().address), { timeout: 20_000 });
   } finally {
     await own.close();
   }

@@ -41,8 +41,10 @@ test('the gallery shows the whole kit, every icon drawn', async ({ page }, info)
   }
   expect(await page.locator('[data-testid^="icon-"]').count()).toBe(ICON_NAMES.length);
 
-  // Pictures that could not load were replaced by their lettered discs.
-  await expect(page.getByTestId('kit-TokenLogo').getByText('U', { exact: true }).first()).toBeVisible();
+  // The coins and default tokens have their logos in the app; a picture that could not load
+  // (an unknown token, offline here) was replaced by its lettered disc.
+  await expect(page.getByTestId('kit-TokenLogo').getByTestId('mark-usdt').first()).toBeVisible();
+  await expect(page.getByTestId('kit-TokenLogo').getByText('D', { exact: true })).toBeVisible();
   await expect(page.getByTestId('kit-SiteIcon').getByText('?', { exact: true })).toBeVisible();
 
   // The gallery scrolls inside its own view: grow the window to its content, at a phone's width.

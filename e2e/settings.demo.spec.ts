@@ -122,9 +122,11 @@ test('backup: the words after the password, and the key on request', async ({ pa
 test('the connected sites sheet disconnects a site', async ({ page }) => {
   await openSettings(page, await profile({ settings: { sites: ['http://127.0.0.1:1', 'https://app.example'] } }));
   await page.getByText('已连接的网站').click();
-  await expect(page.getByText('app.example', { exact: true })).toBeVisible();
+  // Within the sheet: the browser's start page lists the same sites.
+  const sheet = page.getByTestId('sheet');
+  await expect(sheet.getByText('app.example', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '断开 http://127.0.0.1:1' }).click();
-  await expect(page.getByText('127.0.0.1:1', { exact: true })).toHaveCount(0);
+  await expect(sheet.getByText('127.0.0.1:1', { exact: true })).toHaveCount(0);
   await expect.poll(async () => (await settingsRecord(page)).sites).toEqual(['https://app.example']);
 });
 

@@ -5,11 +5,11 @@ import { expect, test } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('a double click on 确认 approves once; the request behind it waits to be read', async ({ page }) => {
+test('a double click on 连接 approves once; the request behind it waits to be read', async ({ page }) => {
   await page.goto('/?kit=1&sheet=queue');
-  const confirm = page.getByRole('button', { name: '确认' });
+  const confirm = page.getByRole('button', { name: '连接' });
   await expect(confirm).toBeEnabled();
-  await page.getByRole('button', { name: '确认' }).dblclick();
+  await confirm.dblclick();
   // the second request is on the sheet, asleep, and the double click answered the first only
   await expect(page.getByText('签名内容')).toBeVisible();
   await expect(page.getByTestId('sheet-answers')).toHaveText('1:true');
@@ -19,6 +19,18 @@ test('a double click on 确认 approves once; the request behind it waits to be 
   await page.getByRole('button', { name: '拒绝' }).click();
   await expect(page.getByTestId('sheet-answers')).toHaveText('1:true 2:false');
   await expect(page.getByTestId('approval-sheet')).toHaveCount(0);
+});
+
+test('a double click on 确认 of a transaction asks for one confirmation and answers nothing yet; 取消 returns to it', async ({ page }) => {
+  await page.goto('/?kit=1&sheet=tx-transfer');
+  const confirm = page.getByRole('button', { name: '确认' });
+  await expect(confirm).toBeEnabled();
+  await confirm.dblclick();
+  await expect(page.getByPlaceholder('输入钱包密码')).toHaveCount(1);
+  await expect(page.getByTestId('sheet-answers')).toHaveText('');
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('approval-sheet')).toBeVisible();
+  await expect(page.getByTestId('sheet-answers')).toHaveText('');
 });
 
 test('the backdrop answers no, like 拒绝', async ({ page }) => {

@@ -36,6 +36,13 @@ export interface ClipboardLayer {
   getText(): Promise<string>;
 }
 
+export interface ShareLayer {
+  /** Whether a share sheet exists here. */
+  available(): boolean;
+  /** Opens the share sheet with the text; settles when it closes, raises when it could not open. */
+  shareText(text: string): Promise<void>;
+}
+
 export interface DeviceLayer {
   /** The platform's rooted-or-jailbroken check; may raise when the check cannot run. */
   isRooted(): Promise<boolean>;

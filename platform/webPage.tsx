@@ -1,6 +1,6 @@
 // The phone's web view for the DApp browser, over react-native-webview.
 import { useEffect, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewMessageEvent, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 import { WHITE } from '@/ui/theme';
@@ -21,6 +21,7 @@ function WebPageView({
   onProgress,
   onLoadEnd,
   onMessage,
+  onLoadError,
   ref,
 }: WebPageProps & { ref?: Ref<WebPageHandle> }) {
   const view = useRef<WebView>(null);
@@ -68,6 +69,9 @@ function WebPageView({
       }
       onLoadProgress={(e) => onProgress(e.nativeEvent.progress)}
       onLoadEnd={(e) => onLoadEnd(e.nativeEvent.url)}
+      // The browser screen draws its own page for a failed load, in Chinese; the platform's is hidden.
+      onError={(e) => onLoadError?.(e.nativeEvent.url)}
+      renderError={() => <View style={styles.view} />}
       // The message's URL is the sending frame's. react-native-webview 13.16.1 reports: on Android
       // with the web-message listener (current System WebView), the sending frame's origin, such as
       // "https://app.example" (the listener serves every frame); with an older WebView, the main

@@ -31,6 +31,8 @@ export type WebPageProps = {
   onLoadEnd: (url: string) => void;
   /** One page-to-app text, with the URL of the frame that sent it (see each layer for its form). */
   onMessage: (text: string, url: string) => void;
+  /** The main frame's page could not be loaded at all (no connection, unknown host, refused). */
+  onLoadError?: (url: string) => void;
   /** Frame layer only: whether the shown document runs without a provider. */
   onNoProvider?: (none: boolean) => void;
   /** Frame layer only: the shown document ended and the app did not hear of its successor. */

@@ -68,6 +68,7 @@ function FramePage({
   onMessage,
   onNoProvider,
   onDocumentGone,
+  onLoadError,
   ref,
 }: WebPageProps & { ref?: Ref<WebPageHandle> }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -83,10 +84,48 @@ function FramePage({
   // fires a load.
   const armed = useRef(false);
   const last = useRef(url);
-  const props = useRef({ provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, onNoProvider, onDocumentGone });
-  useEffect(() => {
-    props.current = { provider, allowLoad, onOpenWindow, onNavigation, onProgress, onLoadEnd, onMessage, onNoProvider, onDocumentGone };
+  const props = useRef({
+    provider,
+    allowLoad,
+    onOpenWindow,
+    onNavigation,
+    onProgress,
+    onLoadEnd,
+    onMessage,
+    onNoProvider,
+    onDocumentGone,
+    onLoadError,
   });
+  useEffect(() => {
+    props.current = {
+      provider,
+      allowLoad,
+      onOpenWindow,
+      onNavigation,
+      onProgress,
+      onLoadEnd,
+      onMessage,
+      onNoProvider,
+      onDocumentGone,
+      onLoadError,
+    };
+  });
+
+  // A frame shows the browser's own error page for a host it cannot reach and reports nothing:
+  // a request the page may not read tells at least whether anything answered at all.
+  const probe = useRef<AbortController | null>(null);
+  const reach = useCallback((address: string): void => {
+    probe.current?.abort();
+    const ask = new AbortController();
+    probe.current = ask;
+    fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer', signal: ask.signal }).then(
+      () => undefined,
+      () => {
+        if (!ask.signal.aborted && probe.current === ask) props.current.onLoadError?.(address);
+      },
+    );
+  }, []);
+  useEffect(() => () => probe.current?.abort(), []);
 
   // These read refs only: stable for the frame's life, so the message listener can keep them.
   const tell = useCallback((msg: Record<string, unknown>): void => {
@@ -150,6 +189,7 @@ function FramePage({
     }
     check.current = null;
     clearTimeout(timer.current);
+    probe.current?.abort();
     if (!frameable(url)) {
       // Not framed at all (the app's own origin, or no web address): shown as a page without provider.
       armed.current = false;
@@ -169,7 +209,8 @@ function FramePage({
     p.onNavigation({ url, canGoBack: false, canGoForward: false, loading: true });
     p.onProgress(0.1);
     f.src = url;
-  }, [url, load]);
+    reach(url);
+  }, [url, load, reach]);
 
   useEffect(() => {
     const onWindowMessage = (e: MessageEvent) => {
@@ -238,12 +279,15 @@ function FramePage({
       stop: () => tell({ lumox: 'stop' }),
       reload: () => {
         if (shown.current) tell({ lumox: 'reload' });
-        else if (frame.current && armed.current && frameable(last.current)) frame.current.src = last.current;
+        else if (frame.current && armed.current && frameable(last.current)) {
+          frame.current.src = last.current;
+          reach(last.current);
+        }
       },
       back: () => tell({ lumox: 'back' }),
       forward: () => tell({ lumox: 'forward' }),
     }),
-    [tell],
+    [tell, reach],
   );
 
   // Some document finished loading: which one, only its answer can tell.

@@ -8,11 +8,11 @@ import { UNLIMITED, currentAllowances, revocation, type Current } from '@/chain/
 import type { Chain } from '@/chain/chains';
 import { fmt, formatUnitsText, friendly, prepareTx, type PreparedTx } from '@/chain/rpc';
 import { sendAndRecord } from '@/chain/send';
+import { useConfirm } from '@/screens/Confirm';
 import { Btn, Header, IconBadge, ListItem, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
-import { useReauth } from '@/ui/useReauth';
 
 type Props = { visible: boolean; onClose: () => void };
 
@@ -28,14 +28,16 @@ export function allowanceText(a: Current): string {
 type Revoking = { a: Current; chain: Chain; tx?: PreparedTx; fee?: bigint; error?: string };
 
 export default function Approvals({ visible, onClose }: Props) {
-  const { chain, address, signer, settings, customTokens } = useStore();
+  const { chain, address, signer, customTokens } = useStore();
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<Current[] | undefined>(undefined);
   const [error, setError] = useState('');
   const [revoking, setRevoking] = useState<Revoking | undefined>(undefined);
   const [sent, setSent] = useState<string[]>([]);
   const { busy, error: sendError, run, reset } = useBusyAction();
-  const auth = useReauth(settings.bio, '撤销授权');
+  // Confirmed the way every transaction is; one confirmation sends at most once.
+  const confirmation = useConfirm();
+  const guard = useRef(false);
   const loads = useRef(0);
 
   const load = useCallback(() => {
@@ -71,7 +73,8 @@ export default function Approvals({ visible, onClose }: Props) {
 
   const closeSheet = (): void => {
     if (busy) return;
-    auth.done();
+    guard.current = false;
+    confirmation.cancel();
     reset();
     setRevoking(undefined);
   };
@@ -86,7 +89,7 @@ export default function Approvals({ visible, onClose }: Props) {
       } catch (e) {
         throw new Error(friendly(e));
       } finally {
-        auth.done();
+        guard.current = false;
       }
     });
   };
@@ -132,36 +135,45 @@ export default function Approvals({ visible, onClose }: Props) {
           {list && list.length > 0 ? <Btn kind="ghost" icon="refresh" title="刷新" onPress={load} style={st.refresh} /> : null}
         </ScrollView>
 
-        <Sheet visible={!!revoking} onClose={closeSheet} title="撤销授权">
-          {revoking ? (
-            <View testID="revoke-sheet">
-              {revoking.error ? <Warn danger text={revoking.error} /> : null}
-              <View style={st.card}>
-                <Row label="代币合约" value={revoking.a.token} mono />
-                <Row label="授权对象" value={revoking.a.spender} mono />
-                <Row label="当前额度" value={allowanceText(revoking.a)} />
-                <Row label="网络" value={revoking.chain.name} />
-                <Row
-                  label="最高网络费"
-                  value={revoking.fee === undefined ? '…' : `${formatUnitsText(revoking.fee, 18)} ${revoking.chain.symbol}`}
+        <Sheet
+          visible={!!revoking}
+          onClose={confirmation.prompt ? confirmation.cancel : closeSheet}
+          title={confirmation.prompt ? undefined : '撤销授权'}
+        >
+          {confirmation.prompt ??
+            (revoking ? (
+              <View testID="revoke-sheet">
+                {revoking.error ? <Warn danger text={revoking.error} /> : null}
+                <View style={st.card}>
+                  <Row label="代币合约" value={revoking.a.token} mono />
+                  <Row label="授权对象" value={revoking.a.spender} mono />
+                  <Row label="当前额度" value={allowanceText(revoking.a)} />
+                  <Row label="网络" value={revoking.chain.name} />
+                  <Row
+                    label="最高网络费"
+                    value={revoking.fee === undefined ? '…' : `${formatUnitsText(revoking.fee, 18)} ${revoking.chain.symbol}`}
+                  />
+                </View>
+                {sendError ? <Text style={s.err}>{sendError}</Text> : null}
+                <Btn
+                  title="确认撤销"
+                  onPress={() => {
+                    const r = revoking;
+                    const tx = r.tx;
+                    if (!tx || guard.current) return;
+                    guard.current = true;
+                    void confirmation.ask('撤销授权').then((ok) => {
+                      if (ok) send(r, tx);
+                      else guard.current = false;
+                    });
+                  }}
+                  disabled={!revoking.tx}
+                  loading={busy}
+                  style={st.button}
+                  testID="revoke-confirm"
                 />
               </View>
-              {sendError ? <Text style={s.err}>{sendError}</Text> : null}
-              <Btn
-                title="确认撤销"
-                onPress={() => {
-                  const r = revoking;
-                  const tx = r.tx;
-                  if (tx) auth.ask(() => send(r, tx));
-                }}
-                disabled={!revoking.tx}
-                loading={busy}
-                style={st.button}
-                testID="revoke-confirm"
-              />
-            </View>
-          ) : null}
-          {auth.prompt}
+            ) : null)}
         </Sheet>
       </View>
     </Modal>

@@ -60,27 +60,27 @@ describe('drawPositions', () => {
 describe('Create', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    ['1234567', '1234567', '密码至少 8 位'],
-    ['12345678', '12345679', '两次密码不一致'],
-  ])('password %p / %p shows %p alone and stays', async (pw, confirmation, message) => {
+  it('says under the fields what is missing as it is typed, and "继续" waits for it; no alert', async () => {
     await renderScreen(<Create onBack={() => undefined} />);
-    fireEvent.changeText(screen.getByTestId('create-password'), pw);
-    fireEvent.changeText(screen.getByTestId('create-confirm'), confirmation);
-    fireEvent.press(screen.getByText('继续'));
-    await waitFor(() => expect(alerts.open).toHaveLength(1));
-    expect(alerts.open[0]).toMatchObject({ title: message, message: undefined });
-    expect(title('设置密码')).toBeTruthy();
-    expect(screen.queryByTestId('secure-words')).toBeNull();
-  });
-
-  it('"继续" waits for both fields', async () => {
-    await renderScreen(<Create onBack={() => undefined} />);
-    expect(screen.getByTestId('create-next')).toBeDisabled();
+    const next = screen.getByTestId('create-next');
+    expect(next).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('create-password'), '1234567');
+    expect(screen.getByTestId('create-password-hint')).toHaveTextContent('至少 8 位');
     fireEvent.changeText(screen.getByTestId('create-password'), PASSWORD);
-    expect(screen.getByTestId('create-next')).toBeDisabled();
+    expect(screen.queryByTestId('create-password-hint')).toBeNull();
+    // A confirmation still being typed is no mismatch yet.
+    fireEvent.changeText(screen.getByTestId('create-confirm'), PASSWORD.slice(0, 3));
+    expect(screen.queryByTestId('create-confirm-hint')).toBeNull();
+    expect(next).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('create-confirm'), `${PASSWORD}x`);
+    expect(screen.getByTestId('create-confirm-hint')).toHaveTextContent('两次输入不一致');
+    fireEvent(screen.getByTestId('create-confirm'), 'submitEditing');
+    expect(next).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('create-confirm'), PASSWORD);
-    expect(screen.getByTestId('create-next')).toBeEnabled();
+    expect(screen.queryByTestId('create-confirm-hint')).toBeNull();
+    expect(next).toBeEnabled();
+    expect(alerts.open).toHaveLength(0);
+    expect(title('设置密码')).toBeTruthy();
   });
 
   it('every "继续" makes one new wallet and draws new positions; the answers stay', async () => {

@@ -56,12 +56,8 @@ export default function Create({ onBack }: { onBack: () => void }) {
   });
 
   const next = (): void => {
-    if (password === '' || confirmation === '' || busy) return;
-    const problem = checkPassword(password, confirmation);
-    if (problem) {
-      void showDialog(problem);
-      return;
-    }
+    // What is missing shows under the fields as it is typed; the button waits for it.
+    if (checkPassword(password, confirmation) !== '' || busy) return;
     void run(
       () => {
         let w: HDNodeWallet;
@@ -126,7 +122,9 @@ export default function Create({ onBack }: { onBack: () => void }) {
           />
         </>
       );
-      foot = <Btn title="继续" onPress={next} disabled={password === '' || confirmation === ''} loading={busy} testID="create-next" />;
+      foot = (
+        <Btn title="继续" onPress={next} disabled={checkPassword(password, confirmation) !== ''} loading={busy} testID="create-next" />
+      );
       break;
     case 1:
       body = (

@@ -8,6 +8,7 @@ import type * as Render from '@/test/render';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture } from '@/test/contracts/fixtures';
+import { rpcMethods } from '@/test/servers';
 import { store as secure } from '@/test/doubles';
 import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { C } from '@/ui/theme';
@@ -142,6 +143,21 @@ describe('history page', () => {
     await pull();
     await waitFor(() => expect(label(hash, '成功')).toBeTruthy());
     expect(stored()[0]?.[5]).toBe(1);
+  });
+
+  it('while shown, a pending record turns "成功" without a pull, and the polling stops once nothing is pending', async () => {
+    const hash = await send({ to: FRIEND, value: '0x4' });
+    seedTx('bsc', [[hash, FRIEND, '0.03', 'BNB', Date.now(), 0]]);
+    await show();
+    await until(() => !refreshing());
+    expect(label(hash, '待确认')).toBeTruthy();
+    await mine();
+    await waitFor(() => expect(label(hash, '成功')).toBeTruthy());
+    expect(refreshing()).toBe(false);
+    const receipts = () => rpcMethods(bsc).filter((m) => m === 'eth_getTransactionReceipt').length;
+    const asked = receipts();
+    await act(() => new Promise((r) => setTimeout(r, 3500)));
+    expect(receipts()).toBe(asked);
   });
 
   it('an older refresh that finishes last cannot bring its stale list back', async () => {

@@ -10,6 +10,7 @@ import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import type { IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
+import { usePoll } from '@/ui/usePoll';
 
 export type HistoryProps = { onClose: () => void };
 
@@ -52,7 +53,7 @@ export default function History({ onClose }: HistoryProps) {
   }, []);
 
   const refresh = useCallback(
-    (fresh: boolean) => {
+    (fresh: boolean, quiet = false) => {
       const n = ++started.current;
       // A new network: nothing of the old one may show any more.
       if (fresh) {
@@ -64,8 +65,11 @@ export default function History({ onClose }: HistoryProps) {
         shown.current = n;
         setList(next);
       };
-      running.current++;
-      setRefreshing(true);
+      // A background poll shows no spinner; a pull does.
+      if (!quiet) {
+        running.current++;
+        setRefreshing(true);
+      }
       void (async () => {
         try {
           const stored = await loadHistory(chain.key);
@@ -75,8 +79,10 @@ export default function History({ onClose }: HistoryProps) {
           // What was shown stays; the next pull tries again.
           logFailure('history.refresh', e);
         } finally {
-          running.current--;
-          if (alive.current && running.current === 0) setRefreshing(false);
+          if (!quiet) {
+            running.current--;
+            if (alive.current && running.current === 0) setRefreshing(false);
+          }
         }
       })();
     },
@@ -88,6 +94,12 @@ export default function History({ onClose }: HistoryProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     refresh(true);
   }, [refresh]);
+
+  // A pending transfer turns to its outcome on screen, without a pull.
+  usePoll(
+    list.some((t) => t.status === 0),
+    useCallback(() => refresh(false, true), [refresh]),
+  );
 
   return (
     <View style={[s.screen, { paddingBottom: insets.bottom }]}>

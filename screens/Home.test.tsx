@@ -13,7 +13,7 @@ import type * as AppStore from '@/app/store';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
 import { FIXTURE_ADDRESS, placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
-import { clipboard } from '@/test/doubles';
+import { clipboard, store as secure } from '@/test/doubles';
 import { nodeFetch, installNodeFetch } from '@/test/fetch';
 import { startServer, type Recorded, type TestServer } from '@/test/servers';
 
@@ -25,6 +25,8 @@ const E18 = 10n ** 18n;
 const OWNER = getAddress('0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'); // account 0 of the seeded mnemonic
 const USDT = '0x55d398326f99059fF775485246999027B3197955';
 const USDC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
+// No account of the seeded wallet: other tests read those accounts' balances.
+const FRIEND = '0x000000000000000000000000000000000000dEaD';
 
 // Prices per coin id and currency; a coin left out has none. Answers can be held like the node's.
 type Book = Record<string, Record<string, number>>;
@@ -203,6 +205,23 @@ describe('home screen', () => {
     expect(calls.send[1]).toEqual(chains.DEFAULT_TOKENS.bsc[0]);
   });
 
+  it('while a transfer is pending, its mining updates the balance and the history without a pull', async () => {
+    await anvilRpc(bscNode.url, 'evm_setAutomine', [false]);
+    try {
+      const hash = (await anvilRpc(bscNode.url, 'eth_sendTransaction', [
+        { from: OWNER, to: FRIEND, value: `0x${(1000n * E18).toString(16)}` },
+      ])) as string;
+      secure.items.set('tx_bsc', JSON.stringify([[hash, FRIEND, '1000', 'BNB', Date.now(), 0]]));
+      await show();
+      await until(() => flat('home-native-line').startsWith('10000 BNB'));
+      await anvilRpc(bscNode.url, 'evm_mine');
+      await until(() => flat('home-native-line').startsWith('8999.99'));
+      expect(JSON.parse(secure.items.get('tx_bsc')!)[0][5]).toBe(1);
+    } finally {
+      await anvilRpc(bscNode.url, 'evm_setAutomine', [true]);
+    }
+  });
+
   it('a token balance of 0 is not counted as unpriced, and a token that cannot be read shows "—"', async () => {
     await setTokenBalance(bscNode.url, USDC, OWNER, 0n);
     const bad = { address: FIXTURE_ADDRESS.BadBalance, symbol: 'BAD', decimals: 18 };
@@ -346,8 +365,10 @@ describe('custom tokens', () => {
   const openSheet = () => fireEvent.press(screen.getByText('添加代币'));
   const add = async (address: string) => {
     fireEvent.changeText(screen.getByTestId('token-input'), address);
+    await screen.findByTestId('token-preview');
     fireEvent.press(screen.getByTestId('token-add'));
   };
+  const addDisabled = () => screen.getByTestId('token-add').props.accessibilityState.disabled as boolean;
 
   it('adds a token by its contract address, pasted from the clipboard with blanks around it', async () => {
     const r = await show();
@@ -358,8 +379,14 @@ describe('custom tokens', () => {
     clipboard.state.text = `  ${FIXTURE_ADDRESS.Token6.toLowerCase()} `;
     fireEvent.press(screen.getByLabelText('粘贴'));
     await waitFor(() => expect(screen.getByTestId('token-input').props.value).toBe(clipboard.state.text));
-    // Two taps in one frame, before the button can show its busy state, ask the chain once.
+    // What the contract says is shown before "添加" is offered.
     const asked = bsc.requests.length;
+    expect(screen.getByText('正在读取代币信息…')).toBeTruthy();
+    expect(addDisabled()).toBe(true);
+    const preview = await screen.findByTestId('token-preview');
+    expect(within(preview).getByText('USDC')).toBeTruthy();
+    expect(within(preview).getByText('未命名代币 · 精度 6')).toBeTruthy();
+    // Two taps in one frame, before the button can show its busy state, add it once.
     const press = screen.UNSAFE_getByProps({ title: '添加' }).props.onPress as () => void;
     act(() => {
       press();
@@ -368,7 +395,7 @@ describe('custom tokens', () => {
     await waitFor(() => expect(r.store().customTokens).toHaveLength(1));
     const methods = bsc.requests.slice(asked).map((q) => (JSON.parse(q.body) as { method: string }).method);
     expect(methods.filter((m) => m === 'eth_getCode')).toHaveLength(1);
-    expect(r.store().customTokens[0]).toEqual({ address: FIXTURE_ADDRESS.Token6, symbol: expect.any(String), decimals: 6 });
+    expect(r.store().customTokens[0]).toEqual({ address: FIXTURE_ADDRESS.Token6, symbol: 'USDC', decimals: 6 });
     expect(screen.queryByText('添加代币 · BNB Smart Chain')).toBeNull();
     // The new list refreshes: the token's row gets its balance.
     await waitFor(() => expect(within(row(FIXTURE_ADDRESS.Token6)).getByText('0')).toBeTruthy());
@@ -377,18 +404,27 @@ describe('custom tokens', () => {
   it.each([
     ['a listed token in another letter case', USDT.toLowerCase(), '该代币已在列表中'],
     ['an address without code', '0x000000000000000000000000000000000000dEaD', '该地址在当前网络上不是合约'],
-    ['a malformed address', '0x1234', '合约地址格式不正确'],
-  ])('refuses %s in the alert "添加失败", keeping the sheet and its input', async (_, input, message) => {
+    ['a malformed address', '0x12zz', '合约地址格式不正确'],
+    ['a wrong checksum', USDT.replace('55d', '55D'), '合约地址格式不正确'],
+  ])('says under the field why %s cannot be added, with "添加" off and no alert', async (_, input, message) => {
     const r = await show();
     await settled();
     openSheet();
-    await add(input);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText('添加失败')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
-    expect(screen.getByTestId('token-input').props.value).toBe(input);
+    fireEvent.changeText(screen.getByTestId('token-input'), input);
+    await waitFor(() => expect(screen.getByTestId('token-error')).toHaveTextContent(message));
+    expect(addDisabled()).toBe(true);
+    expect(h.alerts.open).toHaveLength(0);
+    expect(screen.queryByTestId('token-preview')).toBeNull();
     expect(r.store().customTokens).toHaveLength(0);
-    await waitFor(() => expect(screen.getByTestId('token-add').props.accessibilityState.busy).toBe(false));
+  });
+
+  it('says nothing while an address is still being typed', async () => {
+    await show();
+    await settled();
+    openSheet();
+    fireEvent.changeText(screen.getByTestId('token-input'), '0x55d3983');
+    expect(screen.queryByTestId('token-error')).toBeNull();
+    expect(addDisabled()).toBe(true);
   });
 
   it('a 21st custom token drops the oldest of that network only', async () => {

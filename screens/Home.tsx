@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { CHAINS, type Token } from '@/chain/chains';
+import { loadHistory, refreshHistory, type Tx } from '@/chain/history';
 import { fmtFiat, getPrices, valueOf, type Prices } from '@/chain/prices';
-import { fetchTokenMeta, friendly, getBalances, type BalanceResult } from '@/chain/rpc';
+import { fetchTokenMeta, fetchTokenName, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import Accounts from '@/screens/Accounts';
@@ -16,6 +17,7 @@ import { Icon } from '@/ui/icons';
 import { Avatar, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { usePoll } from '@/ui/usePoll';
 
 export type HomeProps = { onSend: (token?: Token) => void; onReceive: () => void; onHistory: () => void };
 
@@ -30,6 +32,23 @@ const priceAt = (prices: Prices, address: string): number | undefined => {
   const key = address.toLowerCase();
   return Object.prototype.hasOwnProperty.call(prices.tokens, key) ? prices.tokens[key] : undefined;
 };
+
+const isPending = (t: Tx): boolean => t.status === 0;
+
+/** The contract's token as read for an address typed in the sheet, or why it could not be. */
+type Preview = { text: string; chain: string; token?: Token; name?: string; error?: string };
+const PREVIEW_WAIT_MS = 300;
+
+/**
+ * What a typed token address allows: "read" (its contract is to be read), "" (nothing to say yet:
+ * empty or still being typed) or the reason it can never be added.
+ */
+export function checkTokenInput(text: string, listed: readonly Token[]): string {
+  if (text === '') return '';
+  if (!isAddress(text)) return /^(0x)?[0-9a-fA-F]{0,39}$/.test(text) ? '' : '合约地址格式不正确';
+  const key = (text.startsWith('0x') ? text : `0x${text}`).toLowerCase();
+  return listed.some((t) => t.address.toLowerCase() === key) ? '该代币已在列表中' : 'read';
+}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 /** Local wall-clock time with seconds: a manual refresh within the same minute still shows as new. */
@@ -125,6 +144,34 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
     refresh(true);
   }, [refresh]);
 
+  // While a transfer of this network is pending, its receipt is looked for now and then; once one
+  // is mined the balances are loaded again, so the screen shows them without a pull.
+  const [pending, setPending] = useState(false);
+  const historySeq = useRef(0);
+  useEffect(() => {
+    const n = ++historySeq.current;
+    loadHistory(chain.key).then(
+      (list) => n === historySeq.current && setPending(list.some(isPending)),
+      () => undefined,
+    );
+    return () => {
+      historySeq.current++;
+    };
+  }, [chain.key]);
+  usePoll(
+    pending,
+    useCallback(() => {
+      const n = historySeq.current;
+      void (async () => {
+        const stored = await loadHistory(chain.key);
+        const next = await refreshHistory(chain, stored);
+        if (n !== historySeq.current) return;
+        if (next.filter(isPending).length < stored.filter(isPending).length) refresh(false);
+        setPending(next.some(isPending));
+      })().catch(() => undefined);
+    }, [chain, refresh]),
+  );
+
   const copyAddress = (): void => {
     copySecure(address).then(
       () => {
@@ -152,20 +199,43 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
     });
   };
 
-  const addToken = (): void => {
+  // The token the typed address names, read from its contract before "添加" is offered; what the
+  // screen can tell at once (not an address, already listed) is worked out while drawing.
+  const tokenText = tokenInput.trim();
+  const tokenCheck = checkTokenInput(tokenText, tokens);
+  const [preview, setPreview] = useState<Preview | undefined>(undefined);
+  useEffect(() => {
+    if (sheet !== 'token' || tokenCheck !== 'read') return;
     const on = chain;
-    const listed = tokens;
-    const text = tokenInput.trim();
-    void adding.run(async () => {
-      try {
-        const meta = await fetchTokenMeta(on, text);
-        if (listed.some((t) => t.address.toLowerCase() === meta.address.toLowerCase())) throw new Error('该代币已在列表中');
-        update((st) => ({ ...st, tokens: { ...st.tokens, [on.key]: [...(st.tokens[on.key] ?? []), meta].slice(-MAX_CUSTOM) } }));
-        setSheet('none');
-        setTokenInput('');
-      } catch (e) {
-        void showDialog('添加失败', friendly(e));
-      }
+    const text = tokenText;
+    let live = true;
+    // Read once the typing pauses, not for every keystroke of a pasted or edited address.
+    const timer = setTimeout(() => {
+      Promise.all([fetchTokenMeta(on, text), fetchTokenName(on, normalizeAddress(text))]).then(
+        ([token, name]) => live && setPreview({ text, chain: on.key, token, name }),
+        (e: unknown) => live && setPreview({ text, chain: on.key, error: friendly(e) }),
+      );
+    }, PREVIEW_WAIT_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [sheet, tokenCheck, tokenText, chain]);
+  const shownPreview = tokenCheck === 'read' && preview?.text === tokenText && preview.chain === chain.key ? preview : undefined;
+  const tokenError = tokenCheck === 'read' ? (shownPreview?.error ?? '') : tokenCheck;
+
+  const addToken = (): void => {
+    const token = shownPreview?.token;
+    if (!token) return;
+    const on = chain;
+    void adding.run(() => {
+      update((st) => {
+        const list = st.tokens[on.key] ?? [];
+        if (list.some((t) => t.address.toLowerCase() === token.address.toLowerCase())) return st;
+        return { ...st, tokens: { ...st.tokens, [on.key]: [...list, token].slice(-MAX_CUSTOM) } };
+      });
+      setSheet('none');
+      setTokenInput('');
     });
   };
 
@@ -332,8 +402,32 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
           right={<IconBtn name="paste" color={C.primary} size={20} onPress={paste} label="粘贴" />}
           testID="token-input"
         />
+        {tokenError ? (
+          <Text style={s.err} testID="token-error">
+            {tokenError}
+          </Text>
+        ) : null}
+        {tokenCheck === 'read' && !shownPreview ? (
+          <View style={[s.row, st.reading]}>
+            <ActivityIndicator size="small" color={C.faint} />
+            <Text style={[s.sub, st.readingText]}>正在读取代币信息…</Text>
+          </View>
+        ) : null}
+        {shownPreview?.token ? (
+          <View style={[s.row, st.preview]} testID="token-preview">
+            <TokenLogo chain={chain} address={shownPreview.token.address} symbol={shownPreview.token.symbol} size={40} badge />
+            <View style={st.previewText}>
+              <Text style={s.itemTitle} numberOfLines={1}>
+                {shownPreview.token.symbol}
+              </Text>
+              <Text style={s.sub} numberOfLines={1}>
+                {`${shownPreview.name || '未命名代币'} · 精度 ${shownPreview.token.decimals}`}
+              </Text>
+            </View>
+          </View>
+        ) : null}
         <Text style={[s.sub, st.note]}>任何人都能发行同名代币，请从官方渠道获取合约地址。</Text>
-        <Btn title="添加" onPress={addToken} disabled={tokenInput === ''} loading={adding.busy} testID="token-add" />
+        <Btn title="添加" onPress={addToken} disabled={!shownPreview?.token} loading={adding.busy} testID="token-add" />
       </Sheet>
     </View>
   );
@@ -384,4 +478,8 @@ const st = StyleSheet.create({
   balance: { alignItems: 'flex-end', marginLeft: 12, maxWidth: '45%' },
   balanceText: { color: C.text, fontSize: 15, fontWeight: '600' },
   note: { marginTop: 12, marginBottom: 20, lineHeight: 19 },
+  reading: { marginTop: 12 },
+  readingText: { marginLeft: 8 },
+  preview: { marginTop: 12, backgroundColor: C.card, borderRadius: 14, padding: 12 },
+  previewText: { marginLeft: 12, flex: 1, minWidth: 0 },
 });

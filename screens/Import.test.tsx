@@ -78,26 +78,23 @@ describe('Import', () => {
   // The biometric offer, answered "暂不" (the double offers biometrics by default).
   const declineBio = async () => fireEvent.press(await screen.findByText('暂不'));
 
-  it('is disabled until the secret and the password are typed; the confirmation is checked on press', async () => {
+  it('is disabled until the secret and a password that holds are typed; what is missing shows as it is typed, writing nothing', async () => {
     await renderScreen(<Import onBack={() => undefined} />);
     expect(submit()).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('import-secret'), PHRASE_12);
     expect(submit()).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('import-password'), '1234567');
+    expect(screen.getByTestId('import-password-hint')).toHaveTextContent('至少 8 位');
+    expect(submit()).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('import-password'), PASSWORD);
+    fireEvent.changeText(screen.getByTestId('import-confirm'), 'different');
+    expect(screen.getByTestId('import-confirm-hint')).toHaveTextContent('两次输入不一致');
+    expect(submit()).toBeDisabled();
+    fireEvent(screen.getByTestId('import-confirm'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('import-confirm'), PASSWORD);
+    expect(screen.queryByTestId('import-confirm-hint')).toBeNull();
     expect(submit()).toBeEnabled();
-    fireEvent.press(submit());
-    expect(await screen.findByText('两次密码不一致')).toBeTruthy();
-  });
-
-  it.each([
-    ['1234567', '1234567', '密码至少 8 位'],
-    ['12345678', '12345679', '两次密码不一致'],
-  ])('password %p / %p shows %p alone, writes nothing', async (pw, confirmation, message) => {
-    await renderScreen(<Import onBack={() => undefined} />);
-    fill(PHRASE_12, pw, confirmation);
-    fireEvent.press(submit());
-    await waitFor(() => expect(alerts.open).toHaveLength(1));
-    expect(alerts.open[0]).toMatchObject({ title: message, message: undefined });
+    expect(alerts.open).toHaveLength(0);
     expect(secure.calls.filter((c) => c.op !== 'get')).toEqual([]);
   });
 

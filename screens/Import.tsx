@@ -82,7 +82,7 @@ export default function Import({ onBack }: { onBack: () => void }) {
   // The typed secret is on screen: no screenshots or recording while this screen shows.
   useLayoutEffect(() => screenCapture.hold(), []);
 
-  const ready = secret !== '' && password !== '';
+  const ready = secret !== '' && checkPassword(password, confirmation) === '';
   // Android's back action leaves like the back control, but not while the wallet is being stored.
   useBack(() => {
     if (!busy) onBack();
@@ -112,12 +112,8 @@ export default function Import({ onBack }: { onBack: () => void }) {
   };
 
   const submit = (): void => {
+    // What is missing shows under the password fields as it is typed; the button waits for it.
     if (!ready || busy) return;
-    const problem = checkPassword(password, confirmation);
-    if (problem) {
-      void showDialog(problem);
-      return;
-    }
     const text = secret;
     const pw = password;
     void run(

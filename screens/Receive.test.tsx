@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
+import { share as shareLayer } from '@/platform/share';
 import { QrCode } from '@/ui/QrCode';
 import Receive from '@/screens/Receive';
 import { clipboard, recordFailures } from '@/test/doubles';
@@ -71,5 +72,17 @@ describe('receive page', () => {
     expect(share).toHaveBeenCalledWith({ message: OWNER });
     expect(screen.getByText('分享')).toBeTruthy();
     expect(failures).toEqual(['receive.share']);
+  });
+
+  it('without a share sheet, "分享" copies the address and says so', async () => {
+    jest.spyOn(shareLayer, 'available').mockReturnValue(false);
+    const sheet = jest.spyOn(Share, 'share');
+    await show();
+    fireEvent.press(screen.getByText('分享'));
+    await flush();
+    expect(sheet).not.toHaveBeenCalled();
+    expect(clipboard.state.text).toBe(OWNER);
+    expect(screen.getByTestId('receive-shared')).toHaveTextContent('已复制地址');
+    expect(screen.getByText('已复制')).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
 // The receive page: the active account's address as a QR code and as text, with copy and share.
 import { useState } from 'react';
-import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
 import { swallow } from '@/platform/log';
+import { share as shareLayer } from '@/platform/share';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
 import { TokenLogo } from '@/ui/pictures';
@@ -19,6 +20,8 @@ export default function Receive({ onClose }: ReceiveProps) {
   const insets = useSafeAreaInsets();
   // Stays on for as long as the page is open, also after the clipboard was cleared.
   const [copied, setCopied] = useState(false);
+  // Said when "分享" copied the address because there is no share sheet here.
+  const [sharedByCopy, setSharedByCopy] = useState(false);
 
   const copy = (): void => {
     copySecure(address).then(
@@ -28,8 +31,15 @@ export default function Receive({ onClose }: ReceiveProps) {
   };
 
   const share = (): void => {
-    // A refused or unsupported share sheet leaves nothing to do.
-    Share.share({ message: address }).catch(swallow('receive.share'));
+    if (shareLayer.available()) {
+      // A share sheet the user closed leaves nothing to do.
+      shareLayer.shareText(address).catch(swallow('receive.share'));
+      return;
+    }
+    copySecure(address).then(() => {
+      setCopied(true);
+      setSharedByCopy(true);
+    }, swallow('receive.share-copy'));
   };
 
   return (
@@ -57,6 +67,11 @@ export default function Receive({ onClose }: ReceiveProps) {
           <Btn title="分享" icon="share" kind="ghost" onPress={share} style={st.button} />
         </View>
 
+        {sharedByCopy ? (
+          <Text style={[s.sub, st.shared]} testID="receive-shared">
+            已复制地址
+          </Text>
+        ) : null}
         <Text style={[s.sub, st.note]}>{`请让对方通过 ${chain.name} 转入 ${chain.symbol} 或该链代币，选错网络可能导致资产难以找回。`}</Text>
       </ScrollView>
     </View>
@@ -83,4 +98,5 @@ const st = StyleSheet.create({
   button: { flex: 1 },
   gap: { width: 12 },
   note: { marginTop: 20, textAlign: 'center', lineHeight: 19 },
+  shared: { marginTop: 12, textAlign: 'center', color: C.ok },
 });

@@ -1,6 +1,6 @@
 // The confirmation of a speed-up or a cancellation of a pending transaction, opened from History:
 // the replacement with its fee, then the usual re-authentication, then one send.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import type { Chain } from '@/chain/chains';
@@ -8,13 +8,13 @@ import { REPLACED, explorerTx, type Tx } from '@/chain/history';
 import { canReplace, canResend, prepareReplacement, resend, type ReplaceKind } from '@/chain/replace';
 import { formatUnitsText, friendly, type PreparedTx } from '@/chain/rpc';
 import { sendAndRecord } from '@/chain/send';
+import { useConfirm } from '@/screens/Confirm';
 import { showDialog } from '@/platform/dialog';
 import { swallow } from '@/platform/log';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
-import { useReauth } from '@/ui/useReauth';
 
 export type ReplaceTarget = { tx: Tx; kind: ReplaceKind; chain: Chain };
 
@@ -28,14 +28,15 @@ type Props = {
 const TITLES: Record<ReplaceKind, string> = { speedup: '加速', cancel: '取消交易' };
 
 export default function Replace({ target, onClose, onSent }: Props) {
-  const { signer, settings } = useStore();
+  const { signer } = useStore();
   const [prepared, setPrepared] = useState<{ for: ReplaceTarget; tx: PreparedTx; fee: bigint } | undefined>(undefined);
   const [failure, setFailure] = useState<{ for: ReplaceTarget; text: string } | undefined>(undefined);
   const { busy, error, run, reset } = useBusyAction();
   const kind = target?.kind ?? 'speedup';
   const title = kind === 'speedup' ? '加速交易' : '取消交易';
-  // One confirmation sends at most once.
-  const auth = useReauth(settings.bio, title);
+  // Confirmed the way every transaction is; one confirmation sends at most once.
+  const confirmation = useConfirm();
+  const guard = useRef(false);
 
   // The replacement with the fees of now, worked out anew on every opening.
   useEffect(() => {
@@ -55,7 +56,8 @@ export default function Replace({ target, onClose, onSent }: Props) {
 
   const close = (): void => {
     if (busy) return;
-    auth.done();
+    guard.current = false;
+    confirmation.cancel();
     reset();
     onClose();
   };
@@ -74,47 +76,53 @@ export default function Replace({ target, onClose, onSent }: Props) {
       } catch (e) {
         throw new Error(friendly(e));
       } finally {
-        auth.done();
+        guard.current = false;
       }
     });
   };
 
   const confirm = (): void => {
     const p = shown;
-    if (p) auth.ask(() => send(p));
+    if (!p || guard.current) return;
+    guard.current = true;
+    void confirmation.ask(title).then((ok) => {
+      if (ok) send(p);
+      else guard.current = false;
+    });
   };
 
   const chain = target?.chain;
   return (
-    <Sheet visible={!!target} onClose={close} title={title}>
-      {target && chain ? (
-        <View testID="replace-sheet">
-          <Text style={[s.sub, st.note]}>
-            {kind === 'speedup'
-              ? `以更高的手续费重新发出同一笔交易（序号 ${target.tx.detail?.nonce ?? '-'}），两笔中只会有一笔上链。`
-              : `向自己发送一笔 0 ${chain.symbol} 的交易，占用同一序号（${target.tx.detail?.nonce ?? '-'}），原交易就不会再执行；若原交易先被打包，取消不会生效。`}
-          </Text>
-          {failed ? <Warn danger text={failed} /> : null}
-          {!shown && !failed ? <ActivityIndicator color={C.primary} style={st.spinner} /> : null}
-          {shown ? (
-            <View style={st.card}>
-              <Row label="网络" value={chain.name} />
-              <Row label="交易序号" value={String(shown.tx.nonce ?? '-')} />
-              <Row label="最高网络费" value={`${formatUnitsText(shown.fee, 18)} ${chain.symbol}`} />
-            </View>
-          ) : null}
-          {error ? <Text style={s.err}>{error}</Text> : null}
-          <Btn
-            title={`确认${TITLES[kind]}`}
-            onPress={confirm}
-            disabled={!shown}
-            loading={busy}
-            style={st.button}
-            testID="replace-confirm"
-          />
-        </View>
-      ) : null}
-      {auth.prompt}
+    // The PIN pad or password field takes the sheet's place while it is asked; closing it returns here.
+    <Sheet visible={!!target} onClose={confirmation.prompt ? confirmation.cancel : close} title={confirmation.prompt ? undefined : title}>
+      {confirmation.prompt ??
+        (target && chain ? (
+          <View testID="replace-sheet">
+            <Text style={[s.sub, st.note]}>
+              {kind === 'speedup'
+                ? `以更高的手续费重新发出同一笔交易（序号 ${target.tx.detail?.nonce ?? '-'}），两笔中只会有一笔上链。`
+                : `向自己发送一笔 0 ${chain.symbol} 的交易，占用同一序号（${target.tx.detail?.nonce ?? '-'}），原交易就不会再执行；若原交易先被打包，取消不会生效。`}
+            </Text>
+            {failed ? <Warn danger text={failed} /> : null}
+            {!shown && !failed ? <ActivityIndicator color={C.primary} style={st.spinner} /> : null}
+            {shown ? (
+              <View style={st.card}>
+                <Row label="网络" value={chain.name} />
+                <Row label="交易序号" value={String(shown.tx.nonce ?? '-')} />
+                <Row label="最高网络费" value={`${formatUnitsText(shown.fee, 18)} ${chain.symbol}`} />
+              </View>
+            ) : null}
+            {error ? <Text style={s.err}>{error}</Text> : null}
+            <Btn
+              title={`确认${TITLES[kind]}`}
+              onPress={confirm}
+              disabled={!shown}
+              loading={busy}
+              style={st.button}
+              testID="replace-confirm"
+            />
+          </View>
+        ) : null)}
     </Sheet>
   );
 }

@@ -12,6 +12,7 @@ import { grouped, groupedText, loadRecipients, rememberRecipient } from '@/chain
 import { formatUnitsText, normalizeAddress } from '@/chain/rpc';
 import { maxNative } from '@/chain/transfer';
 import Send from '@/screens/Send';
+import { enablePin } from '@/security/unlock';
 import * as vault from '@/security/vault';
 import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
@@ -319,11 +320,31 @@ describe('confirm', () => {
     await proceed();
     fireEvent.press(screen.getByText('确认发送'));
     fireEvent.changeText(await screen.findByTestId('password-input'), 'not the password');
+    // The field takes the review's place: the two are never on screen together.
+    expect(screen.queryByText('确认发送')).toBeNull();
     fireEvent.press(screen.getByTestId('password-submit'));
     expect(await screen.findByText('密码错误')).toBeTruthy();
     expect(sends()).toBe(0);
     fireEvent.changeText(screen.getByTestId('password-input'), SEED_PASSWORD);
     fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+    expect(auth.state.prompts).toHaveLength(0);
+  });
+
+  it('with the PIN on and biometrics off: the PIN pad confirms, a wrong PIN is counted as at unlock', async () => {
+    await seedVault({ settings: { pin: true } });
+    await enablePin(SEED_PASSWORD, '246810', true);
+    await open({ settings: { pin: true } });
+    fill(YOU, '1');
+    await proceed();
+    fireEvent.press(screen.getByText('确认发送'));
+    expect(await screen.findByTestId('confirm-pin')).toBeTruthy();
+    expect(screen.queryByText('确认发送')).toBeNull();
+    for (const d of '000000') fireEvent.press(screen.getByTestId(`pin-key-${d}`));
+    expect(await screen.findByText('PIN 不正确，还可尝试 4 次')).toBeTruthy();
+    expect(sends()).toBe(0);
+    for (const d of '246810') fireEvent.press(screen.getByTestId(`pin-key-${d}`));
     expect(await screen.findByText('交易已提交')).toBeTruthy();
     expect(sends()).toBe(1);
     expect(auth.state.prompts).toHaveLength(0);

@@ -13,11 +13,10 @@ import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { logFailure, swallow } from '@/platform/log';
+import { useConfirm } from '@/screens/Confirm';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
-import { reauth } from '@/security/unlock';
-import { decrypt } from '@/security/vault';
-import { Btn, Header, IconBtn, Input, Label, ListItem, PasswordPrompt, Row, Sheet, Warn } from '@/ui/controls';
+import { Btn, Header, IconBtn, Input, Label, ListItem, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
@@ -47,7 +46,7 @@ function chainIdOf(code: PaymentCode): number | undefined {
 }
 
 export default function Send({ token, onClose }: Props) {
-  const { chain, signer, address, tokens, settings, accounts, addressOf } = useStore();
+  const { chain, signer, address, tokens, accounts, addressOf } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
   const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
@@ -60,7 +59,8 @@ export default function Send({ token, onClose }: Props) {
   const [review, setReviewState] = useState<Checked | undefined>(undefined);
   const [sent, setSent] = useState<Sent | undefined>(undefined);
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [asking, setAsking] = useState(false);
+  const confirmation = useConfirm();
+  const { cancel: cancelConfirm } = confirmation;
   // Bumped when the saved contacts may have changed, to ask for the match again.
   const [contactsSeen, setContactsSeen] = useState(0);
   const { busy, run } = useBusyAction();
@@ -81,8 +81,6 @@ export default function Send({ token, onClose }: Props) {
   // Set from "确认发送" until that confirmation has ended: one confirmation sends at most once.
   const guard = useRef(false);
   const sending = useRef(false);
-  // Bumped when the password prompt is closed without an answer.
-  const prompts = useRef(0);
   // Bumped when the network or the account changes: answers begun before then are dropped.
   const context = useRef(0);
   const alive = useRef(true);
@@ -128,9 +126,9 @@ export default function Send({ token, onClose }: Props) {
     shownFor.current = now;
     context.current++;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     if (!sending.current) guard.current = false;
-  }, [chain.key, address, setReview]);
+  }, [chain.key, address, setReview, cancelConfirm]);
 
   // The asset must be a token of the network shown (adjusted while rendering, before it is drawn).
   const [tokensSeen, setTokensSeen] = useState(tokens);
@@ -232,38 +230,17 @@ export default function Send({ token, onClose }: Props) {
     if (!r || guard.current) return;
     if (r.dangers.length > 0 && ackedRef.current !== r) return;
     guard.current = true;
-    if (!settings.bio) {
-      // Without biometrics the wallet password confirms the transfer.
-      setAsking(true);
-      return;
-    }
-    void reauth(true, '确认转账').then((ok) => {
+    // Closed or cancelled meanwhile (the prompt answers false then): nothing is sent.
+    void confirmation.ask('确认转账').then((ok) => {
       if (ok && alive.current && reviewRef.current === r) submit(r);
       else guard.current = false;
     });
   };
 
-  const passwordEntered = async (password: string): Promise<void> => {
-    const mine = prompts.current;
-    await decrypt(password);
-    // Closed while the password was being checked: the user took the confirmation back.
-    if (prompts.current !== mine) return;
-    setAsking(false);
-    const r = reviewRef.current;
-    if (r && alive.current) submit(r);
-    else guard.current = false;
-  };
-
-  const cancelPassword = (): void => {
-    prompts.current++;
-    setAsking(false);
-    guard.current = false;
-  };
-
   const closeReview = (): void => {
     if (sending.current) return;
     setReview(undefined);
-    setAsking(false);
+    cancelConfirm();
     guard.current = false;
   };
 
@@ -487,58 +464,64 @@ export default function Send({ token, onClose }: Props) {
         <Text style={[s.sub, st.sheetNote]}>没看到要转的代币？回到资产页用「添加代币」先加进来。</Text>
       </Sheet>
 
-      <Sheet visible={!!review} onClose={closeReview} title="确认转账">
-        {review ? (
-          // The summary scrolls and the button stays in reach when warnings make it taller than the sheet.
-          <View style={st.sheetBody}>
-            <ScrollView style={st.sheetScroll} testID="send-review-scroll">
-              <View style={st.confirmHead}>
-                <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-                <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
-              </View>
-              {review.dangers.map((d) => (
-                <View key={d} style={st.warnGap}>
-                  <Warn danger text={d} />
+      {/* Closing while the prompt shows (back, a tap beside) returns to the review. */}
+      <Sheet
+        visible={!!review}
+        onClose={confirmation.prompt ? cancelConfirm : closeReview}
+        title={confirmation.prompt ? undefined : '确认转账'}
+      >
+        {/* The PIN pad or password field takes the review's place rather than opening over it. */}
+        {confirmation.prompt ??
+          (review ? (
+            // The summary scrolls and the button stays in reach when warnings make it taller than the sheet.
+            <View style={st.sheetBody}>
+              <ScrollView style={st.sheetScroll} testID="send-review-scroll">
+                <View style={st.confirmHead}>
+                  <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+                  <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
                 </View>
-              ))}
-              {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
-              <RecipientNotes address={review.to} check={review.check} bare />
-              {review.warn ? (
-                <View style={st.warnGap}>
-                  <Warn text={review.warn} />
-                </View>
-              ) : null}
-              <View style={st.card}>
-                {contact ? <Row label="收款人" value={contact.name} /> : null}
-                <Row label="收款地址" value={groupedText(review.to)} mono />
-                <Row label="网络" value={review.chain.name} />
-                <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
-              </View>
-              {review.dangers.length > 0 ? (
-                <Pressable
-                  style={[s.row, st.ack]}
-                  onPress={() => setAcked(acked === review ? undefined : review)}
-                  role="checkbox"
-                  aria-checked={acked === review}
-                  testID="send-ack"
-                >
-                  <View style={[st.box, acked === review && st.boxOn]}>
-                    {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                {review.dangers.map((d) => (
+                  <View key={d} style={st.warnGap}>
+                    <Warn danger text={d} />
                   </View>
-                  <Text style={st.ackText}>我已核对，继续发送</Text>
-                </Pressable>
-              ) : null}
-            </ScrollView>
-            <Btn
-              title="确认发送"
-              onPress={confirm}
-              loading={busy}
-              disabled={review.dangers.length > 0 && acked !== review}
-              style={st.confirmBtn}
-            />
-          </View>
-        ) : null}
-        <PasswordPrompt visible={asking} title="确认转账" onSubmit={passwordEntered} onCancel={cancelPassword} />
+                ))}
+                {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
+                <RecipientNotes address={review.to} check={review.check} bare />
+                {review.warn ? (
+                  <View style={st.warnGap}>
+                    <Warn text={review.warn} />
+                  </View>
+                ) : null}
+                <View style={st.card}>
+                  {contact ? <Row label="收款人" value={contact.name} /> : null}
+                  <Row label="收款地址" value={groupedText(review.to)} mono />
+                  <Row label="网络" value={review.chain.name} />
+                  <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+                </View>
+                {review.dangers.length > 0 ? (
+                  <Pressable
+                    style={[s.row, st.ack]}
+                    onPress={() => setAcked(acked === review ? undefined : review)}
+                    role="checkbox"
+                    aria-checked={acked === review}
+                    testID="send-ack"
+                  >
+                    <View style={[st.box, acked === review && st.boxOn]}>
+                      {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                    </View>
+                    <Text style={st.ackText}>我已核对，继续发送</Text>
+                  </Pressable>
+                ) : null}
+              </ScrollView>
+              <Btn
+                title="确认发送"
+                onPress={confirm}
+                loading={busy}
+                disabled={review.dangers.length > 0 && acked !== review}
+                style={st.confirmBtn}
+              />
+            </View>
+          ) : null)}
       </Sheet>
 
       <Scanner visible={overlay === 'scan'} onScan={scanned} onClose={() => setOverlay(null)} />

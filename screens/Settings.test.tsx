@@ -313,6 +313,14 @@ describe('Settings, PIN', () => {
   });
 });
 
+describe('Settings, switch rows', () => {
+  it('a press on the row, its title included, toggles as the switch does', async () => {
+    await open();
+    fireEvent.press(screen.getByText('PIN 码快速解锁'));
+    expect(screen.getByText('验证密码以设置 PIN')).toBeTruthy();
+  });
+});
+
 describe('Settings, backup', () => {
   const at0 = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC).address;
 

@@ -290,6 +290,8 @@ export default function Settings() {
             left={<Badge name="face" />}
             title="生物识别解锁"
             subtitle={bioOk ? '解锁与确认交易时使用' : '设备未设置面容或指纹'}
+            // The whole row toggles, as the switch does (and not while the switch is off limits).
+            onPress={!bioOk && !settings.bio ? undefined : () => (settings.bio ? switchOff('bio') : openPrompt('bio'))}
             right={
               <Toggle
                 label="生物识别解锁"
@@ -304,6 +306,7 @@ export default function Settings() {
             left={<Badge name="shield" />}
             title="PIN 码快速解锁"
             subtitle={settings.pin ? '日常解锁输入 6 位 PIN' : '免去每次输入完整密码'}
+            onPress={() => (settings.pin ? switchOff('pin') : openPrompt('pin'))}
             right={<Toggle label="PIN 码快速解锁" value={settings.pin} onChange={(on) => (on ? openPrompt('pin') : switchOff('pin'))} />}
           />
           <ListItem

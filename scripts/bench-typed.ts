@@ -28,7 +28,6 @@ const ctx: RequestContext = {
   chain: CHAINS.bsc!,
   origin: 'https://bench.example',
   connected: true,
-  bio: false,
   tokens: [],
   approve: async () => true,
   connect: () => undefined,

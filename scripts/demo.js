@@ -6,6 +6,11 @@ const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
+// Help needs nothing installed.
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(require('./demo/help').HELP);
+  process.exit(0);
+}
 // Uses nothing from node_modules: it is what puts them there.
 const prereqs = spawnSync(process.execPath, [path.join(__dirname, 'prereqs.js'), '--npm'], { cwd: root, stdio: 'inherit' });
 if (prereqs.status !== 0) process.exit(prereqs.status || 1);

@@ -6,6 +6,8 @@ import { auth, recordFailures, store } from '@/test/doubles';
 import { createVault, exportSecret, unlockWithPassword } from '@/security/vault';
 import {
   bioAvailable,
+  confirmMethod,
+  confirmWithPin,
   disableBio,
   disablePin,
   enableBio,
@@ -154,6 +156,35 @@ describe('PIN', () => {
   it.each([['x'], ['-1'], ['2.5']])('a damaged count %s leaves one try', async (text) => {
     store.items.set('pin_guard_v1', text);
     expect(await pinTriesLeft()).toBe(1);
+  });
+});
+
+describe('transaction confirmation', () => {
+  it.each([
+    [{ bio: true, pin: true }, true, 'bio'],
+    [{ bio: true, pin: false }, false, 'bio'],
+    [{ bio: false, pin: true }, true, 'pin'],
+    // The flag outlived its record (five wrong PINs): the password is asked.
+    [{ bio: false, pin: true }, false, 'password'],
+    [{ bio: false, pin: false }, true, 'password'],
+  ] as const)('with %j and a stored PIN %s asks by %s', async (flags, stored, method) => {
+    if (stored) store.items.set('pin_v1', '{"s":"0x00"}');
+    expect(await confirmMethod(flags)).toBe(method);
+  });
+
+  it('a PIN confirmation counts wrong PINs as unlock does, and a right one passes the password guard', async () => {
+    await createVault(wallet, PW);
+    await enablePin(PW, PIN, true);
+    for (const n of [4, 3]) await expect(confirmWithPin(WRONG)).rejects.toThrow(new Error(wrongMsg(n)));
+    await expect(unlockWithPin(WRONG)).rejects.toThrow(wrongMsg(2));
+    await expect(confirmWithPin(PIN)).resolves.toBeUndefined();
+    expect(store.items.has('pin_guard_v1')).toBe(false);
+    lockGuard();
+    await expect(confirmWithPin(PIN)).rejects.toThrow('错误次数过多，请 30 秒后再试');
+    store.items.delete('guard_v1');
+    for (const n of [4, 3, 2, 1]) await expect(confirmWithPin(WRONG)).rejects.toThrow(wrongMsg(n));
+    await expect(confirmWithPin(WRONG)).rejects.toThrow(new Error(OFF_MSG));
+    expect(await hasPin()).toBe(false);
   });
 });
 

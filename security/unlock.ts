@@ -6,7 +6,7 @@ import { logFailure, swallow } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 import { serial } from '@/security/serial';
-import { PIN_LEN } from '@/security/unlockState';
+import { hasPin, PIN_LEN } from '@/security/unlockState';
 import { BAD_CHARS, decrypt, DEVICE_ONLY, KEYS, safeError, unlockWithPassword, wellFormed, type Signer } from '@/security/vault';
 
 export { bioAvailable, hasPin, PIN_LEN } from '@/security/unlockState';
@@ -64,10 +64,21 @@ function parseRecord(text: string): PinRecord | null {
 }
 
 export function unlockWithPin(pin: string): Promise<Signer> {
-  return pinQueue(() => tryPin(pin));
+  return pinQueue(async () => unlockWithPassword(await openPin(pin)));
 }
 
-async function tryPin(pin: string): Promise<Signer> {
+/**
+ * Confirms a transaction with the PIN: a wrong PIN is counted (and the fifth removes it) exactly as
+ * at unlock; a right one passes the password it seals through the keystore and its lockout.
+ */
+export function confirmWithPin(pin: string): Promise<void> {
+  return pinQueue(async () => {
+    await decrypt(await openPin(pin));
+  });
+}
+
+/** The sealed password when the PIN is right; else the failure is counted and raised. */
+async function openPin(pin: string): Promise<string> {
   const text = await secureStore.getItem(KEYS.pin, DEVICE_ONLY);
   if (!text) throw new Error('未设置 PIN');
   const record = parseRecord(text);
@@ -82,8 +93,7 @@ async function tryPin(pin: string): Promise<Signer> {
   if (hexlify(key.slice(L, L + TAG_LEN)) === record.t) {
     await secureStore.deleteItem(KEYS.pinGuard, DEVICE_ONLY);
     // Undecodable bytes give a password that simply fails (and is counted) in the keystore step.
-    const password = toUtf8String(xor(c, key), Utf8ErrorFuncs.replace);
-    return unlockWithPassword(password);
+    return toUtf8String(xor(c, key), Utf8ErrorFuncs.replace);
   }
   const n = (await pinTriesLeft()) - 1;
   if (n <= 0) {
@@ -134,6 +144,17 @@ export async function unlockWithBio(): Promise<Signer> {
   const password = await secureStore.getItem(KEYS.bio, BIO_READ);
   if (!password) throw new Error('未启用生物识别');
   return unlockWithPassword(password);
+}
+
+/** How a transaction is confirmed: biometrics when on, else the PIN when one is set, else the password. */
+export type ConfirmMethod = 'bio' | 'pin' | 'password';
+
+/** One rule for every transaction the wallet signs, in-app sends and page requests alike. */
+export async function confirmMethod(flags: { bio: boolean; pin: boolean }): Promise<ConfirmMethod> {
+  if (flags.bio) return 'bio';
+  // The flag can outlive the record (five wrong PINs): only a stored PIN can be asked for.
+  if (flags.pin && (await hasPin().catch(() => false))) return 'pin';
+  return 'password';
 }
 
 export async function reauth(bio: boolean, promptMessage: string): Promise<boolean> {

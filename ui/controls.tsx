@@ -18,6 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
 import { Icon, type IconName } from '@/ui/icons';
 import { fitSize } from '@/ui/fit';
+import { passwordHints } from '@/ui/helpers';
 import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
@@ -447,10 +448,16 @@ export function NewPassword({
   labelStyle,
   testID,
 }: NewPasswordProps) {
+  const hints = passwordHints(password, confirmation);
   return (
     <>
       <Label style={labelStyle}>{label}</Label>
       <Input value={password} onChangeText={onPassword} secureTextEntry placeholder="至少 8 位" testID={`${testID}-password`} />
+      {hints.password ? (
+        <Text style={s.err} testID={`${testID}-password-hint`}>
+          {hints.password}
+        </Text>
+      ) : null}
       <Label style={labelStyle}>确认密码</Label>
       <Input
         value={confirmation}
@@ -461,6 +468,11 @@ export function NewPassword({
         onSubmitEditing={onSubmit}
         testID={`${testID}-confirm`}
       />
+      {hints.confirmation ? (
+        <Text style={s.err} testID={`${testID}-confirm-hint`}>
+          {hints.confirmation}
+        </Text>
+      ) : null}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { Alert, type AlertButton } from 'react-native';
 import { defaultSettings, type Settings } from '@/security/vault';
 import { auth, store } from '@/test/doubles';
-import { checkPassword, defer, offerBio, short } from '@/ui/helpers';
+import { checkPassword, defer, offerBio, passwordHints, short } from '@/ui/helpers';
 
 describe('short', () => {
   it.each([
@@ -16,6 +16,21 @@ describe('short', () => {
   });
   it('keeps an address to 11 characters', () => {
     expect(short('0x' + 'a'.repeat(40))).toHaveLength(11);
+  });
+});
+
+describe('passwordHints', () => {
+  it.each([
+    ['', '', '', ''],
+    ['1234567', '', '至少 8 位', ''],
+    ['abcdefg\uD800', '', '密码包含无法识别的字符', ''],
+    ['password1', 'pass', '', ''],
+    ['password1', 'password1', '', ''],
+    ['password1', 'password12', '', '两次输入不一致'],
+    ['password1', 'pasX', '', '两次输入不一致'],
+    ['1234567', 'x', '至少 8 位', '两次输入不一致'],
+  ])('%p / %p: %p and %p', (pw, confirm, first, second) => {
+    expect(passwordHints(pw, confirm)).toEqual({ password: first, confirmation: second });
   });
 });
 

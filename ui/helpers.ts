@@ -25,6 +25,18 @@ export function checkPassword(password: string, confirmation: string): string {
 }
 
 /**
+ * What to say under each field of a new password while it is typed: nothing until there is
+ * something to say, so a confirmation still being typed (a start of the password) is not a mismatch.
+ */
+export function passwordHints(password: string, confirmation: string): { password: string; confirmation: string } {
+  let first = '';
+  if (password !== '' && password.length < 8) first = '至少 8 位';
+  else if (password !== '' && !wellFormed(password)) first = BAD_CHARS;
+  const second = confirmation !== '' && !password.startsWith(confirmation) ? '两次输入不一致' : '';
+  return { password: first, confirmation: second };
+}
+
+/**
  * Right after a wallet password was set: offers biometric unlock when the device has it. Never fails;
  * the only trace of success is `bio` switched on through `update`.
  */

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CHAINS, type ChainKey } from '@/chain/chains';
-import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letterOf, logoUrl, siteHost } from '@/ui/pictures';
+import { Avatar, Letter, SiteIcon, TokenLogo, faviconUrl, hsl, identicon, letterOf, logoUrl, siteHost, siteName } from '@/ui/pictures';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
-import { hostParent } from '@/test/rn';
 
 const chain = (key: ChainKey) => CHAINS[key];
 const pattern = (rows: boolean[][]): string => rows.map((r) => r.map((c) => (c ? '#' : '.')).join('')).join(' / ');
@@ -112,60 +111,92 @@ const uris = (id: string): string[] => screen.queryAllByTestId(id).map((n) => (n
 
 describe('TokenLogo', () => {
   const usdt = '0x55d398326f99059fF775485246999027B3197955';
+  const other = '0x1111111111111111111111111111111111111111';
 
-  it('falls back to the letter when the picture fails, and tries again for a new token', () => {
-    const { rerender } = render(<TokenLogo chain={chain('bsc')} address={usdt} symbol="USDT" />);
-    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), usdt)]);
+  it.each<[string, ChainKey, string | undefined, string]>([
+    ['the BNB Smart Chain coin', 'bsc', undefined, 'mark-bnb'],
+    ['the test network coin', 'bscTest', undefined, 'mark-bnb'],
+    ['the Ethereum coin', 'eth', undefined, 'mark-eth'],
+    ['the Sepolia coin', 'sepolia', undefined, 'mark-eth'],
+    ['default USDT, any letter case', 'bsc', usdt.toLowerCase(), 'mark-usdt'],
+    ['default USDC on Ethereum', 'eth', '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48', 'mark-usdc'],
+  ])('draws the shipped logo of %s, loading nothing', (_, key, address, mark) => {
+    render(<TokenLogo chain={chain(key)} address={address} symbol="X" />);
+    expect(screen.getByTestId(mark)).toBeTruthy();
+    expect(screen.queryByTestId('token-logo')).toBeNull();
+  });
+
+  it('loads any other token over its letter, which stays when the picture fails; a new token is tried again', () => {
+    const { rerender } = render(<TokenLogo chain={chain('bsc')} address={other} symbol="usdt" />);
+    // A token merely named USDT gets no shipped logo.
+    expect(screen.queryByTestId('mark-usdt')).toBeNull();
+    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), other)]);
+    expect(screen.getByText('U')).toBeTruthy();
+    fireEvent(screen.getByTestId('token-logo'), 'load');
+    expect(screen.queryByText('U')).toBeNull();
+    rerender(<TokenLogo chain={chain('bsc')} address={usdt.replace('55', '66')} symbol="CAKE" />);
     fireEvent(screen.getByTestId('token-logo'), 'error');
     expect(screen.queryByTestId('token-logo')).toBeNull();
-    expect(screen.getByText('U')).toBeTruthy();
-
-    rerender(<TokenLogo chain={chain('bsc')} address="0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d" symbol="USDC" />);
-    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d')]);
-    // The flag went with the change: the first token, shown again, is loaded again.
-    rerender(<TokenLogo chain={chain('bsc')} address={usdt} symbol="USDT" />);
-    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), usdt)]);
+    expect(screen.getByText('C')).toBeTruthy();
+    rerender(<TokenLogo chain={chain('bsc')} address={other} symbol="usdt" />);
+    expect(uris('token-logo')).toEqual([logoUrl(chain('bsc'), other)]);
   });
 
-  it('draws test-network tokens as letters at once, but loads a test network coin', () => {
-    render(<TokenLogo chain={chain('bscTest')} address="0x1111111111111111111111111111111111111111" symbol="cake" />);
+  it('draws test-network tokens as letters at once', () => {
+    render(<TokenLogo chain={chain('bscTest')} address={other} symbol="cake" />);
     expect(screen.queryByTestId('token-logo')).toBeNull();
     expect(screen.getByText('C')).toBeTruthy();
-    render(<TokenLogo chain={chain('bscTest')} symbol="tBNB" />);
-    expect(uris('token-logo')).toEqual([`${TOKEN_LOGO_BASE}/smartchain/info/logo.png`]);
   });
 
-  it('puts the chain logo in the badge, which keeps its grey disc when it fails', () => {
-    render(<TokenLogo chain={chain('eth')} address="0xdAC17F958D2ee523a2206206994597C13D831ec7" symbol="USDT" badge />);
-    expect(uris('token-badge')).toEqual([`${TOKEN_LOGO_BASE}/ethereum/info/logo.png`]);
+  it('puts the shipped chain logo in the badge', () => {
+    render(<TokenLogo chain={chain('eth')} address={other} symbol="ABC" badge />);
     // Diameter 40 x 0.42 rounded, white ring of 2, reaching 3 beyond the corner.
-    expect(hostParent(screen.getByTestId('token-badge'))).toHaveStyle({
+    expect(screen.getByTestId('token-badge')).toHaveStyle({
       width: 17,
       height: 17,
       right: -3,
       bottom: -3,
       borderWidth: 2,
       borderColor: '#fff',
-      backgroundColor: '#F5F6F8',
     });
-    fireEvent(screen.getByTestId('token-badge'), 'error');
-    expect(screen.getByTestId('token-badge')).toBeTruthy();
-    expect(screen.getByTestId('token-logo')).toBeTruthy();
+    expect(screen.getByTestId('mark-eth')).toBeTruthy();
   });
 });
 
 describe('SiteIcon', () => {
-  it('loads the favicon of the host and falls back to its letter', () => {
-    const { rerender } = render(<SiteIcon url="https://www.pancakeswap.finance:443/swap" size={48} />);
-    expect(uris('site-icon')).toEqual([faviconUrl('pancakeswap.finance')]);
+  it.each([
+    ['https://app.uniswap.org/#/swap', 'mark-uniswap'],
+    ['https://www.pancakeswap.finance', 'mark-pancake'],
+    ['https://app.1inch.io', 'mark-1inch'],
+    ['https://bscscan.com', 'mark-bscscan'],
+    ['https://etherscan.io/tx/1', 'mark-etherscan'],
+  ])('%s has its shipped logo', (url, mark) => {
+    render(<SiteIcon url={url} />);
+    expect(screen.getByTestId(mark)).toBeTruthy();
+    expect(screen.queryByTestId('site-icon')).toBeNull();
+  });
+
+  it("loads the favicon of another site over the letter of the site's own name, which stays when it fails", () => {
+    const { rerender } = render(<SiteIcon url="https://app.sushi.com:443/swap" size={48} />);
+    expect(uris('site-icon')).toEqual([faviconUrl('app.sushi.com')]);
     expect(screen.getByTestId('site-icon')).toHaveStyle({ width: 48, height: 48, borderRadius: 12 });
     fireEvent(screen.getByTestId('site-icon'), 'error');
-    expect(screen.getByText('P')).toBeTruthy();
-    rerender(<SiteIcon url="https://app.uniswap.org" />);
-    expect(uris('site-icon')).toEqual([faviconUrl('app.uniswap.org')]);
-    rerender(<SiteIcon url="https://pancakeswap.finance" />);
-    expect(uris('site-icon')).toEqual([faviconUrl('pancakeswap.finance')]);
+    expect(screen.getByText('S')).toBeTruthy();
+    rerender(<SiteIcon url="https://app.other.org" />);
+    expect(uris('site-icon')).toEqual([faviconUrl('app.other.org')]);
+    expect(screen.getByText('O')).toBeTruthy();
   });
+
+  it.each([
+    ['app.uniswap.org', 'uniswap'],
+    ['app.1inch.io', '1inch'],
+    ['example.com', 'example'],
+    ['192.168.1.5:8080', '192.168.1.5'],
+    ['localhost:8081', 'localhost'],
+  ])('names %s "%s"', (host, name) => {
+    expect(siteName(host)).toBe(name);
+  });
+
   it('shows "?" for an empty host without loading', () => {
     render(<SiteIcon url="https://" />);
     expect(screen.queryByTestId('site-icon')).toBeNull();

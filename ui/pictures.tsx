@@ -3,7 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
 import type { Chain } from '@/chain/chains';
-import { C, WHITE } from '@/ui/theme';
+import { baseDomain } from '@/security/phishing';
+import { shippedLogo, shippedSiteLogo } from '@/ui/logos';
+import { WHITE } from '@/ui/theme';
 
 /** Hue (degrees), saturation and lightness (percent) as "#rrggbb", the style-sheet conversion. */
 export function hsl(h: number, sat: number, light: number): string {
@@ -113,10 +115,10 @@ export const Avatar = memo(function Avatar({ address, size = 36 }: { address?: s
   );
 });
 
-export const Letter = memo(function Letter({ text, size = 40 }: { text?: string | null; size?: number }) {
+export const Letter = memo(function Letter({ text, size = 40, radius }: { text?: string | null; size?: number; radius?: number }) {
   const look = useMemo(() => letterOf(text), [text]);
   return (
-    <View style={[st.center, { width: size, height: size, borderRadius: size / 2, backgroundColor: look.bg }]}>
+    <View style={[st.center, { width: size, height: size, borderRadius: radius ?? size / 2, backgroundColor: look.bg }]}>
       <Text
         style={{ color: look.fg, fontSize: size * 0.42, fontWeight: '700', includeFontPadding: false }}
         numberOfLines={1}
@@ -130,31 +132,46 @@ export const Letter = memo(function Letter({ text, size = 40 }: { text?: string 
 
 type TokenLogoProps = { chain: Chain; address?: string; symbol?: string; size?: number; badge?: boolean };
 
-export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLogoProps) {
-  // The failed flag belongs to one subject: a new chain or token gets a fresh try.
-  const subject = `${chain.key}|${address ?? ''}`;
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  // Cleared on every change of subject, so a subject shown again is tried again.
-  if (failedFor !== null && failedFor !== subject) setFailedFor(null);
-  const failed = failedFor === subject;
-  const asLetter = failed || (!!chain.testnet && !!address);
-  const b = Math.round(size * 0.42);
+/**
+ * A picture from the network over the lettered disc, which shows until the picture has loaded
+ * and for good when it fails: never an empty disc, whether the host is slow or unreachable.
+ */
+function Remote({ uri, letter, size, radius, testID }: { uri: string; letter: string; size: number; radius: number; testID: string }) {
+  const [state, setState] = useState<{ uri: string; loaded: boolean; failed: boolean }>({ uri, loaded: false, failed: false });
+  // Each new address gets a fresh try.
+  if (state.uri !== uri) setState({ uri, loaded: false, failed: false });
+  const now = state.uri === uri ? state : { uri, loaded: false, failed: false };
   return (
     <View style={{ width: size, height: size }}>
-      {asLetter ? (
-        <Letter text={symbol} size={size} />
-      ) : (
-        <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: C.card, overflow: 'hidden' }}>
-          <Image
-            testID="token-logo"
-            source={{ uri: logoUrl(chain, address) }}
-            style={{ width: size, height: size, borderRadius: size / 2 }}
-            onError={() => setFailedFor(subject)}
-          />
-        </View>
+      {now.loaded ? null : <Letter text={letter} size={size} radius={radius} />}
+      {now.failed ? null : (
+        <Image
+          testID={testID}
+          source={{ uri }}
+          style={[StyleSheet.absoluteFill, { width: size, height: size, borderRadius: radius }]}
+          onLoad={() => setState((s) => (s.uri === uri ? { ...s, loaded: true } : s))}
+          onError={() => setState((s) => (s.uri === uri ? { ...s, failed: true, loaded: false } : s))}
+        />
       )}
+    </View>
+  );
+}
+
+export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLogoProps) {
+  const Shipped = shippedLogo(chain, address);
+  const ChainMark = shippedLogo(chain);
+  const b = Math.round(size * 0.42);
+  let body;
+  if (Shipped) body = <Shipped size={size} />;
+  // A test network's token has no picture anywhere: its letter at once.
+  else if (chain.testnet && address) body = <Letter text={symbol} size={size} />;
+  else body = <Remote uri={logoUrl(chain, address)} letter={symbol ?? ''} size={size} radius={size / 2} testID="token-logo" />;
+  return (
+    <View style={{ width: size, height: size }}>
+      {body}
       {badge ? (
         <View
+          testID="token-badge"
           style={{
             position: 'absolute',
             right: -3,
@@ -164,33 +181,32 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
             borderRadius: b / 2,
             borderWidth: 2,
             borderColor: WHITE,
-            backgroundColor: C.card,
+            backgroundColor: WHITE,
             overflow: 'hidden',
           }}
         >
-          <Image testID="token-badge" source={{ uri: logoUrl(chain) }} style={{ width: b - 4, height: b - 4, borderRadius: (b - 4) / 2 }} />
+          {ChainMark ? <ChainMark size={b - 4} /> : <Letter text={chain.symbol} size={b - 4} />}
         </View>
       ) : null}
     </View>
   );
 }
 
+/** The name a site goes by: its registrable domain's first label ("uniswap" for app.uniswap.org), or the host itself. */
+export function siteName(host: string): string {
+  const bare = host.replace(/:\d+$/, '');
+  // An address or a single-label host has no domain to name it.
+  if (/^[\d.]+$/.test(bare) || bare.startsWith('[') || !bare.includes('.')) return bare;
+  return baseDomain(bare).split('.')[0] ?? bare;
+}
+
 export function SiteIcon({ url, size = 40 }: { url?: string | null; size?: number }) {
   const host = siteHost(url);
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  if (failedFor !== null && failedFor !== host) setFailedFor(null);
-  if (failedFor === host || host === '') return <Letter text={host} size={size} />;
   const r = size * 0.25;
-  return (
-    <View style={{ width: size, height: size, borderRadius: r, backgroundColor: C.card, overflow: 'hidden' }}>
-      <Image
-        testID="site-icon"
-        source={{ uri: faviconUrl(host) }}
-        style={{ width: size, height: size, borderRadius: r }}
-        onError={() => setFailedFor(host)}
-      />
-    </View>
-  );
+  const Shipped = shippedSiteLogo(host);
+  if (Shipped) return <Shipped size={size} />;
+  if (host === '') return <Letter text="" size={size} radius={r} />;
+  return <Remote uri={faviconUrl(host)} letter={siteName(host)} size={size} radius={r} testID="site-icon" />;
 }
 
 const st = StyleSheet.create({ center: { alignItems: 'center', justifyContent: 'center' } });

@@ -31,6 +31,20 @@ export const BLACK = '#000';
 /** Behind sheets and dialogs: the `text` colour at 45 % opacity. */
 export const BACKDROP = 'rgba(10,11,13,0.45)';
 
+/** The colours of the logos shipped with the app (ui/logos.tsx): one per coin, token and site. */
+export const LOGO = {
+  eth: '#627EEA',
+  bnb: '#F0B90B',
+  usdt: '#26A17B',
+  usdc: '#2775CA',
+  pancake: '#1FC7D4',
+  pancakeEar: '#D1884F',
+  uniswap: '#FF007A',
+  oneInch: '#1B314F',
+  oneInchMark: '#D82122',
+  scan: '#21325B',
+} as const;
+
 /** How long a bottom sheet takes to slide in, ms. */
 export const SLIDE_MS = 240;
 

@@ -212,7 +212,6 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
         chain: chains[w.chain]!,
         origin,
         connected: w.sites.includes(origin),
-        bio: false,
         tokens: w.tokens.slice(),
         approve: async (req) => {
           w.approvals.push(req);

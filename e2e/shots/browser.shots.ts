@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
-import { WEB_PORT } from '../../playwright.config';
+import { SHOTS_PORT } from '../../playwright.shots.config';
 import { freePort } from '../../test/anvil';
 import { PASSWORD, seed, vaultDoc } from '../profile';
 import { offline, shoot } from './shoot';
@@ -19,7 +19,7 @@ const { serveDappSite } = require('../../scripts/demo/sites.js') as {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS scripts of the project
 const { buildDapp } = require('../../scripts/build-dapp.js') as { buildDapp: (out: string) => string };
 
-const APP = `http://127.0.0.1:${WEB_PORT}`;
+const APP = `http://127.0.0.1:${SHOTS_PORT}`;
 let dir = '';
 let site: Site | undefined;
 
@@ -101,9 +101,17 @@ test('the start page, a page, the sheet over it and the connected badge', async 
   await page.getByTestId('approval-reject-all').click();
   await expect(page.getByTestId('approval-sheet')).toHaveCount(0);
 
-  // The start page marks the entry of a connected site.
+  // The start page lists the connected site above the featured ones.
   await page.getByRole('button', { name: '主页' }).click();
+  await expect(page.getByText('最近连接的网站')).toBeVisible();
   await shoot(page, 'browser-start-after');
+});
+
+test('a host that cannot be reached', async ({ page }) => {
+  await browser(page);
+  await go(page, 'unreachable-host.example');
+  await expect(page.getByText('无法打开此网页')).toBeVisible();
+  await shoot(page, 'browser-load-failed');
 });
 
 test('the interstitial', async ({ page }) => {

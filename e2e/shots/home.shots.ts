@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 // The demo's module first: it sets up what the app's modules expect of their globals in Node.
 import { DEMO_EXTRA_TOKEN, DEMO_KEYS, startDemo, type Demo } from '../../test/demo';
 import { PRICE_API } from '../../app/config';
-import { CHAINS } from '../../chain/chains';
+import { CHAINS, DEFAULT_TOKENS } from '../../chain/chains';
 import { offline, shoot } from './shoot';
 import { importWallet as importThroughScreen } from '../profile';
 
@@ -125,7 +125,13 @@ test('home: network and token sheets, token removal', async ({ page }) => {
     .click({ position: { x: 20, y: 20 } });
 
   await page.getByText('添加代币', { exact: true }).click();
-  await page.getByPlaceholder('代币合约地址 0x…').fill(DEMO_EXTRA_TOKEN.address);
+  const field = page.getByPlaceholder('代币合约地址 0x…');
+  await field.fill(DEFAULT_TOKENS.bsc[0]!.address);
+  await expect(page.getByText('该代币已在列表中')).toBeVisible();
+  await settled(page);
+  await shoot(page, 'home-token-listed');
+  await field.fill(DEMO_EXTRA_TOKEN.address);
+  await expect(page.getByTestId('token-preview')).toBeVisible();
   await settled(page);
   await shoot(page, 'home-token-sheet');
   await page.getByRole('button', { name: '添加', exact: true }).click();
@@ -183,6 +189,10 @@ test('receive page', async ({ page, context }) => {
   await page.getByRole('button', { name: '复制' }).click();
   await expect(page.getByRole('button', { name: '已复制' })).toBeVisible();
   await shoot(page, 'home-receive-copied');
+  // This browser has no share sheet: "分享" copies and says so.
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('已复制地址')).toBeVisible();
+  await shoot(page, 'home-receive-shared');
 });
 
 test('history page: empty, and every status', async ({ page }) => {

@@ -19,6 +19,11 @@ test('welcome and create', async ({ page }) => {
   await shoot(page, 'onboarding-welcome');
 
   await page.getByText('创建新钱包').click();
+  await page.getByPlaceholder('至少 8 位').fill('short');
+  await page.getByPlaceholder('再次输入').fill('shirt');
+  await expect(page.getByText('两次输入不一致')).toBeVisible();
+  await expect(page.getByText('至少 8 位', { exact: true })).toBeVisible();
+  await shoot(page, 'onboarding-create-0-hints');
   await page.getByPlaceholder('至少 8 位').fill('correct horse');
   await page.getByPlaceholder('再次输入').fill('correct horse');
   await shoot(page, 'onboarding-create-0-password');

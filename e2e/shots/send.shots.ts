@@ -2,6 +2,7 @@
 // are answered by a local demo chain standing in for BNB Smart Chain.
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_KEYS } from '../../test/demo';
+import { openWith, PIN, profile } from '../unlock/profile';
 import { shoot } from './shoot';
 import { amount, online, openSend, PASSWORD, demoChain } from './sendKit';
 
@@ -35,6 +36,25 @@ test('send: form, asset sheet, review, password, result', async ({ page }) => {
   await page.getByText('把收款人存入地址簿').click();
   await expect(page.getByText('添加地址', { exact: true }).last()).toBeVisible();
   await shoot(page, 'send-save-contact');
+});
+
+test('send: the PIN confirms in place of the review', async ({ page }) => {
+  await online(page, demo());
+  await openWith(page, await profile({ secret: DEMO_KEYS[8]!, password: PASSWORD, pin: PIN, settings: { pin: true } }));
+  for (const d of PIN) await page.getByTestId(`pin-key-${d}`).click();
+  await page.getByText('发送', { exact: true }).first().click();
+  await expect(page.getByTestId('send-max')).not.toContainText('…');
+  await page.getByTestId('send-recipient').fill(DEMO_ACCOUNTS[1]!);
+  await amount(page).fill('1');
+  await page.getByText('继续').click();
+  await page.getByText('确认发送').click();
+  await expect(page.getByTestId('confirm-pin')).toBeVisible();
+  await expect(page.getByText('确认发送')).toBeHidden();
+  for (const d of '000000') await page.getByTestId(`pin-key-${d}`).click();
+  await expect(page.getByText('PIN 不正确，还可尝试 4 次')).toBeVisible();
+  await shoot(page, 'send-pin-wrong');
+  for (const d of PIN) await page.getByTestId(`pin-key-${d}`).click();
+  await expect(page.getByText('交易已提交')).toBeVisible({ timeout: 30_000 });
 });
 
 test('send: a recipient from which nothing comes back, held until acknowledged', async ({ page }) => {

@@ -47,7 +47,7 @@ test('the page, top and bottom, and the copied address', async ({ page }) => {
   await shoot(page, 'settings-copied');
 });
 
-test('the sheets: auto-lock, fiat, connected sites with and without sites, the address book', async ({ page }) => {
+test('the sheets: auto-lock, fiat, connected sites with and without sites', async ({ page }) => {
   await openSettings(page, await profile({ settings: { sites: SITES } }));
   await page.getByText('自动锁定', { exact: true }).click();
   await settle(page);
@@ -63,10 +63,7 @@ test('the sheets: auto-lock, fiat, connected sites with and without sites, the a
   for (const site of SITES) await page.getByRole('button', { name: `断开 ${site}` }).click();
   await expect(page.getByText('暂无已连接的网站')).toBeVisible();
   await shoot(page, 'settings-sites-empty');
-  await page.getByTestId('sheet-backdrop').click();
-  await page.getByText('地址簿').click();
-  await settle(page);
-  await shoot(page, 'settings-contacts');
+  // The address book, empty, is contacts-empty of the send shots; with entries, contacts-manage.
 });
 
 test('the password prompt, the PIN page in each step', async ({ page }) => {

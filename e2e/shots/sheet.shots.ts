@@ -37,3 +37,12 @@ test('the sheet while its buttons are still asleep', async ({ page }) => {
   await expect(page.getByTestId('approval-approve')).toBeDisabled();
   await shoot(page, 'sheet-asleep');
 });
+
+test("a transaction approved: the password prompt takes the sheet's place", async ({ page }) => {
+  await page.goto('/?kit=1&sheet=tx-transfer');
+  await expect(page.getByTestId('approval-approve')).toBeEnabled();
+  await page.getByTestId('approval-approve').click();
+  await expect(page.getByTestId('confirm-password')).toBeVisible();
+  await expect(page.getByTestId('approval-sheet')).toHaveCount(0);
+  await shoot(page, 'sheet-tx-confirm');
+});

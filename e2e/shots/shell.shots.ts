@@ -32,8 +32,9 @@ test('splash', async ({ page }) => {
   }
   await splashAt(page, 2694);
   await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+  // What shows after it is onboarding-welcome.
   await expect(page.getByTestId('splash')).toHaveCount(0);
-  await shoot(page, 'shell-after-splash');
+  await expect(page.getByText('你的资产，由你掌控')).toBeVisible();
 });
 
 test('main screen, each tab, and the privacy cover', async ({ page }) => {
@@ -42,9 +43,9 @@ test('main screen, each tab, and the privacy cover', async ({ page }) => {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
   await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '解锁' }).click();
+  // The "发现" tab is browser-start of the browser's shots.
   for (const [label, name] of [
     ['资产', 'shell-main-wallet'],
-    ['发现', 'shell-main-browser'],
     ['设置', 'shell-main-settings'],
   ] as const) {
     const tab = page.getByRole('tab', { name: label });

@@ -1,11 +1,11 @@
 // `npm run demo` as a person runs it (without the web build, which the browser journeys cover):
 // however it ends, nothing it started is left running.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import os from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
-import { anvilRpc, freePort } from '@/test/anvil';
+import { anvilRpc, freePort, waitReceipt } from '@/test/anvil';
 import { rawRequest } from '@/test/servers';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -151,4 +151,40 @@ it('refuses an unknown option with its usage', async () => {
   await expect(run.exit).resolves.toBe(2);
   expect(run.out()).toContain('unknown option --bogus');
   expect(run.out()).toContain('Usage: npm run demo');
+});
+
+it('prints its help before installing anything: it needs no other file of the project', async () => {
+  const alone = mkdtempSync(path.join(tmpdir(), 'demo-help-'));
+  try {
+    mkdirSync(path.join(alone, 'scripts', 'demo'), { recursive: true });
+    copyFileSync(path.join(root, 'scripts', 'demo.js'), path.join(alone, 'scripts', 'demo.js'));
+    copyFileSync(path.join(root, 'scripts', 'demo', 'help.js'), path.join(alone, 'scripts', 'demo', 'help.js'));
+    const out = execFileSync(process.execPath, [path.join(alone, 'scripts', 'demo.js'), '--help'], { cwd: alone, encoding: 'utf8' });
+    expect(out).toContain('Usage: npm run demo');
+    expect(out).toMatch(/--block-time S/);
+  } finally {
+    rmSync(alone, { recursive: true, force: true });
+  }
+});
+
+it('with --block-time a transfer waits for the next block instead of being mined at once', async () => {
+  const run = await demo(['--no-web', '--exit-with-stdin', '--block-time', '2']);
+  try {
+    await ready(run);
+    expect(run.out()).toContain('one every 2 s');
+    const url = `http://127.0.0.1:${run.ports[0]}`;
+    const [from, to] = (await anvilRpc(url, 'eth_accounts')) as string[];
+    const hash = (await anvilRpc(url, 'eth_sendTransaction', [{ from, to, value: '0x1' }])) as string;
+    expect(await anvilRpc(url, 'eth_getTransactionReceipt', [hash])).toBeNull();
+    await expect(waitReceipt(url, hash, 5000)).resolves.toMatchObject({ status: '0x1' });
+  } finally {
+    run.child.stdin?.end();
+    await run.exit;
+  }
+});
+
+it('refuses a block time that is not a whole number of seconds', async () => {
+  const run = await demo(['--block-time', '0.5']);
+  await expect(run.exit).resolves.toBe(2);
+  expect(run.out()).toContain('--block-time: not a whole number of seconds');
 });

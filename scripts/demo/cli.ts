@@ -7,6 +7,7 @@ import {
   DEMO_EXTRA_TOKEN,
   DEMO_NATIVE_UNITS,
   DEMO_TOKEN_UNITS,
+  MAX_BLOCK_TIME,
   checkPortFree,
   faucetGift,
   startDemo,
@@ -14,20 +15,8 @@ import {
   type Demo,
   type DemoSites,
 } from '@/scripts/demo/setup';
+import { HELP } from '@/scripts/demo/help';
 import { buildDemoWeb, demoCacheDir, demoEnv, serveWeb } from '@/scripts/demo/web';
-
-const HELP = `Usage: npm run demo [-- options]
-
-  --web-port N        the web app (DEMO_WEB_PORT, default 19200)
-  --bsc-port N        the BNB Smart Chain node, chain id 56 (DEMO_BSC_PORT, default 18545)
-  --eth-port N        the Ethereum node, chain id 1 (DEMO_ETH_PORT, default 18546)
-  --api-port N        the price API and version file (DEMO_API_PORT, default 18547)
-  --dapp-port N       the demo DApp (DEMO_DAPP_PORT, default 19201)
-  --peer-port N       the peer wallet's test page (DEMO_PEER_PORT, default 19202)
-  --version-latest V  the version file's latest version (default: the app's own)
-  --version-min V     the version file's oldest supported version (default 0.0.0)
-  --no-web            only the chains and the price and version server (no web app, no DApp sites)
-  --exit-with-stdin   stop when standard input closes (for test runners)`;
 
 type Options = {
   web: number;
@@ -38,6 +27,7 @@ type Options = {
   peer: number;
   latest?: string;
   min?: string;
+  blockTime: number;
   noWeb: boolean;
   exitWithStdin: boolean;
 };
@@ -55,7 +45,26 @@ function parse(argv: string[]): Options {
     const i = argv.indexOf(flag);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const known = ['--web-port', '--bsc-port', '--eth-port', '--api-port', '--dapp-port', '--peer-port', '--version-latest', '--version-min'];
+  const seconds = (flag: string, env: string): number => {
+    const i = argv.indexOf(flag);
+    const text = i >= 0 ? argv[i + 1] : process.env[env];
+    if (text === undefined || text === '') return 0;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 0 || n > MAX_BLOCK_TIME)
+      throw new Error(`${flag}: not a whole number of seconds from 0 to ${MAX_BLOCK_TIME}: ${text}`);
+    return n;
+  };
+  const known = [
+    '--web-port',
+    '--bsc-port',
+    '--eth-port',
+    '--api-port',
+    '--dapp-port',
+    '--peer-port',
+    '--version-latest',
+    '--version-min',
+    '--block-time',
+  ];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i] as string;
     if (known.includes(a)) i++;
@@ -70,6 +79,7 @@ function parse(argv: string[]): Options {
     peer: port('--peer-port', 'DEMO_PEER_PORT', 19202),
     latest: value('--version-latest'),
     min: value('--version-min'),
+    blockTime: seconds('--block-time', 'DEMO_BLOCK_TIME'),
     noWeb: argv.includes('--no-web'),
     exitWithStdin: argv.includes('--exit-with-stdin'),
   };
@@ -86,6 +96,7 @@ function summary(o: Options, demo: Demo, sites?: DemoSites): string {
     `    open it and paste the address from the wallet's "接收" screen, or: curl -d address=0x… ${demo.faucetUrl}`,
     ...(sites ? ['  In the wallet\'s "发现" tab, open:', `  Demo DApp: ${sites.dappUrl}`, `  MetaMask test dapp: ${sites.peerUrl}`] : []),
     `  BNB Smart Chain:   ${demo.bscUrl}  (chain id 56)`,
+    ...(o.blockTime > 0 ? [`  Blocks:            one every ${o.blockTime} s, so a transfer shows as pending until then`] : []),
     `  Ethereum:          ${demo.ethUrl}  (chain id 1)`,
     `  Prices, version:   ${demo.priceUrl}  ${demo.versionUrl}`,
     '',
@@ -151,7 +162,7 @@ async function main(): Promise<void> {
     }
     console.log('demo: starting the chains');
     const version = { ...(o.latest ? { latest: o.latest } : {}), ...(o.min ? { min: o.min } : {}) };
-    demo = await startDemo({ bscPort: o.bsc, ethPort: o.eth, apiPort: o.api, version });
+    demo = await startDemo({ bscPort: o.bsc, ethPort: o.eth, apiPort: o.api, version, blockTime: o.blockTime });
     if (down) return void (await demo.stop());
     // A node ended by the same Ctrl-C or SIGTERM (sent to the whole group) is a stop, not a fault.
     void demo.exited.then((e) => (e.signal === 'SIGINT' || e.signal === 'SIGTERM' ? shutdown(0) : shutdown(1, e.message)));

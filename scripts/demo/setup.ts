@@ -78,7 +78,12 @@ export type DemoOptions = {
   apiPort?: number;
   /** Overrides of the version file (the default announces the app's own version: no update). */
   version?: Partial<VersionInfo>;
+  /** Seconds between blocks once the chains are set up; 0 or none mines each transaction at once. */
+  blockTime?: number;
 };
+
+/** The longest block time the demo takes: a receipt is waited for about twice that. */
+export const MAX_BLOCK_TIME = 60;
 
 export type DemoExit = { message: string; signal: NodeJS.Signals | null };
 
@@ -226,7 +231,7 @@ const ERC20 = new Interface(['function transfer(address to, uint256 amount)', 'f
  * Real transfers on one chain from the faucet account to `to`: the coin, then each token. The
  * faucet account is topped up to its starting figures first where it holds too little to give.
  */
-async function fundOn(url: string, key: ChainKey, to: string): Promise<void> {
+async function fundOn(url: string, key: ChainKey, to: string, blockTime: number): Promise<void> {
   const from = FAUCET_FROM;
   const coin = parseAmount(FAUCET_UNITS.native as string, 18);
   // Twice the gift: the transfers' fees come out of the same coin.
@@ -247,7 +252,7 @@ async function fundOn(url: string, key: ChainKey, to: string): Promise<void> {
     );
   }
   for (const h of hashes) {
-    const receipt = await waitReceipt(url, h);
+    const receipt = await waitReceipt(url, h, 20_000 + 2000 * blockTime);
     if (receipt.status !== '0x1') throw new Error(`transfer ${h} failed`);
   }
 }
@@ -308,7 +313,7 @@ async function answerFaucet(req: IncomingMessage, res: ServerResponse, faucet: F
   } catch (e) {
     return reply(500, `The faucet failed: ${(e as Error).message}`);
   }
-  reply(200, `Sent ${faucetGift()} to ${to}. Pull down on the wallet's home screen (or press its refresh button) to see it.`);
+  reply(200, `Sent ${faucetGift()} to ${to}. Press the refresh button on the wallet's home screen to see it.`);
 }
 
 /** The price API, the version file and the faucet on one loopback port, open to pages of any origin. */
@@ -396,10 +401,13 @@ export async function startDemo(opts: DemoOptions = {}): Promise<Demo> {
       return s.value;
     }) as [Node, Node];
     await Promise.all([furnish(bsc.url, 'bsc'), furnish(eth.url, 'eth')]);
+    // Set up at once; from now on a transfer waits for the next block, so "待确认" can be seen.
+    const blockTime = opts.blockTime ?? 0;
+    if (blockTime > 0) await Promise.all([bsc.url, eth.url].map((u) => anvilRpc(u, 'evm_setIntervalMining', [blockTime])));
     // One gift at a time: each chain's transfers from the one faucet account stay in order.
     let queue: Promise<unknown> = Promise.resolve();
     faucet = (to) => {
-      const gift = queue.then(() => Promise.all([fundOn(bsc.url, 'bsc', to), fundOn(eth.url, 'eth', to)]));
+      const gift = queue.then(() => Promise.all([fundOn(bsc.url, 'bsc', to, blockTime), fundOn(eth.url, 'eth', to, blockTime)]));
       queue = gift.catch(() => undefined);
       return gift.then(() => undefined);
     };
