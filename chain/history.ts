@@ -202,7 +202,12 @@ async function knownAnywhere(chain: Chain, hash: string): Promise<boolean | unde
  * its place, and a hash that no endpoint knows while the nonce is free means the network dropped it.
  * Anything uncertain leaves the entry as it was.
  */
-async function judge(chain: Chain, t: Tx, minedNonce: (from: string) => Promise<number | undefined>): Promise<number | undefined> {
+async function judge(
+  chain: Chain,
+  t: Tx,
+  list: readonly Tx[],
+  minedNonce: (from: string) => Promise<number | undefined>,
+): Promise<number | undefined> {
   const status = await receiptStatus(chain, t.hash);
   if (status !== undefined) return status;
   const d = t.detail;
@@ -213,19 +218,26 @@ async function judge(chain: Chain, t: Tx, minedNonce: (from: string) => Promise<
     // It may have been mined just now, between the two questions.
     return (await receiptStatus(chain, t.hash)) ?? REPLACED;
   }
+  // A replacement we sent and that waits takes the original out of the nodes' pools: that is no drop.
+  if (t.status === PENDING && siblingsOf(t, list).some((o) => o.status === PENDING)) return undefined;
   const known = await knownAnywhere(chain, t.hash);
   if (known === false) return t.status === DROPPED ? undefined : DROPPED;
   // A dropped entry that a node knows again (sent once more) is pending.
   return known === true && t.status === DROPPED ? PENDING : undefined;
 }
 
-/** The recorded transaction that took the nonce of `t`: one with a receipt first, else a pending one. */
-function replacementOf(t: Tx, list: readonly Tx[]): string | undefined {
+/** The other recorded transactions of the same account, nonce and chain: replacements, or what `t` replaced. */
+export function siblingsOf(t: Tx, list: readonly Tx[]): Tx[] {
   const d = t.detail;
-  if (!d) return undefined;
-  const same = list.filter(
+  if (!d) return [];
+  return list.filter(
     (o) => o.hash !== t.hash && o.detail && o.detail.from === d.from && o.detail.nonce === d.nonce && o.detail.chainId === d.chainId,
   );
+}
+
+/** The recorded transaction that took the nonce of `t`: one with a receipt first, else a pending one. */
+function replacementOf(t: Tx, list: readonly Tx[]): string | undefined {
+  const same = siblingsOf(t, list);
   return (same.find((o) => o.status === SUCCEEDED || o.status === FAILED) ?? same.find((o) => o.status === PENDING))?.hash;
 }
 
@@ -247,7 +259,7 @@ export async function refreshHistory(chain: Chain, list: Tx[]): Promise<Tx[]> {
   };
   const found = await Promise.all(
     open.map(async (t): Promise<[string, number] | null> => {
-      const status = await judge(chain, t, minedNonce);
+      const status = await judge(chain, t, list, minedNonce);
       return status === undefined ? null : [t.hash, status];
     }),
   );

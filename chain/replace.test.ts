@@ -123,6 +123,12 @@ describe('on a node with mining paused', () => {
 
     const r = await prepareReplacement(chain, first.entry, 'speedup');
     const second = await sendAndRecord(chain, first.signer, r.tx, { to: BOB, amount: '0.01', symbol: chain.symbol });
+    // Before a block: the node no longer knows the original, but it is being replaced, not dropped;
+    // only the newest of the nonce is offered another replacement.
+    const waiting = await refreshed(chain);
+    expect(byHash(waiting, first.hash).status).toBe(PENDING);
+    expect(canReplace(byHash(waiting, first.hash), chain, first.signer.address, waiting)).toBe(false);
+    expect(canReplace(byHash(waiting, second.hash), chain, first.signer.address, waiting)).toBe(true);
     await anvilRpc(chain.rpcs[0]!, 'evm_mine');
     const list = await refreshed(chain);
     expect(byHash(list, first.hash)).toMatchObject({ status: REPLACED, replacedBy: second.hash });

@@ -1,7 +1,7 @@
 // Speeding up or cancelling a pending transaction: a new transaction with the same nonce that
 // outbids it, and sending again a transaction the network dropped.
 import type { Chain } from '@/chain/chains';
-import { DROPPED, PENDING, type Tx, type TxDetail } from '@/chain/history';
+import { DROPPED, PENDING, siblingsOf, type Tx, type TxDetail } from '@/chain/history';
 import { feeSuggestion, submitSigned, type FeeData, type PreparedTx } from '@/chain/rpc';
 
 export type ReplaceKind = 'speedup' | 'cancel';
@@ -42,9 +42,17 @@ export function replacementOf(d: TxDetail, kind: ReplaceKind, now: FeeData): { t
   return { tx, fee: tx.gasLimit * perGas };
 }
 
-/** Whether the account in use can replace the entry: pending, recorded with its detail, sent from it, on this chain. */
-export const canReplace = (t: Tx, chain: Chain, address: string): boolean =>
-  t.status === PENDING && !!t.detail && t.detail.chainId === chain.chainId && t.detail.from.toLowerCase() === address.toLowerCase();
+/**
+ * Whether the account in use can replace the entry: pending, recorded with its detail, sent from it,
+ * on this chain, and the newest of its nonce in `list` (a replacement of it is replaced in its turn,
+ * so that each bid is above the last).
+ */
+export const canReplace = (t: Tx, chain: Chain, address: string, list: readonly Tx[] = []): boolean =>
+  t.status === PENDING &&
+  !!t.detail &&
+  t.detail.chainId === chain.chainId &&
+  t.detail.from.toLowerCase() === address.toLowerCase() &&
+  !siblingsOf(t, list).some((o) => o.ts > t.ts || (o.ts === t.ts && list.indexOf(o) < list.indexOf(t)));
 
 /** Whether the entry was dropped and its signed transaction is kept, so that it can be sent again. */
 export const canResend = (t: Tx, chain: Chain): boolean => t.status === DROPPED && !!t.detail?.raw && t.detail.chainId === chain.chainId;

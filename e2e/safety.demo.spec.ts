@@ -115,6 +115,7 @@ test('with mining paused: a speed-up and a cancel each end with the first "已�
     ] as const) {
       await send(page, DEMO_ACCOUNTS[3]!, '0.01');
       await history(page);
+      const before = await rows(page).count();
       const first = rows(page).first();
       const id = (await first.getAttribute('data-testid'))!.slice(3);
       await expect(first.getByText('待确认')).toBeVisible();
@@ -123,8 +124,11 @@ test('with mining paused: a speed-up and a cancel each end with the first "已�
       await expect(page.getByTestId('replace-confirm')).toHaveText(confirm);
       await page.getByTestId('replace-confirm').click();
       await password(page);
-      await expect(page.getByTestId('replace-sheet')).toHaveCount(0, { timeout: 30_000 });
-      const count = await rows(page).count();
+      // the sheet closes once the replacement is out, and the list shows it
+      await expect(page.getByTestId('sheet')).toHaveCount(0, { timeout: 30_000 });
+      await expect(rows(page)).toHaveCount(before + 1);
+      const count = before + 1;
+      await expect(page.getByTestId(`tx-${id}`).getByText('待确认')).toBeVisible(); // being replaced, not dropped
       await anvilRpc(BSC, 'evm_mine');
       await history(page);
       await expect(page.getByTestId(`tx-${id}`).getByText('已被替换')).toBeVisible({ timeout: 20_000 });
@@ -155,6 +159,8 @@ async function approve(page: Page, title?: string): Promise<void> {
   const button = page.getByTestId('approval-approve');
   await expect(button).toBeEnabled();
   await button.click();
+  // Transactions and batches are confirmed with the password, as in the app.
+  if (title === '确认交易' || title === '批量交易') await password(page);
 }
 
 test('a batch of two calls from a page goes out after one sheet, and the page reads its status back', async ({ page }) => {

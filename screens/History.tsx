@@ -123,7 +123,7 @@ export default function History({ onClose }: HistoryProps) {
                 onPress={() => open(explorerTx(chain, t.hash))}
                 testID={`tx-${t.hash}`}
               />
-              <TxActions tx={t} chain={chain} address={address} onReplace={setReplacing} onResent={() => refresh(false)} />
+              <TxActions tx={t} list={list} chain={chain} address={address} onReplace={setReplacing} onResent={() => refresh(false)} />
             </View>
           );
         })}

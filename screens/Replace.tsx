@@ -129,6 +129,8 @@ export default function Replace({ target, onClose, onSent }: Props) {
 
 type ActionsProps = {
   tx: Tx;
+  /** The list it is shown in: only the newest transaction of a nonce is offered a replacement. */
+  list: readonly Tx[];
   chain: Chain;
   /** The account in use: only its own transactions can be replaced. */
   address: string;
@@ -138,7 +140,7 @@ type ActionsProps = {
 };
 
 /** What a history entry offers under its row: speed-up and cancel, sending a dropped one again, its replacement. */
-export function TxActions({ tx, chain, address, onReplace, onResent }: ActionsProps) {
+export function TxActions({ tx, list, chain, address, onReplace, onResent }: ActionsProps) {
   const { busy, run } = useBusyAction();
   const again = (): void => {
     void run(async () => {
@@ -152,7 +154,7 @@ export function TxActions({ tx, chain, address, onReplace, onResent }: ActionsPr
     });
   };
   const by = tx.status === REPLACED ? tx.replacedBy : undefined;
-  if (canReplace(tx, chain, address)) {
+  if (canReplace(tx, chain, address, list)) {
     return (
       <View style={st.actions}>
         <Action title="加速" onPress={() => onReplace({ tx, kind: 'speedup', chain })} testID={`speedup-${tx.hash}`} />

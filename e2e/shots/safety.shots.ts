@@ -59,7 +59,7 @@ test('history: a pending transaction with speed-up and cancel, its speed-up shee
     await page.getByTestId('replace-confirm').click();
     await page.getByPlaceholder('输入钱包密码').fill(PASSWORD);
     await page.getByRole('button', { name: '确认', exact: true }).click();
-    await expect(page.getByTestId('replace-sheet')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId('sheet')).toHaveCount(0, { timeout: 30_000 });
     await anvilRpc(demo().bscUrl, 'evm_mine');
     await page.getByLabel('返回').click();
     await page.getByRole('button', { name: '记录' }).click();
