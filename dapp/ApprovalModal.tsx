@@ -43,15 +43,15 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
+// Signatures that can move tokens or act for the account: permits and orders, token transfer
+// authorizations, multisig transactions, delegations.
+const RISKY = /permit|order|authorization|safetx|delegation/i;
 
 /** The recipient check of a transaction or of any call of a batch that names a look-alike. */
 function lookAlikeIn(item: ApprovalRequest): RecipientCheck | undefined {
   const checks = item.kind === 'tx' ? [item.recipient?.check] : item.kind === 'batch' ? item.calls.map((c) => c.recipient?.check) : [];
   return checks.find((c) => c?.like);
 }
-// Signatures that can move tokens or act for the account: permits and orders, token transfer
-// authorizations, multisig transactions, delegations.
-const RISKY = /permit|order|authorization|safetx|delegation/i;
 
 export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }: Props) {
   const id = item?.id;
