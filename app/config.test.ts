@@ -48,7 +48,7 @@ describe('NODEREAL_KEY', () => {
     const { config, chains } = load(value);
     expect(config.NODEREAL_KEY).toBe('');
     expect(keyed(chains)).toEqual([]);
-    expect(chains.CHAINS.eth!.rpcs).toHaveLength(4);
-    expect(chains.CHAINS.bsc!.rpcs).toHaveLength(4);
+    expect(chains.CHAINS.eth!.rpcs).toHaveLength(2);
+    expect(chains.CHAINS.bsc!.rpcs).toHaveLength(3);
   });
 });

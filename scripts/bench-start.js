@@ -2,8 +2,11 @@
 // Start-up cost of the production builds, side by side with a blank app made from the SDK's
 // blank template in the same run: Android Hermes bytecode size, web JavaScript size and web cold
 // start to the first text (Chromium, 4x CPU slow-down, a fresh browser context per load, loads of
-// the two apps interleaved). The wallet is built with no report address, as releases are by
-// default; the full run also sizes a phone build that has one. Measures only; asserts nothing.
+// the two apps interleaved), and phone start-up in the Hermes VM: from the start of the bundle's
+// evaluation to the first committed tree that holds the first screen's texts, behind the doubles
+// of test/hermes/prelude.js, with the wallet's largest module initialisations. The wallet is built
+// with no report address, as releases are by default; the full run also sizes a phone build that
+// has one. Measures only; asserts nothing.
 //
 //   node scripts/bench-start.js           7 loads per app, two rounds, everything rebuilt
 //   node scripts/bench-start.js --quick   2 loads, one round; reuses the blank app and its builds
@@ -25,11 +28,16 @@ const WHY = process.argv.includes('--why');
 const LOADS = QUICK ? 2 : 7;
 const ROUNDS = QUICK ? 1 : 2;
 const RATE = 4;
+const VM_RUNS = QUICK ? 3 : 15;
+const WELCOME = ['你的资产，由你掌控', '创建新钱包', '我已有钱包'];
+// The blank template's only screen.
+const BLANK_TEXT = 'Open up App.tsx';
 const LOAD_TIMEOUT = 120_000;
 const DSN_SAMPLE = 'https://public@o0.ingest.invalid/1';
 
 const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).version;
 const { chromiumPath } = require('./chromium');
+const { bundleTs } = require('./bundle-ts');
 const { serveWeb } = require('./web-build');
 const SDK = expoVersion.split('.')[0];
 // One work folder per checkout, so parallel checkouts do not share builds.
@@ -93,6 +101,8 @@ function filesUnder(dir, ext) {
   return out;
 }
 
+const hbc = (dir) => filesUnder(dir, '.hbc');
+const js = (dir) => filesUnder(dir, '.js');
 const bytes = (files) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
 /** The scripts a web export's page names: the rest are chunks fetched on demand. */
@@ -114,6 +124,24 @@ function reporterMentions(files) {
 
 const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
+/** The numbers of one source-map segment (base64 VLQ). */
+function segment(seg) {
+  const fields = [];
+  let shift = 0;
+  let value = 0;
+  for (const ch of seg) {
+    const d = VLQ[ch];
+    value += (d & 31) << shift;
+    if (d & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >> 1) : value >> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
 /** Bytes of generated code per source of a source map: each mapped segment runs to the next one. */
 function bytesPerSource(code, map) {
   const per = new Array(map.sources.length).fill(0);
@@ -126,19 +154,7 @@ function bytesPerSource(code, map) {
     let col = 0;
     for (const seg of (mapped[n] || '').split(',')) {
       if (!seg) continue;
-      const fields = [];
-      let shift = 0;
-      let value = 0;
-      for (const ch of seg) {
-        const d = VLQ[ch];
-        value += (d & 31) << shift;
-        if (d & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = segment(seg);
       col += fields[0];
       if (fields.length > 1) src += fields[1];
       points.push([col, fields.length > 1 ? src : -1]);
@@ -219,6 +235,133 @@ function firstTextProbe() {
   obs.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/** Source file of each line of a bundle, from its source map (Metro writes one module per line). */
+function lineSources(map) {
+  const sources = [];
+  let src = 0;
+  for (const line of map.mappings.split(';')) {
+    let first = -1;
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const fields = segment(seg);
+      if (fields.length > 1) {
+        src += fields[1];
+        if (first < 0) first = src;
+      }
+    }
+    sources.push(first < 0 ? null : map.sources[first]);
+  }
+  return sources;
+}
+
+/** Start-up in the Hermes VM: the blank app's and the wallet's, runs interleaved; the wallet's largest module inits. */
+async function vmStart(blankDir, appDir) {
+  const vmTs = bundleTs(path.join(root, 'test/hermes/vm.ts'), path.join(work, 'vm.js'), {
+    define: { __DEV__: 'false', __dirname: JSON.stringify(path.join(root, 'test/hermes')) },
+  });
+  delete require.cache[vmTs];
+  const { hermesVm, compile, boot } = require(vmTs);
+  const vm = hermesVm();
+  log('');
+  if (!vm) {
+    log('phone start-up in the Hermes VM: skipped (no VM: set HERMES_VM, or place it at ../shared/tools/hermes/hermes)');
+    return;
+  }
+  const bundleIn = (dir) => js(path.join(dir, '_expo/static/js/android'))[0];
+  const manifest = { name: 'Lumox', slug: 'lumox', version: '1.0.0' };
+  const apps = {
+    blank: await compile(bundleIn(blankDir), { steps: [{ see: [BLANK_TEXT] }] }, path.join(work, 'vm-blank.hbc')),
+    wallet: await compile(bundleIn(appDir), { manifest, steps: [{ see: WELCOME }] }, path.join(work, 'vm-wallet.hbc')),
+  };
+  // Both phases of one run: the bundle's own evaluation, then from the app's start to the first screen.
+  const phases = (run) => {
+    const at = (type) => run.events.find((e) => e.type === type)?.ms;
+    const [ready, evaluated, seen] = [at('ready'), at('evaluated'), at('seen')];
+    if (seen === undefined || run.errors.length)
+      throw new Error(`the VM run did not reach its first screen:\n${run.errors.join('\n')}\n${run.stderr}`);
+    return { total: seen - ready, evaluation: evaluated - ready };
+  };
+  const times = { blank: [], wallet: [] };
+  for (let i = 0; i < VM_RUNS; i++) {
+    for (const [name, hbc] of Object.entries(apps)) times[name].push(phases(await boot(vm, hbc)));
+  }
+  log(
+    `phone start-up in the Hermes VM, ms from the bundle's first line to the first screen (median of ${VM_RUNS} runs; this CPU, no layout or native views)`,
+  );
+  log('          blank   wallet   ratio');
+  for (const [label, key] of [
+    ['total', 'total'],
+    ['  bundle', 'evaluation'],
+  ]) {
+    const b = median(times.blank.map((t) => t[key]));
+    const w = median(times.wallet.map((t) => t[key]));
+    log(`${label.padEnd(8)} ${b.toFixed(0).padStart(7)} ${w.toFixed(0).padStart(8)}   ${b ? `${(w / b).toFixed(2)}x` : '-'}`);
+  }
+
+  // Module factories timed one by one (1 ms clock: summed over the runs, then averaged).
+  const profiled = await compile(
+    bundleIn(appDir),
+    { manifest, profile: true, steps: [{ see: WELCOME }] },
+    path.join(work, 'vm-wallet-profile.hbc'),
+  );
+  const self = {};
+  for (let i = 0; i < VM_RUNS; i++) {
+    const run = await boot(vm, profiled);
+    const mods = run.events.find((e) => e.type === 'modules');
+    for (const [id, ms] of Object.entries(mods ? mods.self : {})) self[id] = (self[id] || 0) + ms;
+  }
+  const bundle = bundleIn(appDir);
+  const sources = fs.existsSync(`${bundle}.map`) ? lineSources(JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'))) : [];
+  const fileOf = {};
+  fs.readFileSync(bundle, 'utf8')
+    .split('\n')
+    .forEach((line, n) => {
+      const m = line.match(/^__d\(.*,(\d+),\[[\d,]*\]\);?$/);
+      const s = sources[n];
+      if (m && s) fileOf[m[1]] = (s.startsWith(root) ? path.relative(root, s) : s).replace(/^.*node_modules\//, '').replace(/^\//, '');
+    });
+  const total = Object.values(self).reduce((n, v) => n + v, 0) / VM_RUNS;
+  log(`largest module initialisations of the wallet (own time, mean of ${VM_RUNS} runs; all modules: ${total.toFixed(1)} ms)`);
+  Object.entries(self)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 8)
+    .forEach(([id, ms]) => log(`  ${(ms / VM_RUNS).toFixed(1).padStart(6)} ms  ${fileOf[id] || `module ${id}`}`));
+
+  // The whole run by where Hermes' sampling profiler found it (module inits, rendering, GC ...).
+  const joined = fs.readFileSync(apps.wallet.replace(/\.hbc$/, '.js'), 'utf8').split('\n');
+  const first = joined.findIndex((l) => l.startsWith('var __BUNDLE_START_TIME__')) + 1;
+  const where = {};
+  let samples = 0;
+  const profile = path.join(work, 'vm-wallet.cpuprofile');
+  for (let i = 0; i < VM_RUNS; i++) {
+    await boot(vm, apps.wallet, 60_000, ['-sample-profiling=chrome', '-sample-profiling-freq=20000', `-profiling-out=${profile}`]);
+    const { nodes, samples: taken } = JSON.parse(fs.readFileSync(profile, 'utf8'));
+    const frames = new Map(nodes.map((n) => [n.id, n.callFrame]));
+    for (const id of taken) {
+      const f = frames.get(id);
+      const line = f.lineNumber;
+      const name = f.functionName.startsWith('[GC')
+        ? 'garbage collection'
+        : f.functionName.startsWith('[Native]')
+          ? 'built-in functions'
+          : line >= first
+            ? sources[line - first]
+              ? owner(sources[line - first])
+              : 'module system'
+            : line > 0
+              ? 'phone doubles (test/hermes/prelude.js)'
+              : 'VM';
+      where[name] = (where[name] || 0) + 1;
+      samples++;
+    }
+  }
+  log(`the wallet's start-up by where the sampling profiler found it (${samples} samples over ${VM_RUNS} runs)`);
+  Object.entries(where)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 10)
+    .forEach(([name, n]) => log(`  ${((100 * n) / samples).toFixed(0).padStart(4)} %  ${name}`));
+}
+
 async function coldLoad(browser, url) {
   const context = await browser.newContext();
   try {
@@ -294,8 +437,6 @@ async function coldStarts(webDirs) {
   if (!QUICK) dirs.appAndroidDsn = exportApp(root, 'android', out('app-android-dsn'), { env: { EXPO_PUBLIC_SENTRY_DSN: DSN_SAMPLE } });
   log(`builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-  const hbc = (dir) => filesUnder(dir, '.hbc');
-  const js = (dir) => filesUnder(dir, '.js');
   const blankHbc = bytes(hbc(dirs.blankAndroid));
   const appHbc = bytes(hbc(dirs.appAndroid));
   const blankJs = bytes(js(dirs.blankWeb));
@@ -303,6 +444,7 @@ async function coldStarts(webDirs) {
   log('');
   log('size                              blank       wallet     ratio');
   log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
+  log(`  in bytes                  ${String(blankHbc).padStart(9)}  ${String(appHbc).padStart(11)}`);
   log(`web JavaScript (all chunks)   ${mb(blankJs).padStart(9)}  ${mb(appJs).padStart(11)}   ${(appJs / blankJs).toFixed(2)}x`);
   const blankFirst = bytes(firstLoad(dirs.blankWeb));
   const appFirst = bytes(firstLoad(dirs.appWeb));
@@ -320,6 +462,11 @@ async function coldStarts(webDirs) {
     why('web', exportApp(root, 'web', out('app-web-why'), { env: appEnv, args: maps }));
     why('Android', exportApp(root, 'android', out('app-android-why'), { env: appEnv, args: [...maps, '--no-bytecode'] }));
   }
+
+  await vmStart(
+    exportApp(blank.dir, 'android', out('blank-android-js'), { reuse: QUICK, args: ['--no-bytecode'] }),
+    exportApp(root, 'android', out('app-android-js'), { env: appEnv, args: ['--no-bytecode', '--source-maps'] }),
+  );
 
   const rounds = await coldStarts({ blank: dirs.blankWeb, wallet: dirs.appWeb });
   log('');

@@ -1,7 +1,7 @@
 // Screen tests: a screen rendered inside the app's own providers over the secure-store double, a real
 // vault seeded into that double, and the phone's system alerts drawn where a test can press them.
 import { useEffect, useState, type ReactElement } from 'react';
-import { render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { configure, render, waitFor, type RenderResult } from '@testing-library/react-native';
 import { Alert, Pressable, Text, View, type AlertButton, type AlertOptions } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 import { HDNodeWallet, Mnemonic, Wallet } from 'ethers';
@@ -11,6 +11,9 @@ import { createVault, defaultSettings, saveSettings, type Settings, type Signer 
 import { ANVIL_MNEMONIC } from '@/test/anvil';
 import { store as secure } from '@/test/doubles';
 import type { Call } from '@/__mocks__/expo-secure-store';
+
+// Key work (scrypt, PBKDF2) runs for real in these tests; on a busy machine it outlasts the 1 s default of findBy/waitFor.
+configure({ asyncUtilTimeout: 5000 });
 
 /** A phone-sized window with a notch and a home indicator, so inset handling shows in tests. */
 export const METRICS: Metrics = {
