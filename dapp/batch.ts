@@ -1,5 +1,6 @@
 // Batch calls from pages (EIP-5792) without atomicity: what the wallet can do per network, the
 // batches sent in this run of the app, and their status read from the receipts.
+import { hexlify, randomBytes } from 'ethers';
 import { CHAINS, toHex, type Chain } from '@/chain/chains';
 import { rpcCall } from '@/chain/rpc';
 
@@ -35,9 +36,7 @@ const batches = new Map<string, Batch>();
 
 /** A new batch id: 32 random bytes in hex. */
 export function newBatchId(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return '0x' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hexlify(randomBytes(32));
 }
 
 export function rememberBatch(b: Batch): void {
