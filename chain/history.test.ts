@@ -287,10 +287,12 @@ describe('display', () => {
     expect(txAge(now - ago)).toBe(out);
   });
 
-  it('gives the date at 24 hours', () => {
-    jest.spyOn(Date, 'now').mockReturnValue(now);
-    const ts = now - 24 * 3_600_000;
-    expect(txAge(ts)).toBe(new Date(ts).toLocaleDateString());
+  it('gives the Chinese date and time from 24 hours on', () => {
+    const at = new Date(2026, 11, 30, 14, 5).getTime();
+    jest.spyOn(Date, 'now').mockReturnValue(at + 24 * 3_600_000);
+    expect(txAge(at)).toBe('昨天 14:05');
+    jest.spyOn(Date, 'now').mockReturnValue(at + 3 * 24 * 3_600_000);
+    expect(txAge(at)).toBe('2026年12月30日 14:05');
   });
 
   it('links the explorer page', () => {

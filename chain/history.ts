@@ -2,6 +2,7 @@
 // JSON arrays [hash, to, amount, symbol, ts, status, detail, replacedBy], newest first; entries
 // written before the last two were kept have six elements and load without them.
 import { CHAINS, type Chain } from '@/chain/chains';
+import { fmtDate } from '@/chain/format';
 import { serialise } from '@/chain/queue';
 import { clientAt, rpcCall } from '@/chain/rpc';
 import { logFailure, swallow } from '@/platform/log';
@@ -303,7 +304,8 @@ export function txAge(ts: number): string {
   if (minutes < 60) return `${minutes} 分钟前`;
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours} 小时前`;
-  return new Date(ts).toLocaleDateString();
+  // One Chinese form whatever the phone's locale ("昨天 14:05", "2026年12月30日 14:05").
+  return fmtDate(ts);
 }
 
 export const explorerTx = (chain: Chain, hash: string): string => `${chain.explorer}/tx/${hash}`;

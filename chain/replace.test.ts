@@ -119,7 +119,7 @@ describe('on a node with mining paused', () => {
     // The same fees again: the node refuses, and the user is told to raise the fee, not to wait.
     const same = { ...replacementOf(first.entry.detail!, 'speedup', {}).tx, ...first.entry.detail, value: 1n };
     const refused = await sendAndRecord(chain, first.signer, same, { to: BOB, amount: '0.01', symbol: 'x' }).catch((e: unknown) => e);
-    expect(friendly(refused)).toBe('已有一笔相同序号的交易在处理，新交易的手续费需比它高出至少 10%，请提高手续费后重试');
+    expect(friendly(refused)).toBe('已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试');
 
     const r = await prepareReplacement(chain, first.entry, 'speedup');
     const second = await sendAndRecord(chain, first.signer, r.tx, { to: BOB, amount: '0.01', symbol: chain.symbol });

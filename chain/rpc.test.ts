@@ -18,6 +18,7 @@ import {
   normalizeAddress,
   parseAmount,
   prepareTx,
+  readTokenInfo,
   resetFailover,
   rpcCall,
   sendTx,
@@ -137,16 +138,16 @@ describe('friendly', () => {
   // Texts that node software sends and the row they reach. Rows 1, 2, 4 and 6 are also shown with
   // anvil's own answers below; the last two entries are real texts the table does not recognise.
   it.each([
-    ['insufficient funds for gas * price + value: address 0x01 have 0 want 1', '余额不足（需包含网络手续费）'], // geth
-    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，新交易的手续费需比它高出至少 10%，请提高手续费后重试'], // geth, anvil
+    ['insufficient funds for gas * price + value: address 0x01 have 0 want 1', '余额不足（需包含网络费）'], // geth
+    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试'], // geth, anvil
     ['already known', '这笔交易已经提交过了，请在记录里查看状态'], // geth, BSC
     ['transaction already exists', '这笔交易已经提交过了，请在记录里查看状态'],
     ['nonce too low: address 0x01, tx: 4 state: 5', '交易序号冲突，可能有交易正在处理，请稍后重试'], // geth
     ['nonce too high', '交易序号冲突，可能有交易正在处理，请稍后重试'],
-    ['transaction underpriced: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'], // geth
-    ['transaction gas price below minimum: gas tip cap 0, minimum needed 1', '手续费低于当前网络要求，请稍后重试'], // geth
-    ['Gas price below configured minimum gas price', '手续费低于当前网络要求，请稍后重试'], // Besu
-    ['replacement fee too low', '手续费低于当前网络要求，请稍后重试'], // ethers' summary: why node texts are kept
+    ['transaction underpriced: gas tip cap 0, minimum needed 1', '网络费低于当前网络要求，请稍后重试'], // geth
+    ['transaction gas price below minimum: gas tip cap 0, minimum needed 1', '网络费低于当前网络要求，请稍后重试'], // geth
+    ['Gas price below configured minimum gas price', '网络费低于当前网络要求，请稍后重试'], // Besu
+    ['replacement fee too low', '网络费低于当前网络要求，请稍后重试'], // ethers' summary: why node texts are kept
     ['execution reverted: Ownable: caller is not the owner', '交易会被合约拒绝，请检查金额、授权或余额'],
     ['TypeError: Failed to fetch', '网络请求失败，请检查网络后重试'],
     ['Network request failed', '网络请求失败，请检查网络后重试'],
@@ -169,7 +170,7 @@ describe('friendly', () => {
     });
     expect(friendly(e)).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
     expect(friendly({ code: 'CALL_EXCEPTION' })).toBe('[object Object]');
-    expect(friendly(Object.assign(new Error(''), { reason: 'insufficient funds' }))).toBe('余额不足（需包含网络手续费）');
+    expect(friendly(Object.assign(new Error(''), { reason: 'insufficient funds' }))).toBe('余额不足（需包含网络费）');
     expect(friendly('nonce too low')).toBe('交易序号冲突，可能有交易正在处理，请稍后重试');
     expect(friendly(undefined)).toBe('undefined');
   });
@@ -298,7 +299,7 @@ describe('fail-over', () => {
     const call = { from: Wallet.createRandom().address, to: bob.address, value: 10n ** 18n };
     const err = await rpcCall(chain, (c) => c.call(call)).catch((e: unknown) => e);
     expect(isNetworkError(err)).toBe(false);
-    expect(friendly(err)).toBe('余额不足（需包含网络手续费）');
+    expect(friendly(err)).toBe('余额不足（需包含网络费）');
     // Not a failed execution either: the submission itself will be refused, at no cost.
     await expect(simulate(chain, { ...call, gasLimit: 21_000n })).resolves.toEqual({ ok: true });
     expect(b.hits).toBe(0);
@@ -525,6 +526,30 @@ describe('balances in one request', () => {
     const downs = await Promise.all([serve(faultyEndpoint('503')), serve(faultyEndpoint('429'))]);
     await expect(getBalances(on(CHAINS.bsc!, ...downs.map((d) => d.url)), owner, quiet)).rejects.toMatchObject({ code: 'SERVER_ERROR' });
     expect(downs.map((d) => d.hits)).toEqual([1, 1]);
+  });
+});
+
+describe('token facts in one request', () => {
+  const want = {
+    [F.Token18.toLowerCase()]: { symbol: 'USDT', decimals: 18 },
+    [F.LongSymbol.toLowerCase()]: { symbol: 'ABCDEFGHIJK', decimals: 8 },
+    [bob.address.toLowerCase()]: null, // no code
+    [F.SilentReverter.toLowerCase()]: null,
+  };
+  const list = [F.Token18, F.LongSymbol, bob.address, F.SilentReverter, F.Token18.toLowerCase()];
+
+  it.each([
+    ['through Multicall3', () => fixtureCode('Multicall3'), ['eth_call']],
+    ['one by one where Multicall3 is missing', () => '0x', ['eth_call', ...Array(8).fill('eth_call')]],
+  ])('reads symbol and decimals %s, a contract that is no token as null', async (_, code, methods) => {
+    await anvilRpc(bsc.url, 'anvil_setCode', [MULTICALL3, code()]);
+    try {
+      const proxy = await serve(countingProxy(bsc.url));
+      expect(await readTokenInfo(on(CHAINS.bsc!, proxy.url), list)).toEqual(want);
+      expect(rpcMethods(proxy)).toEqual(methods);
+    } finally {
+      await anvilRpc(bsc.url, 'anvil_setCode', [MULTICALL3, fixtureCode('Multicall3')]);
+    }
   });
 });
 
@@ -768,7 +793,7 @@ describe('sending', () => {
       const broke = Wallet.createRandom();
       const p = await prepareTx(chain, { to: bob.address, value: 10n ** 18n, gasLimit: 21_000n }, broke.address);
       const err = await sendTx(chain, broke, p.tx).catch((e: unknown) => e);
-      expect(friendly(err)).toBe('余额不足（需包含网络手续费）');
+      expect(friendly(err)).toBe('余额不足（需包含网络费）');
     });
 
     it('replacement underpriced for two sends at the same time (same pending nonce)', async () => {
@@ -777,7 +802,7 @@ describe('sending', () => {
       const out = await Promise.allSettled([sendTx(chain, alice, p.tx), sendTx(chain, alice, { ...p.tx, value: 2n })]);
       const failed = out.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
       expect(failed).toHaveLength(1);
-      expect(friendly(failed[0]!.reason)).toBe('已有一笔相同序号的交易在处理，新交易的手续费需比它高出至少 10%，请提高手续费后重试');
+      expect(friendly(failed[0]!.reason)).toBe('已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试');
     });
 
     it('successive sends take successive nonces', async () => {

@@ -482,6 +482,60 @@ export async function fetchTokenMeta(chain: Chain, text: string): Promise<Token>
   return { address, symbol: cut(String(symbol), 11), decimals: Number(decimals) };
 }
 
+/** A contract's symbol and decimals, or null when it answers no token's. */
+export type TokenInfo = { symbol: string; decimals: number };
+
+/**
+ * Symbol and decimals of several contracts in one eth_call of Multicall3, each read allowed to fail
+ * on its own; keyed by lower-case address. Where Multicall3 cannot serve, each contract is asked on
+ * its own. A network failure on every endpoint is raised.
+ */
+export async function readTokenInfo(chain: Chain, addresses: readonly string[]): Promise<Record<string, TokenInfo | null>> {
+  const list = [...new Set(addresses.map((a) => a.toLowerCase()))].filter((a) => isAddress(a));
+  const out: Record<string, TokenInfo | null> = {};
+  if (list.length === 0) return out;
+  const take = (a: string, symbol: unknown, decimals: unknown) => {
+    const d = Number(decimals);
+    out[a] = typeof symbol === 'string' && Number.isInteger(d) && d >= 0 && d <= 255 ? { symbol: cut(symbol, 11), decimals: d } : null;
+  };
+  const calls = list.flatMap((a) => [
+    [a, true, ERC20.symbol.encode()],
+    [a, true, ERC20.decimals.encode()],
+  ]);
+  try {
+    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data: MULTICALL.aggregate3.encode(calls) }));
+    const results = MULTICALL.aggregate3.decode(answer) as [boolean, string][];
+    if (results.length !== calls.length) throw new Error('bad multicall answer');
+    list.forEach((a, i) => {
+      const [s, d] = [results[2 * i]!, results[2 * i + 1]!];
+      const value = (r: [boolean, string], f: Erc20Fn) => {
+        if (!r[0]) return undefined;
+        try {
+          return ERC20[f].decode(String(r[1]));
+        } catch {
+          return undefined;
+        }
+      };
+      take(a, value(s, 'symbol'), value(d, 'decimals'));
+    });
+    return out;
+  } catch (e) {
+    if (isNetworkError(e)) throw e;
+  }
+  const client = getProvider(chain);
+  await Promise.all(
+    list.map(async (a) => {
+      try {
+        const [symbol, decimals] = await Promise.all([read(client, a, 'symbol'), read(client, a, 'decimals')]);
+        take(a, symbol, decimals);
+      } catch {
+        out[a] = null;
+      }
+    }),
+  );
+  return out;
+}
+
 /** A token's own name, for showing before it is added; empty when the contract gives none. */
 export async function fetchTokenName(chain: Chain, address: string): Promise<string> {
   try {
@@ -665,12 +719,12 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
 // User-facing error text
 
 const FRIENDLY: [RegExp, string][] = [
-  [/insufficient funds/i, '余额不足（需包含网络手续费）'],
+  [/insufficient funds/i, '余额不足（需包含网络费）'],
   // A replacement must outbid the transaction it replaces: waiting does not help, a higher fee does.
-  [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，新交易的手续费需比它高出至少 10%，请提高手续费后重试'],
+  [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试'],
   [/already known|already exists/i, '这笔交易已经提交过了，请在记录里查看状态'],
   [/nonce/i, '交易序号冲突，可能有交易正在处理，请稍后重试'],
-  [/gas price|underpriced|fee too low/i, '手续费低于当前网络要求，请稍后重试'],
+  [/gas price|underpriced|fee too low/i, '网络费低于当前网络要求，请稍后重试'],
   [/execution reverted|call_exception/i, '交易会被合约拒绝，请检查金额、授权或余额'],
   [/failed to fetch|network|timeout/i, '网络请求失败，请检查网络后重试'],
   // Every endpoint turned the request away for load: nothing is wrong with the request itself.

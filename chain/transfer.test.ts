@@ -63,8 +63,8 @@ describe('the fee checks', () => {
   });
 
   it.each([
-    ['native: amount plus fee', undefined, ETHER, ETHER, '余额不足：转账加手续费需要 1.0000252 BNB'],
-    ['token: the shortfall in the native coin', USDT, 0n, 1000n, 'BNB 不足以支付手续费，还需约 0.000025199999999 BNB'],
+    ['native: amount plus fee', undefined, ETHER, ETHER, '余额不足：转账加网络费需要 1.00003 BNB'],
+    ['token: the shortfall in the native coin', USDT, 0n, 1000n, 'BNB 不足以支付网络费，还需约 0.0000252 BNB'],
   ])('a balance below what is needed, %s', (_case, asset, value, balance, message) => {
     expect(() => feeCheck(BSC, asset, value, fee, balance)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 // The rules of a transfer from the send screen: the checks of "继续" in their order, the fee
 // checks and warnings, the recipient warnings, and the maximum ("全部") on one gas rule.
 import type { Chain, Token } from '@/chain/chains';
+import { fmtFee } from '@/chain/format';
 import { buildTransfer, formatUnitsText, isAddress, normalizeAddress, prepareTx, rpcCall, type Client, type PreparedTx } from '@/chain/rpc';
 
 /** A prepared transfer, with everything the confirmation shows and sends, fixed at review time. */
@@ -77,8 +78,8 @@ export function feeCheck(chain: Chain, asset: Token | undefined, value: bigint, 
   if (balance < value + fee) {
     throw new Error(
       asset
-        ? `${chain.symbol} 不足以支付手续费，还需约 ${formatUnitsText(fee - balance, 18)} ${chain.symbol}`
-        : `余额不足：转账加手续费需要 ${formatUnitsText(value + fee, 18)} ${chain.symbol}`,
+        ? `${chain.symbol} 不足以支付网络费，还需约 ${fmtFee(fee - balance)} ${chain.symbol}`
+        : `余额不足：转账加网络费需要 ${fmtFee(value + fee)} ${chain.symbol}`,
     );
   }
   if (!asset && value > 0n && fee * 5n > value) return FEE_HIGH;

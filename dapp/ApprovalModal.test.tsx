@@ -1,3 +1,5 @@
+// First: points the networks at loopback relays before the app's modules load.
+import { relays } from '@/test/chainEnv';
 import { useState, type ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
@@ -5,8 +7,12 @@ import { Interface, MaxUint256 } from 'ethers';
 import { CHAINS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import ApprovalModal, { READ_DELAY_MS, SHOW_MAX, cutForDisplay, type ApprovalItem } from '@/dapp/ApprovalModal';
-import type { ApprovalRequest, TypedData } from '@/dapp/handler';
+import { describeCall, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { NOT_CONTRACT } from '@/dapp/calls';
+import { permit } from '@/dapp/typedSamples';
 import { enablePin } from '@/security/unlock';
+import { startAnvil, type Anvil } from '@/test/anvil';
+import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth } from '@/test/doubles';
 import { renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
 import { Btn, Row, Warn } from '@/ui/controls';
@@ -33,11 +39,15 @@ const tx = (over: Partial<PreparedTx> = {}): PreparedTx => ({
 const txReq = (over: Partial<PreparedTx> = {}, sim: { ok: boolean; reason?: string } = { ok: true }): ApprovalRequest => ({
   kind: 'tx',
   origin: ORIGIN,
-  chain: CHAINS.bsc,
+  chain: LIVE,
   tx: tx(over),
   fee: 21_000_000_000_000n,
   sim,
 });
+// Node clients are kept per endpoint, and one first used under fake timers waits for a timer that
+// never runs: sheets under fake timers have no endpoint, and the live ones an endpoint of their own.
+const OFFLINE = { ...CHAINS.bsc, rpcs: [] };
+const LIVE = { ...CHAINS.bsc, rpcs: [`${relays.bsc.url}/sheet`] };
 const typedReq = (data: TypedData): ApprovalRequest => ({ kind: 'typed', origin: ORIGIN, data });
 
 jest.setTimeout(30_000);
@@ -61,8 +71,16 @@ const disabled = (el: ReturnType<typeof approveBtn>) => !!el.props.accessibility
 async function show(req: ApprovalRequest, id = 1) {
   const answers: [number, boolean][] = [];
   const r = await renderScreen(<ApprovalModal item={{ ...req, id }} onResult={(i, ok) => answers.push([i, ok])} />);
+  lay(600, 300);
   wait(READ_DELAY_MS);
   return { ...r, answers };
+}
+
+/** What the phone reports of the scrolling body: its height and its content's. */
+function lay(height: number, content: number) {
+  const scroll = screen.getByTestId('approval-scroll');
+  fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  fireEvent(scroll, 'contentSizeChange', 390, content);
 }
 
 /** The browser's part: a queue whose head is shown; an answer is taken only for the head. */
@@ -168,7 +186,7 @@ describe('sheet frame', () => {
     [{ kind: 'watch', origin: ORIGIN, token: { address: TO, symbol: 'TKN', decimals: 6 } }, '添加代币', '确认'],
     [{ kind: 'sign', origin: ORIGIN, text: 'hi' }, '签名请求', '签名'],
     [typedReq({ primaryType: 'Mail', types: { Mail: [] }, message: {} }), '签名请求', '签名'],
-    [txReq(), '确认交易', '确认'],
+    [{ ...txReq(), chain: OFFLINE }, '确认交易', '确认'],
   ] as [ApprovalRequest, string, string][])('kind %#: its title, approve label, https pill, no danger line', async (req, title, label) => {
     const { answers } = await show(req);
     expect(screen.getByText(title)).toBeTruthy();
@@ -191,7 +209,7 @@ describe('sheet frame', () => {
     async (origin) => {
       for (const req of [
         { kind: 'sign', origin, text: 'x' },
-        { ...txReq(), origin },
+        { ...txReq(), chain: OFFLINE, origin },
       ] as ApprovalRequest[]) {
         const r = await show(req);
         const pill = screen.getByTestId('approval-origin');
@@ -341,12 +359,58 @@ const warnings = (): [string, boolean][] => screen.UNSAFE_queryAllByType(Warn).m
 /** The key-value rows of the sheet, top to bottom. */
 const rows = (): [string, string][] => screen.UNSAFE_queryAllByType(Row).map((r) => [String(r.props.label), String(r.props.value)]);
 
+describe('reading before signing typed data', () => {
+  const typed = typedReq({ primaryType: 'Mail', types: { Mail: [] }, domain: {}, message: { text: 'x' } });
+
+  it('keeps "签名" off until the body has been scrolled to its end; "拒绝" works at once', async () => {
+    const answers: [number, boolean][] = [];
+    await renderScreen(<ApprovalModal item={{ ...typed, id: 1 }} onResult={(i, ok) => answers.push([i, ok])} />);
+    lay(300, 900);
+    wait(READ_DELAY_MS);
+    expect(disabled(approveBtn())).toBe(true);
+    expect(screen.getByText('请先滑到底部看完全部内容，再签名')).toBeTruthy();
+    slip('签名');
+    expect(answers).toEqual([]);
+    const scroll = screen.getByTestId('approval-scroll');
+    const at = (y: number) =>
+      fireEvent.scroll(scroll, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 390, height: 300 },
+          contentSize: { width: 390, height: 900 },
+        },
+      });
+    at(300);
+    expect(disabled(approveBtn())).toBe(true);
+    at(600);
+    expect(disabled(approveBtn())).toBe(false);
+    expect(screen.queryByText('请先滑到底部看完全部内容，再签名')).toBeNull();
+    // scrolled back up, it stays read
+    at(0);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[1, true]]);
+  });
+
+  it('a body that fits needs no scrolling; other kinds are never held', async () => {
+    await show(typed);
+    expect(disabled(approveBtn())).toBe(false);
+    const answers: [number, boolean][] = [];
+    await renderScreen(
+      <ApprovalModal item={{ kind: 'sign', origin: ORIGIN, text: 'hi', id: 2 }} onResult={(i, ok) => answers.push([i, ok])} />,
+    );
+    lay(300, 900);
+    wait(READ_DELAY_MS);
+    fireEvent.press(approveBtn());
+    expect(answers).toEqual([[2, true]]);
+  });
+});
+
 describe('sign body', () => {
   it('shows the text whole up to 4000 characters, without a note', async () => {
     const text = '登录'.repeat(SHOW_MAX / 2);
     await show({ kind: 'sign', origin: ORIGIN, text });
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('签名不花手续费，但请确认你理解它的用途。')).toBeTruthy();
+    expect(screen.getByText('签名不花网络费，但请确认你理解它的用途。')).toBeTruthy();
     expect(warnings()).toEqual([]);
   });
 
@@ -462,68 +526,234 @@ describe('typed body', () => {
   });
 });
 
-describe('transaction body', () => {
-  const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
+describe('sign-in requests', () => {
+  const signIn = (
+    domain: string,
+    address = ME,
+    tail = 'URI: https://app.example.org\nVersion: 1\nChain ID: 56\nNonce: 32891757\nIssued At: 2026-01-01T00:00:00Z',
+  ) => `${domain} wants you to sign in with your Ethereum account:\n${address}\n\n${tail}`;
 
-  it('a plain transfer: amount and symbol, no description, no data row', async () => {
+  it.each([
+    ['its own page: no danger', signIn('app.example.org'), []],
+    [
+      'another domain: a danger note',
+      signIn('evil.example'),
+      ['登录请求里的网站（evil.example）不是当前网页（app.example.org），可能是别的网站在冒用你的登录'],
+    ],
+    ['another account: a danger note', signIn('app.example.org', TO), ['登录请求里的账户不是当前账户']],
+  ])('%s; the text itself is one tap away', async (_, text, danger) => {
+    const seeded = await seedVault();
+    const r = await show({ kind: 'sign', origin: ORIGIN, text });
+    act(() => r.store().unlock(seeded.signer));
+    expect(screen.getByTestId('readable-title').props.children).toBe('登录请求');
+    expect(
+      warnings()
+        .filter(([, d]) => d)
+        .map(([t]) => t),
+    ).toEqual(danger);
+    expect(rows()).toContainEqual(['网站', text.slice(0, text.indexOf(' '))]);
+    expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a malformed one is shown as text, with a danger note saying why', async () => {
+    const text = signIn('app.example.org', ME, 'Version: 1\nNonce: 32891757\nIssued At: 2026-01-01T00:00:00Z');
+    await show({ kind: 'sign', origin: ORIGIN, text });
+    expect(warnings()).toEqual([['这段文字自称登录请求，但格式不正确（缺少 URI、Chain ID），钱包无法核对它来自哪个网站。', true]]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('typed data in words', () => {
+  const USDC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
+  it('a permit: headline and danger note first, the Part rows kept, the message one tap away', async () => {
+    const data = permit(
+      { name: 'USD Coin', version: '2', chainId: 56, verifyingContract: USDC },
+      ME,
+      SPENDER,
+      MaxUint256.toString(),
+      '1893456000',
+    );
+    const seeded = await seedVault();
+    const r = await show(typedReq(data));
+    act(() => r.store().unlock(seeded.signer));
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(screen.getByTestId('readable-title').props.children).toBe('允许对方动用你的 USDC');
+    expect(warnings()).toEqual([
+      ['无限额度：签名后对方可随时转走你全部 USDC，无需你再确认', true],
+      ['这是 Permit 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。', false],
+    ]);
+    expect(texts.indexOf('允许对方动用你的 USDC')).toBeLessThan(texts.indexOf('类型'));
+    expect(rows()).toEqual(
+      expect.arrayContaining([
+        ['额度', '无限'],
+        ['授权给', SPENDER],
+        ['类型', 'Permit'],
+        ['应用', 'USD Coin'],
+      ]),
+    );
+    expect(screen.queryByText('消息')).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText('消息')).toBeTruthy();
+  });
+});
+
+describe('transaction body', () => {
+  // The sheet reads the target's code and the token's facts from a real node, after its first frame.
+  let node: Anvil;
+  const TOKEN = '0x00000000000000000000000000000000000a1018';
+  beforeAll(async () => {
+    node = await startAnvil({ chainId: 56 });
+    await relays.bsc.start(node.url);
+    await placeFixture(node.url, 'Token18', TOKEN);
+    await placeFixture(node.url, 'Multicall3');
+  }, 60_000);
+  afterAll(async () => {
+    await relays.bsc.close();
+    await node?.stop();
+  });
+  beforeEach(() => jest.useRealTimers());
+
+  const approveData = (amount: bigint) => ERC20.encodeFunctionData('approve', [SPENDER, amount]);
+  const headline = () => screen.getByTestId('readable-title').props.children as string;
+  /** Waits until the check passes; outside act, which would hold back the node's answers. */
+  async function until(check: () => void, ms = 10_000) {
+    for (let waited = 0; ; waited += 50) {
+      await new Promise((done) => setTimeout(done, 50));
+      try {
+        return check();
+      } catch (e) {
+        if (waited >= ms) throw e;
+      }
+    }
+  }
+  /** Shows a request with live buttons and waits until its call has been read. */
+  async function showRead(req: ApprovalRequest) {
+    const r = await renderScreen(<ApprovalModal item={{ ...req, id: 1 }} onResult={() => undefined} />);
+    await until(() => {
+      expect(disabled(approveBtn())).toBe(false);
+      expect(screen.queryByText('合约调用')).toBeNull();
+      expect(screen.queryByText(/正在读取代币/)).toBeNull();
+    });
+    return r;
+  }
+
+  it('a plain transfer: amount and symbol, the recipient as on the send screen, no description, no data row; the preview fills in', async () => {
     await show(txReq({ value: 10n ** 16n }));
     expect(screen.getByTestId('approval-amount').props.children).toBe('0.01 BNB');
+    await until(() => expect(rows()[0]).toEqual(['你将支出', '0.01 BNB']));
     expect(rows()).toEqual([
+      ['你将支出', '0.01 BNB'],
       ['网络', 'BNB Smart Chain'],
-      ['交互地址', TO],
+      ['收款地址', TO],
       ['最高网络费', '0.000021 BNB'],
     ]);
     expect(warnings()).toEqual([]);
   });
 
-  it('value zero still shows the amount line; a contract creation shows 部署新合约 and the data size', async () => {
+  it('a contract creation reads "部署合约" with its code size; the amount line and 合约调用 are one tap away', async () => {
     const data = '0x6080604052' + '00'.repeat(95);
-    await show(txReq({ to: undefined, data }));
-    expect(screen.getByTestId('approval-amount').props.children).toBe('0.0 BNB');
-    expect(screen.getByText('合约调用 0x60806040')).toBeTruthy();
+    await showRead(txReq({ to: undefined, data }));
+    expect(headline()).toBe('部署合约');
+    expect(rows()).toContainEqual(['合约代码', '100 字节']);
     expect(rows()).toContainEqual(['交互地址', '部署新合约']);
     expect(rows()).toContainEqual(['数据', '0x6080…0000 · 100 字节']);
+    expect(screen.queryByTestId('approval-amount')).toBeNull();
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByTestId('approval-amount').props.children).toBe('0.0 BNB');
+    expect(screen.getByText('合约调用 0x60806040')).toBeTruthy();
+    expect(screen.getByText(data)).toBeTruthy();
   });
 
   it.each([
     [
-      'an unlimited approval: danger, before the amount',
+      'an unlimited approval: danger, before the headline',
       approveData(MaxUint256),
       [['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true]],
+      '授权 USDT',
+      ['额度', '无限'],
     ],
-    ['a limited approval: the allowance as a plain warning', approveData(1000n), [['授权额度（最小单位）：1000', false]]],
+    [
+      'a limited approval: the allowance as a plain warning',
+      approveData(1000n),
+      [['授权额度（最小单位）：1000', false]],
+      '授权 USDT',
+      ['额度', '0.000000000000001 USDT'],
+    ],
     [
       'an NFT approval for all',
       new Interface(['function setApprovalForAll(address,bool)']).encodeFunctionData('setApprovalForAll', [SPENDER, true]),
       [['对方可转走你该系列全部 NFT', true]],
+      '授权全部 NFT',
+      ['授权给', SPENDER],
     ],
-    ['a token transfer: no warning', ERC20.encodeFunctionData('transfer', [SPENDER, 5n]), []],
-  ])('%s', async (_, data, want) => {
-    await show(txReq({ to: TO, data }));
-    expect(warnings()).toEqual(want);
-    const titles = {
-      '0x095ea7b3': `代币授权给 ${SPENDER}`,
-      '0xa22cb465': `NFT 全部授权给 ${SPENDER}`,
-      '0xa9059cbb': `代币转账至 ${SPENDER}（最小单位数量 5）`,
-    };
-    expect(screen.getByText(titles[data.slice(0, 10) as keyof typeof titles])).toBeTruthy();
+    [
+      'a token transfer: no warning',
+      ERC20.encodeFunctionData('transfer', [SPENDER, 5n * 10n ** 18n]),
+      [],
+      '转账 5 USDT',
+      ['收款地址', SPENDER],
+    ],
+  ])('%s', async (_, data, want, title, line) => {
+    await showRead(txReq({ to: TOKEN, data }));
+    // (the fixture token has no approve: the preview, below the call, finds a revert)
+    expect(warnings().filter(([t]) => !t.startsWith('预览'))).toEqual(want);
+    expect(headline()).toBe(title);
+    expect(rows()).toContainEqual(line);
     if (want.length) {
-      // the warning stands above the amount
       const all = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
-      expect(all.indexOf(want[0]![0])).toBeLessThan(all.indexOf('0.0 BNB'));
+      expect(all.indexOf(want[0]![0])).toBeLessThan(all.indexOf(title));
     }
+    // the one-line reading of the call stays, in the fold
+    fireEvent.press(screen.getByTestId('fold-toggle'));
+    expect(screen.getByText(describeCall(data)!.title)).toBeTruthy();
+  });
+
+  it('an approval that drains shows the loss before signing', async () => {
+    const DRAINER = '0x00000000000000000000000000000000000d0a1e';
+    await placeFixture(node.url, 'Drainer', DRAINER);
+    await setTokenBalance(node.url, DRAINER, ME, 42n * 10n ** 18n);
+    await showRead(txReq({ to: DRAINER, data: approveData(MaxUint256) }));
+    await until(() => expect(rows()).toContainEqual(['你将支出', '42 DRN']));
+    expect(rows()).toContainEqual(['授权', `无限\n给 ${SPENDER}`]);
+    expect(warnings()).toContainEqual(['预览显示这笔授权交易会直接转走你的资产', true]);
+    expect(disabled(approveBtn())).toBe(false);
+  });
+
+  it('a preview that cannot be had never holds the sheet', async () => {
+    relays.bsc.intercept = (method) => (method === 'eth_simulateV1' ? 'drop' : undefined);
+    try {
+      await showRead(txReq({ value: 1n }));
+      await until(() => expect(screen.getByText('暂时无法预览，不影响确认')).toBeTruthy());
+      expect(disabled(approveBtn())).toBe(false);
+    } finally {
+      relays.bsc.intercept = undefined;
+    }
+  });
+
+  it('call data to an address without code: a danger note, and nothing decoded', async () => {
+    await showRead(txReq({ to: TO, data: approveData(MaxUint256) }));
+    expect(warnings()[0]).toEqual([NOT_CONTRACT, true]);
+    expect(headline()).toBe('向普通地址发送数据');
+  });
+
+  it('an unknown call stays raw, with a note', async () => {
+    await showRead(txReq({ to: TOKEN, data: '0x12345678' }));
+    expect(headline()).toBe('未知的合约调用');
+    expect(warnings()).toContainEqual([expect.stringContaining('0x12345678'), false]);
   });
 
   it.each([
     [
       'with a reason, after a full-width colon',
       { ok: false, reason: 'ERC20: transfer amount exceeds balance' },
-      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣手续费。',
+      '预演显示这笔交易会失败：ERC20: transfer amount exceeds balance，继续发送会白扣网络费。',
     ],
-    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣手续费。'],
+    ['without a reason, no colon', { ok: false }, '预演显示这笔交易会失败，继续发送会白扣网络费。'],
   ])('a failed simulation %s, above the call warning', async (_, sim, text) => {
-    await show(txReq({ data: approveData(MaxUint256) }, sim));
-    expect(warnings()).toEqual([
+    await showRead(txReq({ to: TOKEN, data: approveData(MaxUint256) }, sim));
+    expect(warnings().filter(([t]) => !t.startsWith('预览'))).toEqual([
       [text, true],
       ['无限额度授权：对方可随时转走该代币全部余额，仅对可信合约授权', true],
     ]);
@@ -586,8 +816,9 @@ describe('a batch of calls', () => {
     expect(screen.getByText('批量交易')).toBeTruthy();
     expect(warnings()[0]).toEqual(['共 2 笔调用，确认后将依次逐笔发送（不是原子执行）：前面的成功不保证后面的也成功。', false]);
     expect(within(screen.getByTestId('batch-call-1')).getByText('0.01 BNB')).toBeTruthy();
-    expect(within(screen.getByTestId('batch-call-2')).getByText(`代币转账至 ${TO}（最小单位数量 5）`)).toBeTruthy();
-    expect(rows().at(-1)).toEqual(['合计最高网络费', '0.000042 BNB']);
+    // the second call read as a single call is, its contract on the sheet
+    expect(within(screen.getByTestId('batch-call-2')).getAllByText(new RegExp(SPENDER.slice(0, 6))).length).toBeGreaterThan(0);
+    expect(rows().find(([label]) => label === '合计最高网络费')?.[1]).toMatch(/^0\.000042 BNB/);
     fireEvent.press(screen.getByText('全部确认'));
     await waitFor(() => expect(answers).toEqual([[1, true]]));
   });

@@ -1,18 +1,22 @@
 // The approval sheet: the one place where a page's request is put before the user.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
+import { feeText, groupDigits } from '@/chain/format';
 import { CHECKED_TEXT, type RecipientCheck } from '@/chain/recipients';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
+import { Folded, Headline, Lines, Notes, PreviewCard, useCallView, usePreview, useSignIn, useTypedView } from '@/dapp/ReadableView';
 import { showDialog } from '@/platform/dialog';
 import { useConfirm } from '@/screens/Confirm';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
+import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
 import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s } from '@/ui/theme';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 /** A queued request as the browser shows it: the id its answer must name. */
 export type ApprovalItem = ApprovalRequest & { id: number };
@@ -70,11 +74,28 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
     return () => clearTimeout(t);
   }, [id]);
 
+  // Typed data is signed only once it has all been on screen: scrolled to its end, or short enough to fit.
+  const seen = useRef<number | undefined>(undefined);
+  const [seenId, setSeenId] = useState<number | undefined>(undefined);
+  const box = useRef({ id: -1, height: 0, content: 0, y: 0 });
+  const measure = (change: Partial<typeof box.current>): void => {
+    if (id === undefined) return;
+    if (box.current.id !== id) box.current = { id, height: 0, content: 0, y: 0 };
+    Object.assign(box.current, change);
+    const b = box.current;
+    if (b.height > 0 && b.content > 0 && b.y + b.height >= b.content - 8 && seen.current !== id) {
+      seen.current = id;
+      setSeenId(id);
+    }
+  };
+  const gated = item?.kind === 'typed';
+
   // A transaction is approved only once confirmed, the same way as an in-app transfer.
   const confirmation = useConfirm();
   const { cancel: cancelConfirm } = confirmation;
   const answer = (ok: boolean): void => {
     if (!item || ready.current !== item.id || answered.current === item.id) return;
+    if (ok && gated && seen.current !== item.id) return;
     answered.current = item.id;
     setAnsweredId(item.id);
     confirmation.cancel();
@@ -113,6 +134,7 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
   };
 
   const live = item !== undefined && readyId === item.id && answeredId !== item.id;
+  const unread = gated && seenId !== item?.id;
   const head = item ? HEADS[item.kind] : undefined;
   const https = !!item && item.origin.startsWith('https://');
 
@@ -137,9 +159,19 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
                 <Warn danger text="该网站未使用 HTTPS，内容可能被篡改" />
               </View>
             )}
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+            <ScrollView
+              key={item.id}
+              style={styles.scroll}
+              contentContainerStyle={styles.scrollBody}
+              testID="approval-scroll"
+              scrollEventThrottle={32}
+              onLayout={(e) => measure({ height: e.nativeEvent.layout.height })}
+              onContentSizeChange={(_, content) => measure({ content })}
+              onScroll={(e) => measure({ y: e.nativeEvent.contentOffset.y, height: e.nativeEvent.layoutMeasurement.height })}
+            >
               <Body item={item} />
             </ScrollView>
+            {unread ? <Text style={[s.sub, styles.hint]}>请先滑到底部看完全部内容，再签名</Text> : null}
             <View style={styles.buttons}>
               <Btn
                 title="拒绝"
@@ -149,7 +181,7 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
                 style={styles.button}
                 testID="approval-reject"
               />
-              <Btn title={head.approve} onPress={approve} disabled={!live} style={styles.button} testID="approval-approve" />
+              <Btn title={head.approve} onPress={approve} disabled={!live || unread} style={styles.button} testID="approval-approve" />
             </View>
             {more > 0 && onRejectAll ? (
               <View style={[s.row, styles.more]}>
@@ -199,7 +231,7 @@ export function Body({ item }: { item: ApprovalRequest }) {
         </>
       );
     case 'sign':
-      return <SignBody text={item.text} />;
+      return <SignBody text={item.text} origin={item.origin} />;
     case 'typed':
       return <TypedBody data={item.data ?? {}} />;
     case 'tx':
@@ -274,14 +306,35 @@ function Shown({ text }: { text: string }) {
   );
 }
 
-function SignBody({ text }: { text: string }) {
+function SignBody({ text, origin }: { text: string; origin: string }) {
   const view = useMemo(() => cutForDisplay(text), [text]);
-  return (
+  const signIn = useSignIn(text, origin);
+  const raw = (
     <>
       <Text style={s.label}>签名内容</Text>
       {view.cut ? <CutNote what="签名内容" total={view.total} /> : null}
       <Shown text={view.shown} />
-      <Text style={[s.sub, styles.note]}>签名不花手续费，但请确认你理解它的用途。</Text>
+      <Text style={[s.sub, styles.note]}>签名不花网络费，但请确认你理解它的用途。</Text>
+    </>
+  );
+  if (signIn.view) {
+    return (
+      <>
+        <Headline view={signIn.view} />
+        <Notes view={signIn.view} />
+        <Lines view={signIn.view} />
+        <Folded label="原始数据">{raw}</Folded>
+      </>
+    );
+  }
+  return (
+    <>
+      {signIn.malformed ? (
+        <View style={styles.gap} testID="note-danger">
+          <Warn danger text={`这段文字自称登录请求，但格式不正确（${signIn.malformed}），钱包无法核对它来自哪个网站。`} />
+        </View>
+      ) : null}
+      {raw}
     </>
   );
 }
@@ -307,60 +360,112 @@ function TypedBody({ data }: { data: TypedData }) {
   );
   const primary = asText(data.primaryType);
   const contract = domain.verifyingContract;
+  const view = useTypedView(data);
   // Named as the page named it when the primary type itself is one; else the signed types that are.
   const named = RISKY.test(primary) ? primary : risky.slice(0, 3).join('、') + (risky.length > 3 ? ' 等' : '');
+  const shown = message ? (
+    <>
+      <Text style={s.label}>消息</Text>
+      {message.cut ? <CutNote what="消息" total={message.total} /> : null}
+      <Shown text={message.shown} />
+    </>
+  ) : null;
   return (
     <>
+      {view ? (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="danger" />
+        </>
+      ) : null}
       {risky.length ? (
         <View style={styles.gap}>
           <Warn text={`这是 ${named} 类签名，可能授权对方动用你的代币，钓鱼网站常用此方式盗币。`} />
         </View>
+      ) : null}
+      {view ? (
+        <>
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
       ) : null}
       <Box>
         <Row label="类型" value={primary || '-'} />
         <Row label="应用" value={asText(domain.name) || '-'} />
         {contract !== undefined && contract !== null && contract !== '' ? <Row label="合约" value={asText(contract)} mono /> : null}
       </Box>
-      {message ? (
-        <>
-          <Text style={s.label}>消息</Text>
-          {message.cut ? <CutNote what="消息" total={message.total} /> : null}
-          <Shown text={message.shown} />
-        </>
-      ) : null}
+      {/* Read in words, the message itself is one tap away; unread, it is the body. */}
+      {view && shown ? <Folded label="原始数据">{shown}</Folded> : shown}
     </>
   );
 }
 
 function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   const { tx, chain, fee, sim } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
+  // The amount whole on one line, shrunk to the sheet's width.
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
+  const amountText = `${groupDigits(formatUnitsText(tx.value, 18))} ${chain.symbol}`;
   const data = typeof tx.data === 'string' && tx.data !== '' ? tx.data : '0x';
   const call = useMemo(() => describeCall(data), [data]);
+  const view = useCallView(chain, tx);
+  const preview = usePreview(chain, tx);
   const danger = !!call?.warn && call.warn.startsWith(DANGER_SIGN);
   const warn = call?.warn ? (danger ? call.warn.slice(DANGER_SIGN.length).replace(/^\s+/, '') : call.warn) : '';
+  // A plain transfer reads as its amount; a call or a deployment as what it does, its amount in the fold.
+  const plain = data === '0x' && tx.to !== undefined;
+  const amount = (
+    <View style={styles.amount}>
+      <Text
+        style={[styles.amountText, { fontSize: fitSize(amountText, width - 40, AMOUNT_SIZE * scale) }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+        testID="approval-amount"
+      >
+        {amountText}
+      </Text>
+      {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
+    </View>
+  );
   return (
     <>
       {item.recipient ? <RecipientNotes address={item.recipient.address} check={item.recipient.check} /> : null}
       {sim && !sim.ok ? (
         <View style={styles.gap}>
-          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣手续费。`} />
+          <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣网络费。`} />
         </View>
       ) : null}
+      <Notes view={view} only="danger" />
       {warn ? (
         <View style={styles.gap}>
           <Warn danger={danger} text={warn} />
         </View>
       ) : null}
-      <View style={styles.amount}>
-        <Text style={styles.amountText} testID="approval-amount">{`${formatUnitsText(tx.value, 18)} ${chain.symbol}`}</Text>
-        {call ? <Text style={[s.sub, styles.callTitle]}>{call.title}</Text> : null}
-      </View>
+      {plain ? (
+        amount
+      ) : (
+        <>
+          <Headline view={view} />
+          <Notes view={view} only="plain" />
+          <Lines view={view} />
+        </>
+      )}
+      <PreviewCard preview={preview} chain={chain} />
       <Box>
         <Row label="网络" value={chain.name} />
-        <Row label="交互地址" value={tx.to ?? '部署新合约'} mono />
-        <Row label="最高网络费" value={`${formatUnitsText(fee, 18)} ${chain.symbol}`} />
+        {/* A plain transfer goes to a person, as on the send screen; a call goes to a contract. */}
+        <Row label={data === '0x' && tx.to ? '收款地址' : '交互地址'} value={tx.to ?? '部署新合约'} mono />
+        <Row label="最高网络费" value={feeText(fee, chain.symbol, price, settings.fiat)} />
         {data !== '0x' ? <Row label="数据" value={`${short(data)} · ${(data.length - 2) / 2} 字节`} mono /> : null}
       </Box>
+      {plain ? null : (
+        <Folded label="原始数据">
+          {amount}
+          <Shown text={cutForDisplay(data).shown} />
+        </Folded>
+      )}
     </>
   );
 }
@@ -368,6 +473,8 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
 /** Every call of a batch, numbered, each read as a single transaction is; the total most in fees. */
 function BatchBody({ item }: { item: Extract<ApprovalRequest, { kind: 'batch' }> }) {
   const { chain, calls } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
   const total = calls.reduce((n, c) => n + c.fee, 0n);
   return (
     <>
@@ -381,11 +488,13 @@ function BatchBody({ item }: { item: Extract<ApprovalRequest, { kind: 'batch' }>
         </View>
       ))}
       <Box>
-        <Row label="合计最高网络费" value={`${formatUnitsText(total, 18)} ${chain.symbol}`} />
+        <Row label="合计最高网络费" value={feeText(total, chain.symbol, price, settings.fiat)} />
       </Box>
     </>
   );
 }
+
+const AMOUNT_SIZE = 28;
 
 const styles = StyleSheet.create({
   column: { flexShrink: 1 },
@@ -413,9 +522,10 @@ const styles = StyleSheet.create({
   grantText: { flex: 1, marginLeft: 10, lineHeight: 21 },
   note: { marginTop: -4, marginBottom: 8 },
   amount: { alignItems: 'center', marginVertical: 12 },
-  amountText: { color: C.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  amountText: { color: C.text, fontSize: AMOUNT_SIZE, fontWeight: '700', textAlign: 'center' },
   callTitle: { marginTop: 6, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  hint: { textAlign: 'center', marginTop: 10 },
   button: { flex: 1 },
   more: { marginTop: 12, alignItems: 'center', gap: 12 },
   moreText: { flex: 1 },

@@ -3,7 +3,7 @@ import { Interface, MaxUint256, parseEther } from 'ethers';
 import { CHAINS, DEFAULT_TOKENS } from '@/chain/chains';
 import type { PreparedTx } from '@/chain/rpc';
 import type { ApprovalRequest } from '@/dapp/handler';
-import { permit, permit2Batch } from '@/dapp/typedSamples';
+import { permit, permit2Batch, typedRequest } from '@/dapp/typedSamples';
 
 const ORIGIN = 'https://app.uniswap.org';
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -11,6 +11,67 @@ const FRIEND = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const ROUTER = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
 const USDT = DEFAULT_TOKENS.bsc[0];
 const ERC20 = new Interface(['function approve(address,uint256)', 'function setApprovalForAll(address,bool)']);
+const ROUTER_ABI = new Interface(['function swapExactTokensForTokens(uint256,uint256,address[],address,uint256)']);
+/** An address without code in the gallery's answers (its shots stand in for a node). */
+export const SAMPLE_EOA = '0x000000000000000000000000000000000000dEaD';
+const USDC = DEFAULT_TOKENS.bsc[1];
+
+const signIn = (domain: string, uri: string, address = ME) =>
+  `${domain} wants you to sign in with your Ethereum account:\n${address}\n\n登录 Uniswap，即表示同意服务条款。\n\nURI: ${uri}\nVersion: 1\nChain ID: 56\nNonce: 8f2c91ab77\nIssued At: 2026-01-01T08:00:00Z\nExpiration Time: 2030-01-01T08:00:00Z\nResources:\n- https://app.uniswap.org/terms`;
+
+const seaport = (recipient: string) =>
+  typedRequest(
+    { name: 'Seaport', version: '1.6', chainId: 56, verifyingContract: '0x0000000000000068F116a894984e2DB1123eB395' },
+    {
+      OrderComponents: [
+        { name: 'offerer', type: 'address' },
+        { name: 'offer', type: 'OfferItem[]' },
+        { name: 'consideration', type: 'ConsiderationItem[]' },
+        { name: 'startTime', type: 'uint256' },
+        { name: 'endTime', type: 'uint256' },
+      ],
+      OfferItem: [
+        { name: 'itemType', type: 'uint8' },
+        { name: 'token', type: 'address' },
+        { name: 'identifierOrCriteria', type: 'uint256' },
+        { name: 'startAmount', type: 'uint256' },
+        { name: 'endAmount', type: 'uint256' },
+      ],
+      ConsiderationItem: [
+        { name: 'itemType', type: 'uint8' },
+        { name: 'token', type: 'address' },
+        { name: 'identifierOrCriteria', type: 'uint256' },
+        { name: 'startAmount', type: 'uint256' },
+        { name: 'endAmount', type: 'uint256' },
+        { name: 'recipient', type: 'address' },
+      ],
+    },
+    'OrderComponents',
+    {
+      offerer: ME,
+      offer: [
+        {
+          itemType: '2',
+          token: '0x0a8901b0E25DEb55A87524f0cC164E9644020EBA',
+          identifierOrCriteria: '2516',
+          startAmount: '1',
+          endAmount: '1',
+        },
+      ],
+      consideration: [
+        {
+          itemType: '0',
+          token: '0x0000000000000000000000000000000000000000',
+          identifierOrCriteria: '0',
+          startAmount: '0',
+          endAmount: '0',
+          recipient,
+        },
+      ],
+      startTime: '1767225600',
+      endTime: '1893456000',
+    },
+  );
 
 const tx = (over: Partial<PreparedTx>): PreparedTx => ({
   to: FRIEND,
@@ -100,6 +161,30 @@ export const APPROVAL_SAMPLES: Readonly<Record<string, ApprovalRequest>> = {
     750_000_000_000_000n,
   ),
   'tx-sim-failed-silent': send({ to: ROUTER, data: '0x12345678' }, { ok: false }),
+  'tx-swap': send({
+    to: ROUTER,
+    data: ROUTER_ABI.encodeFunctionData('swapExactTokensForTokens', [
+      100n * 10n ** 18n,
+      99n * 10n ** 18n,
+      [USDT.address, USDC.address],
+      ME,
+      1893456000n,
+    ]),
+    gasLimit: 180000n,
+  }),
+  'tx-not-contract': send({ to: SAMPLE_EOA, data: ERC20.encodeFunctionData('approve', [ROUTER, MaxUint256]) }),
+  'tx-unknown': send({ to: USDT.address, data: '0xdeadbeef' + '00'.repeat(64) }),
+  'sign-in': { kind: 'sign', origin: ORIGIN, text: signIn('app.uniswap.org', 'https://app.uniswap.org') },
+  'sign-in-bad-domain': { kind: 'sign', origin: ORIGIN, text: signIn('uniswap-claim.io', 'https://uniswap-claim.io') },
+  'sign-in-malformed': {
+    kind: 'sign',
+    origin: ORIGIN,
+    text:
+      'app.uniswap.org wants you to sign in with your Ethereum account:\n' +
+      ME +
+      '\n\nVersion: 1\nNonce: 8f2c91ab77\nIssued At: 2026-01-01T08:00:00Z',
+  },
+  'typed-seaport-drained': { kind: 'typed', origin: 'https://opensea-gift.example', data: seaport(FRIEND) },
   'tx-deploy': send({ to: undefined, data: '0x6080604052' + 'ab'.repeat(1200), gasLimit: 900000n }, { ok: true }, 2_700_000_000_000_000n),
 };
 

@@ -1,59 +1,20 @@
 // The DApp browser in the web build on the demo chains: the demo DApp and the peer wallet's test
 // page framed on their own origins, answered through the real approval sheet; signatures checked
 // with other libraries, transactions on the chain.
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame } from '@playwright/test';
 import { SignTypedDataVersion, recoverTypedSignature } from '@metamask/eth-sig-util';
 import { verifyMessage } from 'viem';
 import { anvilRpc, waitReceipt } from '../test/anvil';
 import { DEMO_ACCOUNTS, DEMO_EXTRA_TOKEN, DEMO_KEYS, demoTarget } from '../test/demo';
 import { FRAME_SCRIPT, buildFrameInjected } from '@/dapp/injected';
-import { importWallet, PASSWORD, seed, setHidden, vaultDoc } from './profile';
+import { answer, confirmTx, framed, go, outcome, sheet, start, walletWith } from './framed';
+import { PASSWORD, seed, setHidden, vaultDoc } from './profile';
 
 const demo = demoTarget();
 const DAPP_ORIGIN = new URL(demo.dappUrl).origin;
 const PEER_ORIGIN = new URL(demo.peerUrl).origin;
 
 const hex = (v: unknown): bigint => BigInt(v as string);
-
-/** Imports a demo account by its key and opens the "发现" tab. */
-async function walletWith(page: Page, key: string): Promise<void> {
-  await importWallet(page, key);
-  await page.getByRole('tab', { name: '发现' }).click();
-  await expect(page.getByText('热门 DApp')).toBeVisible();
-}
-
-async function go(page: Page, text: string): Promise<void> {
-  const bar = page.getByTestId('address-bar');
-  await bar.click();
-  await bar.fill(text);
-  await bar.press('Enter');
-}
-
-/** The framed page of an origin, once its provider is there. */
-async function framed(page: Page, origin: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().startsWith(origin)), { timeout: 20_000 }).toBe(true);
-  const frame = page.frames().find((f) => f.url().startsWith(origin))!;
-  await frame.waitForFunction(() => {
-    const eth = (window as unknown as { ethereum?: { isOmbrix?: boolean; chainId?: string | null } }).ethereum;
-    return eth?.isOmbrix === true && typeof eth.chainId === 'string';
-  });
-  return frame;
-}
-
-const sheet = (page: Page) => page.getByTestId('approval-sheet');
-async function answer(page: Page, ok: boolean): Promise<void> {
-  const button = page.getByTestId(ok ? 'approval-approve' : 'approval-reject');
-  await expect(button).toBeEnabled();
-  const tx = ok && (await sheet(page).getByText('确认交易', { exact: true }).isVisible());
-  await button.click();
-  if (tx) await confirmTx(page);
-}
-
-/** A transaction is confirmed with the wallet password (the web build has no biometrics). */
-async function confirmTx(page: Page): Promise<void> {
-  await page.getByPlaceholder('输入钱包密码').fill(PASSWORD);
-  await page.getByTestId('password-submit').click();
-}
 
 /** Records every request the page's provider is asked, with its parameters. */
 async function recordRequests(frame: Frame): Promise<void> {
@@ -75,23 +36,6 @@ const asked = (frame: Frame, method: string) =>
     (m) => (window as unknown as { asked: { method: string; params?: unknown[] }[] }).asked.filter((a) => a.method === m),
     method,
   );
-
-/** Starts a request in the page without waiting; its outcome lands in window.outcomes[name]. */
-function start(frame: Frame, name: string, method: string, params?: unknown): Promise<void> {
-  return frame.evaluate(
-    ([n, m, p]) => {
-      const w = window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> }; outcomes?: Record<string, unknown> };
-      const out = (w.outcomes ??= {});
-      w.ethereum.request(p === undefined ? { method: m } : { method: m, params: p }).then(
-        (r) => void (out[n as string] = { ok: r }),
-        (e: { code?: number }) => void (out[n as string] = { code: e.code }),
-      );
-    },
-    [name, method, params] as const,
-  );
-}
-const outcome = (frame: Frame, name: string) =>
-  frame.evaluate((n) => (window as unknown as { outcomes?: Record<string, unknown> }).outcomes?.[n], name);
 
 const field = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
 

@@ -376,7 +376,7 @@ test('errors reach the page with their codes', async ({ page }) => {
   expect(await call(page, 'eth_sendTransaction', [{ to: signer().address, value: '0x' + 'f'.repeat(60) }])).toEqual({
     ok: false,
     code: -32603,
-    message: '余额不足（需包含网络手续费）',
+    message: '余额不足（需包含网络费）',
   });
   // refusals come before any sheet; the unaffordable transaction fails at the node after its sheet
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'connect', 'tx']);

@@ -26,7 +26,8 @@ test('a wallet created in the app is funded from the faucet page and shows the p
   await expect(bnb).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('0 BNB', { exact: true })).toBeVisible();
   await page.getByText('接收', { exact: true }).click();
-  const address = (await page.getByText(/^0x[0-9a-fA-F]{40}$/).textContent()) ?? '';
+  // The address shows in groups of four; the page reads it out whole.
+  const address = (await page.getByTestId('receive-address').getAttribute('aria-label')) ?? '';
   expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
 
   const faucet = await context.newPage();

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { formatUnits, Interface } from 'ethers';
 import jsQR from 'jsqr';
+import { addressLines, fmtFiatShort, groupDigits } from '../chain/format';
 import { anvilRpc } from '../test/anvil';
 import { DEMO_PRICES, demoTarget } from '../test/demo';
 import { importWallet as importThroughScreen } from './profile';
@@ -42,9 +43,12 @@ async function expected(url: string, who: string, nativeId: string, tokens: { ad
   const total =
     Number(amount(coin, 18)) * cny(nativeId) + rows.reduce((sum, r) => sum + Number(amount(r.units, r.decimals)) * cny(r.id), 0);
   return {
-    native: amount(coin, 18),
-    rows: rows.map((r) => ({ address: r.address, text: amount(r.units, r.decimals) })),
+    // Shown with grouped digits.
+    native: groupDigits(amount(coin, 18)),
+    rows: rows.map((r) => ({ address: r.address, text: groupDigits(amount(r.units, r.decimals)) })),
     total: yuan(total),
+    // As the large figure reads: from 100,000,000 in 亿, the full figure a tap away.
+    shown: fmtFiatShort(total, 'cny'),
   };
 }
 
@@ -64,7 +68,8 @@ test('a funded demo account shows its BNB, its tokens and the fiat total', async
     { address: USDC_BSC, decimals: 18, id: 'usd-coin' },
   ]);
   await expect(page.getByText('总资产')).toBeVisible();
-  await expect(page.getByText(want.total, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-total')).toHaveText(want.shown);
+  await expect(page.getByTestId('home-total')).toHaveAttribute('aria-label', want.total);
   await expect(page.getByText(`${want.native} BNB`, { exact: true })).toBeVisible();
   for (const r of want.rows) await expect(row(page, r.address)).toContainText(r.text);
   await expect(row(page, USDT_BSC)).toContainText('USDT');
@@ -109,7 +114,8 @@ test('switching to Ethereum shows its balances, and back to BNB Smart Chain', as
     { address: USDT_ETH, decimals: 6, id: 'tether' },
     { address: USDC_ETH, decimals: 6, id: 'usd-coin' },
   ]);
-  await expect(page.getByText(want.total, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-total')).toHaveText(want.shown);
+  await expect(page.getByTestId('home-total')).toHaveAttribute('aria-label', want.total);
   await expect(page.getByText(`${want.native} ETH`, { exact: true })).toBeVisible();
   for (const r of want.rows) await expect(row(page, r.address)).toContainText(r.text);
   await expect(row(page, USDT_BSC)).toHaveCount(0);
@@ -152,7 +158,8 @@ test('a sent transaction shows as pending while mining is paused, and as succeed
     await expect(page.getByText('BNB Smart Chain · 本机仅保存最近 8 笔发出的交易')).toBeVisible();
     const item = page.getByTestId(`tx-${hash}`);
     await expect(item).toContainText('- 0.01 BNB');
-    await expect(item).toContainText(`发送至 ${short(to)} · 刚刚`);
+    // The age is held together by word joiners, so that it wraps whole.
+    await expect(item).toContainText(`发送至 ${short(to)} · 刚\u2060刚`);
     await expect(item).toContainText('待确认');
 
     await anvilRpc(demo.bscUrl, 'evm_setAutomine', [true]);
@@ -173,7 +180,9 @@ test('the receive code, decoded from a screenshot, is exactly the address', asyn
   await importWallet(page);
   await page.getByRole('button', { name: '接收' }).click();
   await expect(page.getByText('你的地址')).toBeVisible();
-  await expect(page.getByText(OWNER, { exact: true })).toBeVisible();
+  // Shown in groups of four; read aloud, and copied, whole.
+  await expect(page.getByTestId('receive-address')).toHaveAttribute('aria-label', OWNER);
+  await expect(page.getByTestId('receive-address')).toHaveText(addressLines(OWNER).join(''));
 
   // The opening animation plays over the live screens for its first seconds; the picture is of
   // the code as a payer's camera sees it, so it waits until the animation is gone.

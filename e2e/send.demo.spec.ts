@@ -65,7 +65,7 @@ test('BNB to a second account: both balances change on the chain', async ({ page
   await page.getByText('继续').click();
   await expect(page.getByText('最高网络费')).toBeVisible();
   // the whole recipient, in groups of four
-  await expect(page.getByText(`0x${to.slice(2).match(/.{4}/g)!.join(' ')}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('sheet').getByText(`0x${to.slice(2).match(/.{4}/g)!.join(' ')}`, { exact: true })).toBeVisible();
   await confirmWithPassword(page);
   const sent = (125n * ETHER) / 100n;
   await expect.poll(async () => String((await native(to)) - toBefore), { timeout: 20_000 }).toBe(String(sent));
@@ -98,7 +98,7 @@ test('the insufficient-balance and fee warnings', async ({ page }) => {
   await fill(page, DEMO_ACCOUNTS[5]!, '20000');
   await page.getByText('继续').click();
   await expect(dialog).toContainText('无法发送');
-  await expect(dialog).toContainText(/余额不足：转账加手续费需要 20000\.\d+ BNB/);
+  await expect(dialog).toContainText(/余额不足：转账加网络费需要 20,000(\.\d+)? BNB/);
   await dialog.getByText('确定').click();
   // A fee above a fifth of a tiny amount.
   await page.getByPlaceholder('0', { exact: true }).fill('0.00001');
@@ -114,7 +114,7 @@ test('the insufficient-balance and fee warnings', async ({ page }) => {
     await page.getByTestId(`asset-${USDT}`).click();
     await fill(page, DEMO_ACCOUNTS[5]!, '1');
     await page.getByText('继续').click();
-    await expect(dialog).toContainText(/BNB 不足以支付手续费，还需约 0\.\d+ BNB/);
+    await expect(dialog).toContainText(/BNB 不足以支付网络费，还需约 0\.\d+ BNB/);
   } finally {
     await anvilRpc(BSC, 'anvil_setBalance', [from, '0x' + held.toString(16)]);
   }

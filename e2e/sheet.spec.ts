@@ -5,6 +5,12 @@ import { expect, test } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+// The sheet reads a transaction's target and previews it through the network's nodes: here only
+// loopback is reached, so those reads fail and the sheet says so.
+test.beforeEach(async ({ page }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+});
+
 test('a double click on 连接 approves once; the request behind it waits to be read', async ({ page }) => {
   await page.goto('/?kit=1&sheet=queue');
   const confirm = page.getByRole('button', { name: '连接' });

@@ -38,15 +38,17 @@ test('a restart shows the lock screen; a wrong password is refused, the right on
   expect(await stored(page, 'guard_v1')).toBeNull();
 });
 
-test('repeated wrong passwords lead to the lockout message, which the right password then meets too', async ({ page }) => {
+test('repeated wrong passwords lead to the lockout, which counts down while the right password waits', async ({ page }) => {
   await openWith(page, await profile());
   await expect(page.getByText('欢迎回来')).toBeVisible();
   for (let n = 0; n < 5; n++) await submit(page, `wrong ${n}`, n, n % 2 ? 'enter' : 'click');
   await expect(page.getByText('密码错误')).toBeVisible();
 
+  // The lockout counts down under the field and "解锁" waits: the right password is not tried either.
   await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '解锁' }).click();
   await expect(page.getByText(/^错误次数过多，请 (2\d|30) 秒后再试$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '解锁' })).toBeDisabled();
+  await page.getByPlaceholder('密码').press('Enter');
   await expect(page.getByRole('tab', { name: '资产' })).toHaveCount(0);
   expect(await fails(page)).toBe(5);
 });

@@ -118,6 +118,10 @@ describe('accounts page', () => {
     const input = () => screen.getByTestId('rename-input');
     expect(input().props.maxLength).toBe(12);
     expect(input().props.autoFocus).toBe(true);
+    // The count of characters follows the text.
+    expect(screen.getByTestId('rename-count')).toHaveTextContent('4/12');
+    fireEvent.changeText(input(), '我的日常钱包账户');
+    expect(screen.getByTestId('rename-count')).toHaveTextContent('8/12');
     fireEvent.changeText(input(), '   ');
     expect(screen.getByTestId('rename-save').props.accessibilityState.disabled).toBe(true);
 

@@ -6,6 +6,7 @@ import { useStore } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header, IconBadge, IconBtn, Input, ListItem, Sheet } from '@/ui/controls';
+import { COPIED_ADDRESS } from '@/ui/texts';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar } from '@/ui/pictures';
@@ -31,7 +32,7 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
 
   const copy = (address: string): void => {
     copySecure(address).then(
-      () => void showDialog('已复制地址'),
+      () => void showDialog(COPIED_ADDRESS),
       () => undefined, // nothing was copied: no confirmation
     );
   };
@@ -101,6 +102,8 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
                 title={a.name}
                 subtitle={short(address)}
                 right={right}
+                // A name of 12 characters beside the manage buttons takes a second line rather than be cut.
+                wrap
                 onPress={() => {
                   if (manage) {
                     openRename(a.i, a.name);
@@ -142,6 +145,16 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
             autoFocus
             placeholder="账户名称"
             testID="rename-input"
+            right={
+              // The field holds at most 12 characters: the count says so before a 13th is refused.
+              <Text
+                style={[s.sub, renameText.length >= NAME_MAX && st.full]}
+                testID="rename-count"
+                aria-label={`已输入 ${renameText.length} 个字，最多 ${NAME_MAX} 个`}
+              >
+                {`${renameText.length}/${NAME_MAX}`}
+              </Text>
+            }
           />
           <Btn title="保存" kind="primary" onPress={save} disabled={renameText.trim() === ''} style={st.save} testID="rename-save" />
         </Sheet>
@@ -168,4 +181,5 @@ const st = StyleSheet.create({
   },
   addText: { marginLeft: 14, flex: 1 },
   save: { marginTop: 20 },
+  full: { color: C.warnText },
 });

@@ -9,6 +9,7 @@ import { decrypt } from '@/security/vault';
 import { Btn, Input } from '@/ui/controls';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useLockout } from '@/ui/useLockout';
 
 type Asked = { method: 'pin' | 'password'; message: string };
 
@@ -60,6 +61,9 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
   const [method, setMethod] = useState(asked.method);
   const [password, setPassword] = useState('');
   const { busy, error, run, setError } = useBusyAction();
+  // A password lockout that an attempt ran into counts down, and the password waits for it.
+  const clearError = useCallback(() => setError(''), [setError]);
+  const lockout = useLockout(error, clearError);
 
   const pinEntered = (pin: string): void => {
     void run(
@@ -76,13 +80,13 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
         }
       },
       { defer: true, stay: true },
-    ).then((ok) => ok && onDone(true));
+    ).then((ok) => (ok ? onDone(true) : lockout.watch()));
   };
 
   const passwordEntered = (): void => {
-    if (password === '') return;
+    if (password === '' || lockout.locked) return;
     const text = password;
-    void run(() => decrypt(text), { defer: true, stay: true }).then((ok) => ok && onDone(true));
+    void run(() => decrypt(text), { defer: true, stay: true }).then((ok) => (ok ? onDone(true) : lockout.watch()));
   };
 
   const cancel = (
@@ -96,8 +100,8 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
       <View style={st.pin} testID="confirm-pin">
         <PinPad
           title="输入 PIN 码"
-          subtitle={asked.message}
-          error={error}
+          subtitle={lockout.line || asked.message}
+          error={lockout.shown}
           busy={busy}
           onComplete={pinEntered}
           footer={
@@ -134,8 +138,20 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
         onSubmitEditing={passwordEntered}
         testID="password-input"
       />
-      {error ? <Text style={s.err}>{error}</Text> : null}
-      <Btn title="确认" onPress={passwordEntered} disabled={password === ''} loading={busy} style={st.button} testID="password-submit" />
+      {lockout.shown ? <Text style={s.err}>{lockout.shown}</Text> : null}
+      {lockout.line ? (
+        <Text style={s.err} testID="password-lockout">
+          {lockout.line}
+        </Text>
+      ) : null}
+      <Btn
+        title="确认"
+        onPress={passwordEntered}
+        disabled={password === '' || lockout.locked}
+        loading={busy}
+        style={st.button}
+        testID="password-submit"
+      />
       <View style={st.footer}>{cancel}</View>
     </View>
   );

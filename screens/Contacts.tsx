@@ -12,6 +12,7 @@ import { copySecure } from '@/security/clipboard';
 import Scanner from '@/screens/Scanner';
 import { Btn, Header, IconBadge, IconBtn, Input, Label, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { COPIED_ADDRESS } from '@/ui/texts';
 import { Avatar } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
@@ -126,7 +127,7 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
       return;
     }
     copySecure(c.address).then(
-      () => void showDialog('已复制地址'),
+      () => void showDialog(COPIED_ADDRESS),
       (e: unknown) => void showDialog(messageOf(e)),
     );
   };

@@ -3,6 +3,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking, RefreshControl, StyleSheet } from 'react-native';
+import type * as FormatT from '@/chain/format';
 import type HistoryT from '@/screens/History';
 import type * as Render from '@/test/render';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
@@ -121,11 +122,19 @@ describe('history page', () => {
       [ok, '- 1.5 BNB', '发送至 0x7099…79C8 · 刚刚', '成功', C.ok],
       [bad, '- 0.2 BNB', `发送至 0x0000…1000 · 5 分钟前`, '失败', C.danger],
       [UNSEEN, '- 12 USDT', '发送至 0x7099…79C8 · 3 小时前', '待确认', C.warnText],
-      [`0x${'07'.repeat(32)}`, '- 3 USDC', `发送至 0x7099…79C8 · ${new Date(longAgo).toLocaleDateString()}`, '未知', C.sub],
+      [
+        `0x${'07'.repeat(32)}`,
+        '- 3 USDC',
+        `发送至 0x7099…79C8 · ${(require('@/chain/format') as typeof FormatT).fmtDate(longAgo)}`,
+        '未知',
+        C.sub,
+      ],
     ];
     for (const [hash, title, subtitle, status, colour] of cases) {
       expect(within(row(hash)).getByText(title)).toBeTruthy();
-      expect(within(row(hash)).getByText(subtitle)).toBeTruthy();
+      // The age is kept on one line by invisible joiners: read without them.
+      const plain = (s: string) => s.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
+      expect(within(row(hash)).getByText(subtitle, { normalizer: plain })).toBeTruthy();
       expect(StyleSheet.flatten(label(hash, status).props.style).color).toBe(colour);
     }
     // Newest first, as stored; the new statuses are saved, the unknown one left alone.

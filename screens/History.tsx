@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { logFailure, swallow } from '@/platform/log';
 import Replace, { TxActions, type ReplaceTarget } from '@/screens/Replace';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { keepTogether } from '@/ui/texts';
 import type { IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
 import { usePoll } from '@/ui/usePoll';
@@ -116,10 +118,11 @@ export default function History({ onClose }: HistoryProps) {
             <View key={t.hash}>
               <ListItem
                 left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
-                title={`- ${t.amount} ${t.symbol}`}
-                subtitle={`发送至 ${short(t.to)} · ${txAge(t.ts)}`}
+                title={`- ${groupDigits(t.amount)} ${t.symbol}`}
+                subtitle={`发送至 ${short(t.to)} · ${keepTogether(txAge(t.ts))}`}
                 right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
                 chevron
+                wrap
                 onPress={() => open(explorerTx(chain, t.hash))}
                 testID={`tx-${t.hash}`}
               />

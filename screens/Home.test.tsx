@@ -190,7 +190,7 @@ describe('home screen', () => {
     await waitFor(() => expect(screen.getByTestId('home-total')).toBeTruthy());
     // 10000 BNB at ¥600, 5 USDT at ¥7; USDC has no price.
     expect(text('home-total')).toBe('¥6,000,035.00');
-    expect(flat('home-native-line')).toBe('10000 BNB · 1 种代币无行情');
+    expect(flat('home-native-line')).toBe('10,000 BNB · 1 种代币无行情');
     expect(screen.getByText('总资产')).toBeTruthy();
     expect(within(row(USDT)).getByText('5')).toBeTruthy();
     expect(within(row(USDT)).getByText('¥35.00')).toBeTruthy();
@@ -213,9 +213,9 @@ describe('home screen', () => {
       ])) as string;
       secure.items.set('tx_bsc', JSON.stringify([[hash, FRIEND, '1000', 'BNB', Date.now(), 0]]));
       await show();
-      await until(() => flat('home-native-line').startsWith('10000 BNB'));
+      await until(() => flat('home-native-line').startsWith('10,000 BNB'));
       await anvilRpc(bscNode.url, 'evm_mine');
-      await until(() => flat('home-native-line').startsWith('8999.99'));
+      await until(() => flat('home-native-line').startsWith('8,999.99'));
       expect(JSON.parse(secure.items.get('tx_bsc')!)[0][5]).toBe(1);
     } finally {
       await anvilRpc(bscNode.url, 'evm_setAutomine', [true]);
@@ -227,7 +227,7 @@ describe('home screen', () => {
     const bad = { address: FIXTURE_ADDRESS.BadBalance, symbol: 'BAD', decimals: 18 };
     await show({ tokens: { bsc: [bad] } });
     await waitFor(() => expect(text('home-total')).toBe('¥6,000,035.00'));
-    expect(flat('home-native-line')).toBe('10000 BNB');
+    expect(flat('home-native-line')).toBe('10,000 BNB');
     expect(within(row(bad.address)).getByText('—')).toBeTruthy();
   });
 
@@ -245,7 +245,7 @@ describe('home screen', () => {
     ['a test network', { chain: 'bscTest' }, true],
   ])('with %s there is no total: the caption names the coin and the native balance is the large figure', async (_, settings, testnet) => {
     await show(settings);
-    await waitFor(() => expect(text('home-native')).toBe('10000'));
+    await waitFor(() => expect(text('home-native')).toBe('10,000'));
     const symbol = testnet ? 'tBNB' : 'BNB';
     expect(screen.getByText(`${symbol} 余额`)).toBeTruthy();
     expect(screen.queryByTestId('home-total')).toBeNull();
@@ -261,8 +261,8 @@ describe('home screen', () => {
     fireEvent.press(screen.getByTestId('home-network'));
     fireEvent.press(screen.getByTestId('network-eth'));
     expect(text('home-native')).toBe('—');
-    await waitFor(() => expect(text('home-total')).toBe('¥200,000,000.00'));
-    expect(flat('home-native-line')).toBe('10000 ETH');
+    await waitFor(() => expect(text('home-total')).toBe('¥2.00 亿'));
+    expect(flat('home-native-line')).toBe('10,000 ETH');
 
     // BNB Smart Chain's answer arrives last: it must change nothing, nor ask for prices.
     const priceAsks = priceApi.requests.length;
@@ -270,15 +270,20 @@ describe('home screen', () => {
     bsc.release();
     await until(() => bsc.requests.length >= asked + 2); // after the held balance, both token reads
     await new Promise((r) => setTimeout(r, 300));
-    expect(text('home-total')).toBe('¥200,000,000.00');
+    expect(text('home-total')).toBe('¥2.00 亿');
     expect(screen.queryByText(/BNB/)).toBeNull();
     expect(priceApi.requests.length).toBe(priceAsks);
     expect(screen.getByLabelText('Ethereum')).toBeTruthy();
+    // The total in 亿 shows its full figure after a tap, and the short one after another.
+    fireEvent.press(screen.getByTestId('home-total'));
+    expect(text('home-total')).toBe('¥200,000,000.00');
+    fireEvent.press(screen.getByTestId('home-total'));
+    expect(text('home-total')).toBe('¥2.00 亿');
   });
 
   it('a manual refresh overtaken by a newer one keeps the newer figures', async () => {
     await show({ fiat: 'off' });
-    await waitFor(() => expect(text('home-native')).toBe('10000'));
+    await waitFor(() => expect(text('home-native')).toBe('10,000'));
     await pastCache();
     bsc.holdNext('eth_getBalance');
     fireEvent.press(screen.getByTestId('home-refresh'));
@@ -299,9 +304,9 @@ describe('home screen', () => {
       'the fiat currency',
       (r: Render.Rendered) => r.store().update((s) => ({ ...s, fiat: 'usd' })),
       '$800,005.00',
-      '10000 BNB · 1 种代币无行情',
+      '10,000 BNB · 1 种代币无行情',
     ],
-    ['the network', (r: Render.Rendered) => r.store().update((s) => ({ ...s, chain: 'eth' })), '¥200,000,000.00', '10000 ETH'],
+    ['the network', (r: Render.Rendered) => r.store().update((s) => ({ ...s, chain: 'eth' })), '¥2.00 亿', '10,000 ETH'],
   ])('a change of %s resets prices with the balances: no figure at the old price', async (_, change, total, line) => {
     const r = await show();
     await waitFor(() => expect(text('home-total')).toBe('¥6,000,035.00'));
@@ -310,7 +315,7 @@ describe('home screen', () => {
     expect(text('home-native')).toBe('—');
     expect(screen.queryByTestId('home-total')).toBeNull();
     // New balances are in, the new prices are not: the native balance shows, no total.
-    await waitFor(() => expect(text('home-native')).toBe('10000'));
+    await waitFor(() => expect(text('home-native')).toBe('10,000'));
     expect(screen.queryByText(/[¥$]/)).toBeNull();
     holdPrices = false;
     heldPrices.splice(0).forEach((go) => go());
@@ -326,19 +331,19 @@ describe('home screen', () => {
     expect(screen.queryByTestId('home-total')).toBeNull();
     // The second account holds no tokens on this node; the coin's price is the same for it.
     await waitFor(() => expect(text('home-total')).toBe('¥6,000,000.00'));
-    expect(flat('home-native-line')).toBe('10000 BNB');
+    expect(flat('home-native-line')).toBe('10,000 BNB');
     expect(screen.getByText('账户 2')).toBeTruthy();
   });
 
   it('a failed refresh shows the error with a retry, keeps earlier figures and marks them stale', async () => {
     await show({ fiat: 'off' });
-    await waitFor(() => expect(text('home-native')).toBe('10000'));
+    await waitFor(() => expect(text('home-native')).toBe('10,000'));
     expect(text('home-fresh')).not.toContain('已过期');
     await pastCache();
     bsc.setDown(true);
     fireEvent.press(screen.getByTestId('home-refresh'));
-    expect(await screen.findByText('网络请求失败，请检查网络后重试，点击重试')).toBeTruthy();
-    expect(text('home-native')).toBe('10000');
+    expect(await screen.findByText('网络请求失败，请检查网络后点击重试')).toBeTruthy();
+    expect(text('home-native')).toBe('10,000');
     expect(text('home-fresh')).toMatch(/^更新于 \d\d:\d\d:\d\d · 已过期$/);
 
     bsc.setDown(false);
@@ -352,7 +357,7 @@ describe('home screen', () => {
 
   it('after a change of network a failed load leaves "—" and spinners, with no freshness shown', async () => {
     const r = await show({ fiat: 'off' });
-    await waitFor(() => expect(text('home-native')).toBe('10000'));
+    await waitFor(() => expect(text('home-native')).toBe('10,000'));
     bsc.setDown(true);
     act(() => r.store().update((s) => ({ ...s, chain: 'bscTest' })));
     expect(await screen.findByTestId('home-error')).toBeTruthy();

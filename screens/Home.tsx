@@ -1,9 +1,10 @@
 // The wallet tab's first screen: account and network, balances with a fiat estimate and a total,
 // the ways into Send, Receive and History, the network picker and the custom tokens.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
 import { CHAINS, type Token } from '@/chain/chains';
+import { fmtFiatShort, groupDigits } from '@/chain/format';
 import { loadHistory, refreshHistory, type Tx } from '@/chain/history';
 import { fmtFiat, getPrices, valueOf, type Prices } from '@/chain/prices';
 import { fetchTokenMeta, fetchTokenName, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
@@ -13,6 +14,8 @@ import Accounts from '@/screens/Accounts';
 import { copySecure } from '@/security/clipboard';
 import { Action, Btn, IconBadge, IconBtn, Input, ListItem, Sheet } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { COPIED_ADDRESS, tapToRetry } from '@/ui/texts';
+import { amountFit, CHIP_SIZE, fitSize, headerFit, textEm } from '@/ui/fit';
 import { Icon } from '@/ui/icons';
 import { Avatar, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
@@ -85,7 +88,11 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
   const [copied, setCopied] = useState(false);
   const [sheet, setSheet] = useState<SheetName>('none');
   const [tokenInput, setTokenInput] = useState('');
+  // A total in 亿 shows its full figure after a tap.
+  const [fullTotal, setFullTotal] = useState(false);
   const adding = useBusyAction();
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
 
   // Only the newest refresh may write; unmounting counts as a newer one.
   const seq = useRef(0);
@@ -247,6 +254,15 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
   const name = accounts.find((a) => a.i === active)?.name ?? '我的钱包';
   const recordOf = (row: Token): Token => tokens.find((t) => t.address === row.address) ?? row;
 
+  // Sizes are worked out here with the user's text scale applied once, so nothing is cut or wrapped.
+  const bar = headerFit(width, name, chain.name, scale);
+  const room = width - SCROLL_PAD * 2;
+  const shortTotal = fmtFiatShort(total, fiat);
+  const totalText = fullTotal ? fmtFiat(total, fiat) : shortTotal;
+  const nativeText = balances ? groupDigits(balances.native) : '—';
+  const nativeRoom = room - 8 - textEm(chain.symbol) * BIG_SYMBOL * scale;
+  const rowRoom = room - ROW_FIXED;
+
   return (
     <View style={s.screen}>
       <View style={st.top}>
@@ -261,26 +277,32 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
           <Avatar address={address} size={36} />
           <View style={st.accountText}>
             <View style={s.row}>
-              <Text style={st.accountName} numberOfLines={1}>
+              <Text style={[st.accountName, { fontSize: bar.nameSize }]} numberOfLines={1} allowFontScaling={false} testID="home-name">
                 {name}
               </Text>
               <Icon name="down" size={16} color={C.sub} />
             </View>
-            {copied ? <Text style={[s.sub, { color: C.ok }]}>已复制地址</Text> : <Text style={s.sub}>{short(address)}</Text>}
+            <Text style={[s.sub, copied && { color: C.ok }]} numberOfLines={1} testID="home-address">
+              {copied ? COPIED_ADDRESS : short(address)}
+            </Text>
           </View>
         </Pressable>
         <Pressable
-          style={({ pressed }) => [s.row, st.chip, pressed && st.pressed]}
+          style={({ pressed }) => [s.row, st.chip, !bar.chipName && st.chipLogo, pressed && st.pressed]}
           onPress={() => setSheet('network')}
           role="button"
           aria-label={chain.name}
           testID="home-network"
         >
           <TokenLogo chain={chain} symbol={chain.symbol} size={20} />
-          <Text style={st.chipText} numberOfLines={1}>
-            {chain.name}
-          </Text>
-          <Icon name="down" size={14} color={C.sub} />
+          {bar.chipName ? (
+            <>
+              <Text style={[st.chipText, { fontSize: CHIP_SIZE * scale }]} numberOfLines={1} allowFontScaling={false}>
+                {chain.name}
+              </Text>
+              <Icon name="down" size={14} color={C.sub} />
+            </>
+          ) : null}
         </Pressable>
       </View>
 
@@ -305,20 +327,34 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
         <Text style={[s.sub, st.caption]}>{total !== undefined ? '总资产' : `${chain.symbol} 余额`}</Text>
         {total !== undefined && balances ? (
           <>
-            <Text style={[s.h1, st.big, stale && st.staleFigure]} numberOfLines={1} adjustsFontSizeToFit testID="home-total">
-              {fmtFiat(total, fiat)}
+            <Text
+              style={[s.h1, st.big, { fontSize: fitSize(totalText, room, BIG * scale) }, stale && st.staleFigure]}
+              numberOfLines={1}
+              allowFontScaling={false}
+              onPress={shortTotal !== fmtFiat(total, fiat) ? () => setFullTotal((f) => !f) : undefined}
+              aria-label={fmtFiat(total, fiat)}
+              testID="home-total"
+            >
+              {totalText}
             </Text>
             <Text style={s.sub} testID="home-native-line">
-              {`${balances.native} ${chain.symbol}`}
+              {`${nativeText} ${chain.symbol}`}
               {unpriced > 0 ? ` · ${unpriced} 种代币无行情` : ''}
             </Text>
           </>
         ) : (
           <View style={[s.row, st.nativeBig]}>
-            <Text style={[s.h1, st.big, stale && st.staleFigure]} numberOfLines={1} adjustsFontSizeToFit testID="home-native">
-              {balances ? balances.native : '—'}
+            <Text
+              style={[s.h1, st.big, { fontSize: fitSize(nativeText, nativeRoom, BIG * scale) }, stale && st.staleFigure]}
+              numberOfLines={1}
+              allowFontScaling={false}
+              testID="home-native"
+            >
+              {nativeText}
             </Text>
-            <Text style={st.bigSymbol}>{chain.symbol}</Text>
+            <Text style={[st.bigSymbol, { fontSize: BIG_SYMBOL * scale }]} allowFontScaling={false}>
+              {chain.symbol}
+            </Text>
           </View>
         )}
         {loadedAt !== undefined ? (
@@ -330,7 +366,7 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
         {error ? (
           <Pressable style={[s.row, st.error]} onPress={() => refresh(false)} role="button" testID="home-error">
             <Icon name="alert" size={16} color={C.danger} />
-            <Text style={st.errorText}>{`${error}，点击重试`}</Text>
+            <Text style={st.errorText}>{tapToRetry(error)}</Text>
           </Pressable>
         ) : null}
 
@@ -350,7 +386,16 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
           left={<TokenLogo chain={chain} symbol={chain.symbol} />}
           title={chain.symbol}
           subtitle={chain.name}
-          right={<Balance text={balances ? balances.native : ''} fiat={nativeFiat} currency={fiat} />}
+          right={
+            <Balance
+              text={balances ? balances.native : ''}
+              fiat={nativeFiat}
+              currency={fiat}
+              room={rowRoom}
+              labels={{ title: chain.symbol, subtitle: chain.name }}
+              scale={scale}
+            />
+          }
           onPress={() => onSend()}
           testID="asset-native"
         />
@@ -360,7 +405,16 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
             left={<TokenLogo chain={chain} address={row.address} symbol={row.symbol} badge />}
             title={row.symbol}
             subtitle={short(row.address)}
-            right={<Balance text={row.balance ?? ''} fiat={rowFiat[i]} currency={fiat} />}
+            right={
+              <Balance
+                text={row.balance ?? ''}
+                fiat={rowFiat[i]}
+                currency={fiat}
+                room={rowRoom}
+                labels={{ title: row.symbol, subtitle: short(row.address) }}
+                scale={scale}
+              />
+            }
             onPress={() => onSend(recordOf(row))}
             onLongPress={() => removeToken(row)}
             testID={`asset-${row.address}`}
@@ -433,18 +487,42 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
   );
 }
 
-/** A row's balance: a spinner while loading, else the text and its fiat value when it has one. */
-function Balance({ text, fiat, currency }: { text: string; fiat: number | undefined; currency: string }) {
+type BalanceProps = {
+  text: string;
+  fiat: number | undefined;
+  currency: string;
+  /** Width of the row's labels and amounts together. */
+  room: number;
+  labels: { title: string; subtitle: string };
+  scale: number;
+};
+
+/** A row's balance: a spinner while loading, else the text and its fiat value when it has one, both whole. */
+function Balance({ text, fiat, currency, room, labels, scale }: BalanceProps) {
   if (text === '') return <ActivityIndicator size="small" color={C.faint} testID="balance-loading" />;
+  const amount = groupDigits(text);
+  const value = fiat !== undefined ? fmtFiat(fiat, currency) : '';
+  const fit = amountFit(room, labels, { text: amount, fiat: value }, scale);
   return (
-    <View style={st.balance}>
-      <Text style={st.balanceText} numberOfLines={1}>
-        {text}
+    <View style={[st.balance, { maxWidth: fit.width }]}>
+      <Text style={[st.balanceText, { fontSize: fit.size }]} numberOfLines={1} allowFontScaling={false} testID="balance-amount">
+        {amount}
       </Text>
-      {fiat !== undefined ? <Text style={s.sub}>{fmtFiat(fiat, currency)}</Text> : null}
+      {value ? (
+        <Text style={[s.sub, { fontSize: fit.fiatSize }]} numberOfLines={1} allowFontScaling={false} testID="balance-fiat">
+          {value}
+        </Text>
+      ) : null}
     </View>
   );
 }
+
+// Measures the fitting above relies on: the scroll area's side padding, a row's padding, logo and
+// gap, the large figures' sizes.
+const SCROLL_PAD = 20;
+const ROW_FIXED = 24 + 40 + 14 + 12;
+const BIG = s.h1.fontSize;
+const BIG_SYMBOL = 18;
 
 const st = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 10 },
@@ -452,9 +530,10 @@ const st = StyleSheet.create({
   accountText: { marginLeft: 10, flexShrink: 1 },
   accountName: { color: C.text, fontSize: 16, fontWeight: '600', marginRight: 4, flexShrink: 1 },
   pressed: { opacity: 0.6 },
-  chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 10, marginLeft: 12, maxWidth: 224 },
-  chipText: { color: C.text, fontSize: 13, fontWeight: '600', marginHorizontal: 6, flexShrink: 1 },
-  scroll: { paddingHorizontal: 20, paddingBottom: 32 },
+  chip: { backgroundColor: C.card, borderRadius: 18, paddingVertical: 7, paddingHorizontal: 8, marginLeft: 12, flexShrink: 0 },
+  chipLogo: { paddingHorizontal: 8, marginLeft: 8 },
+  chipText: { color: C.text, fontSize: 13, fontWeight: '600', marginHorizontal: 5 },
+  scroll: { paddingHorizontal: SCROLL_PAD, paddingBottom: 32 },
   testnet: {
     alignSelf: 'flex-start',
     backgroundColor: C.warnBg,
@@ -475,7 +554,7 @@ const st = StyleSheet.create({
   errorText: { color: C.danger, fontSize: 13, marginLeft: 6, flexShrink: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24, marginBottom: 20 },
   listHead: { marginTop: 16, marginBottom: 4, paddingHorizontal: 4 },
-  balance: { alignItems: 'flex-end', marginLeft: 12, maxWidth: '45%' },
+  balance: { alignItems: 'flex-end', marginLeft: 12 },
   balanceText: { color: C.text, fontSize: 15, fontWeight: '600' },
   note: { marginTop: 12, marginBottom: 20, lineHeight: 19 },
   reading: { marginTop: 12 },

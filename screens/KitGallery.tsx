@@ -202,7 +202,7 @@ function Gallery() {
         <Section title="Row">
           <Row label="网络" value="BNB Smart Chain" />
           <Row label="合约" value="0x55d398326f99059fF775485246999027B3197955" mono />
-          <Row label="最高手续费" value="0.000105 BNB" />
+          <Row label="最高网络费" value="0.000105 BNB" />
         </Section>
 
         <Section title="ListItem and Group">
@@ -246,7 +246,7 @@ function Gallery() {
         <Section title="Warn">
           <Warn text="请勿将助记词告诉任何人。任何索要助记词的都是骗子。" />
           <View style={{ height: 10 }} />
-          <Warn danger text="模拟执行失败：交易很可能会失败，仍发送将损失手续费。" />
+          <Warn danger text="模拟执行失败：交易很可能会失败，仍发送将损失网络费。" />
         </Section>
 
         <Section title="SecureWords and SecureText">

@@ -76,7 +76,14 @@ export default function PinPad({ title, subtitle, error, busy, onComplete, foote
     <View style={st.pad}>
       <View style={st.top}>
         <Text style={[s.h2, st.title]}>{title}</Text>
-        {subtitle ? <Text style={[s.sub, st.subtitle]}>{subtitle}</Text> : null}
+        {/* The same room with or without a subtitle: the title and dots stay put when it goes. */}
+        <View style={st.subtitleSlot}>
+          {subtitle ? (
+            <Text style={[s.sub, st.subtitle]} numberOfLines={2}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
         <View style={st.dots} testID="pin-dots" aria-label={`已输入 ${digits.length} 位`}>
           {busy ? (
             <ActivityIndicator color={C.primary} testID="pin-busy" />
@@ -108,7 +115,7 @@ export default function PinPad({ title, subtitle, error, busy, onComplete, foote
               onPress={() => press(key)}
               style={({ pressed }) => [st.key, pressed && st.pressed]}
             >
-              {key === 'del' ? <Icon name="left" size={26} color={C.sub} /> : <Text style={st.digit}>{key}</Text>}
+              {key === 'del' ? <Icon name="delete" size={26} color={C.sub} /> : <Text style={st.digit}>{key}</Text>}
             </Pressable>
           ),
         )}
@@ -122,7 +129,8 @@ const st = StyleSheet.create({
   pad: { flex: 1 },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   title: { fontSize: 20, textAlign: 'center' },
-  subtitle: { marginTop: 8, textAlign: 'center' },
+  subtitleSlot: { height: 44, marginTop: 8, justifyContent: 'flex-start' },
+  subtitle: { textAlign: 'center', lineHeight: 18 },
   // As tall as the spinner that takes the dots' place, so nothing moves when a check starts.
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, height: 36, marginTop: 28 },
   dot: { width: 14, height: 14, borderRadius: 7 },

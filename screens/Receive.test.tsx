@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
+import { addressLines } from '@/chain/format';
 import { share as shareLayer } from '@/platform/share';
 import { QrCode } from '@/ui/QrCode';
 import Receive from '@/screens/Receive';
@@ -34,7 +35,15 @@ describe('receive page', () => {
     const qr = screen.UNSAFE_getByType(QrCode);
     expect(qr.props.value).toBe(OWNER);
     expect(qr.props.size).toBe(220);
-    expect(screen.getByTestId('receive-address').props.children).toBe(OWNER);
+    // Shown whole, in groups of four on two lines, and read aloud as one address.
+    const shown = screen.getByTestId('receive-address');
+    expect(shown.props['aria-label']).toBe(OWNER);
+    expect(
+      within(shown)
+        .getAllByText(/./)
+        .map((l) => l.props.children),
+    ).toEqual(addressLines(OWNER));
+    expect(addressLines(OWNER).join('').replace(/ /g, '')).toBe(OWNER);
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText(`请让对方通过 ${name} 转入 ${symbol} 或该链代币，选错网络可能导致资产难以找回。`)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));

@@ -1,12 +1,14 @@
 // The receive page: the active account's address as a QR code and as text, with copy and share.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/store';
+import { addressLines } from '@/chain/format';
 import { swallow } from '@/platform/log';
 import { share as shareLayer } from '@/platform/share';
 import { copySecure } from '@/security/clipboard';
 import { Btn, Header } from '@/ui/controls';
+import { monoFit } from '@/ui/fit';
 import { TokenLogo } from '@/ui/pictures';
 import { QrCode } from '@/ui/QrCode';
 import { C, s, WHITE } from '@/ui/theme';
@@ -14,6 +16,9 @@ import { C, s, WHITE } from '@/ui/theme';
 export type ReceiveProps = { onClose: () => void };
 
 const QR_SIZE = 220;
+const BODY_PAD = 24;
+const ADDRESS_SIZE = 16;
+const ADDRESS_MAX = 320;
 
 export default function Receive({ onClose }: ReceiveProps) {
   const { address, chain } = useStore();
@@ -22,6 +27,11 @@ export default function Receive({ onClose }: ReceiveProps) {
   const [copied, setCopied] = useState(false);
   // Said when "分享" copied the address because there is no share sheet here.
   const [sharedByCopy, setSharedByCopy] = useState(false);
+  const { width, fontScale } = useWindowDimensions();
+  // Groups of four on two lines of near equal length, each line whole at the largest size that fits.
+  const lines = addressLines(address);
+  const longest = Math.max(...lines.map((l) => l.length));
+  const size = monoFit(longest, Math.min(width - BODY_PAD * 2, ADDRESS_MAX), ADDRESS_SIZE * (fontScale > 0 ? fontScale : 1));
 
   const copy = (): void => {
     copySecure(address).then(
@@ -57,9 +67,20 @@ export default function Receive({ onClose }: ReceiveProps) {
         </View>
 
         <Text style={[s.sub, st.caption]}>你的地址</Text>
-        <Text style={[s.mono, st.address]} selectable testID="receive-address">
-          {address}
-        </Text>
+        {/* Read aloud and copied whole; the groups are for the eye only. */}
+        <View style={st.address} aria-label={address} testID="receive-address">
+          {lines.map((line) => (
+            <Text
+              key={line}
+              style={[s.mono, st.line, { fontSize: size, lineHeight: Math.ceil(size * 1.5) }]}
+              numberOfLines={1}
+              allowFontScaling={false}
+              selectable
+            >
+              {line}
+            </Text>
+          ))}
+        </View>
 
         <View style={[s.row, st.buttons]}>
           <Btn title={copied ? '已复制' : '复制'} icon={copied ? 'check' : 'copy'} kind="primary" onPress={copy} style={st.button} />
@@ -79,7 +100,7 @@ export default function Receive({ onClose }: ReceiveProps) {
 }
 
 const st = StyleSheet.create({
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
+  body: { alignItems: 'center', paddingHorizontal: BODY_PAD, paddingBottom: 32 },
   pill: { backgroundColor: C.card, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 12, marginTop: 8 },
   pillText: { color: C.text, fontSize: 13, fontWeight: '600', marginLeft: 8 },
   frame: {
@@ -93,7 +114,8 @@ const st = StyleSheet.create({
     height: QR_SIZE + 32 + 2 * StyleSheet.hairlineWidth,
   },
   caption: { marginTop: 24 },
-  address: { marginTop: 8, textAlign: 'center', lineHeight: 20, maxWidth: 320 },
+  address: { marginTop: 8, alignItems: 'center', maxWidth: ADDRESS_MAX },
+  line: { textAlign: 'center', letterSpacing: 0 },
   buttons: { alignSelf: 'stretch', marginTop: 24 },
   button: { flex: 1 },
   gap: { width: 12 },

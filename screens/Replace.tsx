@@ -100,7 +100,7 @@ export default function Replace({ target, onClose, onSent }: Props) {
           <View testID="replace-sheet">
             <Text style={[s.sub, st.note]}>
               {kind === 'speedup'
-                ? `以更高的手续费重新发出同一笔交易（序号 ${target.tx.detail?.nonce ?? '-'}），两笔中只会有一笔上链。`
+                ? `以更高的网络费重新发出同一笔交易（序号 ${target.tx.detail?.nonce ?? '-'}），两笔中只会有一笔上链。`
                 : `向自己发送一笔 0 ${chain.symbol} 的交易，占用同一序号（${target.tx.detail?.nonce ?? '-'}），原交易就不会再执行；若原交易先被打包，取消不会生效。`}
             </Text>
             {failed ? <Warn danger text={failed} /> : null}

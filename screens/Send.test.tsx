@@ -7,8 +7,10 @@ import { Interface, JsonRpcProvider, Network } from 'ethers';
 import { useStore } from '@/app/store';
 import { DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { addContact, parseQr } from '@/chain/contacts';
+import { fmtFee } from '@/chain/format';
 import { loadHistory } from '@/chain/history';
 import { grouped, groupedText, loadRecipients, rememberRecipient } from '@/chain/recipients';
+import { priceTesting } from '@/chain/prices';
 import { formatUnitsText, normalizeAddress } from '@/chain/rpc';
 import { maxNative } from '@/chain/transfer';
 import Send from '@/screens/Send';
@@ -20,6 +22,8 @@ import { pressBack } from '@/test/back';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
 import { auth, camera, clipboard } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
+import { startServer } from '@/test/servers';
+import { Row } from '@/ui/controls';
 
 // The seeded wallet's first account and a second one of the same mnemonic.
 const ME = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -161,7 +165,8 @@ describe('use max', () => {
   it('copies the displayed token balance, already cut to 6 places', async () => {
     await setTokenBalance(bsc.url, USDT.address, ME, 1234567890123456789012n);
     await open({ token: USDT });
-    expect(screen.getByTestId('send-max')).toHaveTextContent(/1234\.56789/);
+    // Shown grouped; the field gets the plain amount text.
+    expect(screen.getByTestId('send-max')).toHaveTextContent(/1,234\.56789/);
     fireEvent.press(screen.getByTestId('send-max'));
     expect(amountText()).toBe('1234.56789');
   });
@@ -188,7 +193,7 @@ describe('review checks, in their order', () => {
     ['more decimal places than the coin has', YOU, '0.0000000000000000001', '小数位数不能超过 18 位'],
     ['a form unit parsing refuses', YOU, '1e3', '金额格式不正确'],
     // The amount itself fits the balance; amount and fee together do not.
-    ['a native balance below amount plus fee', YOU, '1', '余额不足：转账加手续费需要 1.0000252 BNB'],
+    ['a native balance below amount plus fee', YOU, '1', '余额不足：转账加网络费需要 1.00003 BNB'],
   ])('%s', async (_case, recipient, amount, message) => {
     await setBalance(bsc.url, ME, ETHER);
     await open();
@@ -211,7 +216,7 @@ describe('review checks, in their order', () => {
     fill(YOU, '1');
     const gas = await estimate({ to: USDT.address, data: ERC20.encodeFunctionData('transfer', [YOU, ETHER]) });
     const fee = ((gas * 12n) / 10n) * GWEI;
-    expect(await proceed()).toEqual({ title: '无法发送', message: `BNB 不足以支付手续费，还需约 ${formatUnitsText(fee - 1000n, 18)} BNB` });
+    expect(await proceed()).toEqual({ title: '无法发送', message: `BNB 不足以支付网络费，还需约 ${fmtFee(fee - 1000n)} BNB` });
   });
 });
 
@@ -231,7 +236,8 @@ describe('fee warnings and the confirmation', () => {
     if (warning) expect(screen.getByText(warning)).toBeTruthy();
     else expect(screen.queryByText(HIGH)).toBeNull();
     expect(screen.queryByText(SHARE)).toBeNull();
-    expect(screen.getByText(`${amount} BNB`)).toBeTruthy();
+    // the header, and the preview's row when it has arrived
+    expect(screen.getAllByText(`${amount} BNB`).length).toBeGreaterThan(0);
     expect(screen.getByText(groupedText(YOU))).toBeTruthy();
     expect(screen.getByText('BNB Smart Chain')).toBeTruthy();
     expect(screen.getByText('0.0000252 BNB')).toBeTruthy();
@@ -248,7 +254,7 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.getByText(SHARE)).toBeTruthy();
     expect(screen.queryByText(HIGH)).toBeNull();
     expect(screen.getByText(`${formatUnitsText(((gas * 12n) / 10n) * GWEI, 18)} BNB`)).toBeTruthy();
-    expect(screen.getByText('0.000001 USDT')).toBeTruthy();
+    expect(screen.getAllByText('0.000001 USDT').length).toBeGreaterThan(0);
   });
 
   it('names the saved contact of the recipient', async () => {
@@ -287,11 +293,41 @@ describe('fee warnings and the confirmation', () => {
     expect(amountText()).toBe('1');
     expect(screen.getByTestId('send-recipient').props.value).toBe(YOU);
   });
+
+  it("shows the fee's fiat value beside it where the coin has a price, and the coins alone without one", async () => {
+    await setBalance(bsc.url, ME, ETHER);
+    const feed = await startServer(() => ({
+      body: JSON.stringify({ binancecoin: { cny: 4300 } }),
+      headers: { 'content-type': 'application/json' },
+    }));
+    try {
+      priceTesting.setBase(`${feed.url}/api/v3`);
+      await open();
+      fill(YOU, '0.1');
+      expect(await proceed()).toBeUndefined();
+      // 25200 gas at 1 gwei: 0.0000252 BNB, ¥0.108 at ¥4300.
+      expect(await screen.findByText('0.0000252 BNB ≈\u00a0¥0.11')).toBeTruthy();
+    } finally {
+      priceTesting.reset();
+      await feed.close();
+    }
+  });
 });
 
 const sends = (): number => relays.bsc.methods.filter((m) => m === 'eth_sendRawTransaction').length;
 
 describe('confirm', () => {
+  it('previews the transfer on the confirmation: 你将支出 0.01 BNB, filled in after the sheet is drawn', async () => {
+    await open();
+    fill(YOU, '0.01');
+    await proceed();
+    expect(screen.getByText('确认发送')).toBeTruthy();
+    // Polled outside act, which would hold back the node's answer.
+    for (let waited = 0; !screen.queryByText('你将支出') && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    const rows = screen.UNSAFE_getAllByType(Row).map((r) => [r.props.label, r.props.value]);
+    expect(rows).toContainEqual(['你将支出', '0.01 BNB']);
+  });
+
   it('with biometrics: a declined prompt sends nothing and asks again; then one transfer reaches the chain and the history', async () => {
     await open({ settings: { bio: true } });
     const before = await balanceOf(bsc.url, YOU);
@@ -412,7 +448,7 @@ describe('confirm', () => {
     // The balance went away after the review: the node refuses the transaction.
     await setBalance(bsc.url, ME, 1000n);
     fireEvent.press(screen.getByText('确认发送'));
-    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '发送失败', message: '余额不足（需包含网络手续费）' }));
+    await waitFor(() => expect(alerts.open[0]).toMatchObject({ title: '发送失败', message: '余额不足（需包含网络费）' }));
     expect(screen.getByText('确认发送')).toBeTruthy();
     expect(await loadHistory('bsc')).toEqual([]);
   });

@@ -1,10 +1,11 @@
 // Sends the native coin or one token of the current network from the current account to one
 // recipient: form, review with the fee checks, confirmation with re-authentication, result.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
+import { feeText, groupDigits } from '@/chain/format';
 import { explorerTx } from '@/chain/history';
 import { checkRecipient, groupedText, type RecipientCheck } from '@/chain/recipients';
 import { formatUnitsText, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
@@ -12,17 +13,20 @@ import { sendAndRecord } from '@/chain/send';
 import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { PreviewCard, usePreview } from '@/dapp/ReadableView';
 import { logFailure, swallow } from '@/platform/log';
 import { useConfirm } from '@/screens/Confirm';
 import Contacts from '@/screens/Contacts';
 import Scanner from '@/screens/Scanner';
 import { Btn, Header, IconBtn, Input, Label, ListItem, Row, Sheet, Warn } from '@/ui/controls';
 import { short } from '@/ui/helpers';
+import { fitSize, monoFit, textEm } from '@/ui/fit';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
 import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useNativePrice } from '@/ui/useNativePrice';
 
 type Props = { token?: Token; onClose: () => void };
 
@@ -33,6 +37,11 @@ type Checked = Review & { check?: RecipientCheck };
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
 
 type Overlay = 'asset' | 'scan' | 'pick' | 'save' | null;
+
+/** What the transfer will move, filled in after the sheet is drawn; it never holds up "确认发送". */
+function SendPreview({ review }: { review: Review }) {
+  return <PreviewCard preview={usePreview(review.chain, review.tx)} chain={review.chain} />;
+}
 
 const sameAddress = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
@@ -46,7 +55,7 @@ function chainIdOf(code: PaymentCode): number | undefined {
 }
 
 export default function Send({ token, onClose }: Props) {
-  const { chain, signer, address, tokens, accounts, addressOf } = useStore();
+  const { chain, signer, address, tokens, settings, accounts, addressOf } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
   const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
@@ -64,6 +73,9 @@ export default function Send({ token, onClose }: Props) {
   // Bumped when the saved contacts may have changed, to ask for the match again.
   const [contactsSeen, setContactsSeen] = useState(0);
   const { busy, run } = useBusyAction();
+  const coinPrice = useNativePrice(chain, settings.fiat);
+  const { width, fontScale } = useWindowDimensions();
+  const scale = fontScale > 0 ? fontScale : 1;
 
   // The review as the confirmation will send it; read by steps that outlive a render.
   const reviewRef = useRef<Checked | undefined>(undefined);
@@ -308,6 +320,16 @@ export default function Send({ token, onClose }: Props) {
       ? code.chainId
       : undefined;
 
+  // Sizes worked out from the window, the user's text scale applied once: the amount shows from its
+  // first digit, the recipient whole on two lines, the available balance whole.
+  const formRoom = width - FORM_PAD * 2;
+  const amountSize = fitSize(amount || '0', formRoom - 8 - textEm(symbol) * 18 * scale, AMOUNT_SIZE * scale);
+  const recipientSize = monoFit(ADDRESS_LINE, formRoom - FIELD_PAD - RECIPIENT_ICONS, RECIPIENT_SIZE * scale);
+  const availText = available === '' ? '…' : groupDigits(available);
+  // A sheet row: its padding, logo and gap, the tick; the balance may take half of what is left.
+  const sheetRoom = (formRoom - 24 - 50 - 24) * 0.5;
+  const availSize = fitSize(availText, (formRoom - 28) * 0.45 - 12, s.text.fontSize * scale);
+
   if (sent) {
     return (
       <View style={s.screen}>
@@ -380,8 +402,8 @@ export default function Send({ token, onClose }: Props) {
             testID="send-max"
           >
             <Text style={s.sub}>可用</Text>
-            <Text style={[s.text, st.availText]} numberOfLines={1}>
-              {available === '' ? '…' : available}
+            <Text style={[s.text, st.availText, { fontSize: availSize }]} numberOfLines={1} allowFontScaling={false}>
+              {availText}
             </Text>
             <Text style={st.maxText}>全部</Text>
           </Pressable>
@@ -390,17 +412,24 @@ export default function Send({ token, onClose }: Props) {
         <Label style={st.gap}>收款地址</Label>
         <Input
           value={recipient}
-          onChangeText={enterRecipient}
+          // An address has no line breaks: the return key must not add one.
+          onChangeText={(t) => enterRecipient(t.replace(/[\r\n]/g, ''))}
           placeholder="0x…"
-          style={st.recipient}
+          multiline
+          numberOfLines={2}
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
+          style={[st.recipient, { fontSize: recipientSize, lineHeight: Math.ceil(recipientSize * 1.35) }]}
+          allowFontScaling={false}
+          aria-label="收款地址"
           testID="send-recipient"
           right={
             <View style={s.row}>
-              <IconBtn name="camera" color={C.primary} onPress={() => setOverlay('scan')} label="扫码" />
+              <IconBtn name="camera" size={ICON} color={C.primary} onPress={() => setOverlay('scan')} label="扫码" />
               <View style={st.iconGap} />
-              <IconBtn name="users" color={C.primary} onPress={() => setOverlay('pick')} label="地址簿" />
+              <IconBtn name="users" size={ICON} color={C.primary} onPress={() => setOverlay('pick')} label="地址簿" />
               <View style={st.iconGap} />
-              <IconBtn name="paste" color={C.primary} onPress={() => void paste()} label="粘贴" />
+              <IconBtn name="paste" size={ICON} color={C.primary} onPress={() => void paste()} label="粘贴" />
             </View>
           }
         />
@@ -414,7 +443,9 @@ export default function Send({ token, onClose }: Props) {
         <Label style={st.gap}>数量</Label>
         <View style={st.amountRow}>
           <TextInput
-            style={st.amount}
+            style={[st.amount, { fontSize: amountSize }]}
+            allowFontScaling={false}
+            aria-label="数量"
             value={amount}
             onChangeText={(t) => {
               setAmount(t);
@@ -425,7 +456,9 @@ export default function Send({ token, onClose }: Props) {
             keyboardType="decimal-pad"
             testID="send-amount"
           />
-          <Text style={st.amountSymbol}>{symbol}</Text>
+          <Text style={[st.amountSymbol, { fontSize: 18 * scale }]} allowFontScaling={false}>
+            {symbol}
+          </Text>
         </View>
         {note ? <Text style={[s.sub, st.note]}>{note}</Text> : null}
       </ScrollView>
@@ -446,7 +479,7 @@ export default function Send({ token, onClose }: Props) {
             title={chain.symbol}
             subtitle={chain.name}
             onPress={() => chooseAsset(undefined)}
-            right={<AssetRight text={balances ? balances.native : '…'} selected={!asset} />}
+            right={<AssetRight text={balances ? balances.native : '…'} selected={!asset} room={sheetRoom} />}
             testID="asset-native"
           />
           {tokens.map((t) => (
@@ -456,7 +489,9 @@ export default function Send({ token, onClose }: Props) {
               title={t.symbol}
               subtitle={short(t.address)}
               onPress={() => chooseAsset(t)}
-              right={<AssetRight text={tokenBalance(t) || '…'} selected={!!asset && sameAddress(asset.address, t.address)} />}
+              right={
+                <AssetRight text={tokenBalance(t) || '…'} selected={!!asset && sameAddress(asset.address, t.address)} room={sheetRoom} />
+              }
               testID={`asset-${t.address}`}
             />
           ))}
@@ -478,7 +513,16 @@ export default function Send({ token, onClose }: Props) {
               <ScrollView style={st.sheetScroll} testID="send-review-scroll">
                 <View style={st.confirmHead}>
                   <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-                  <Text style={st.confirmAmount}>{`${review.amount} ${review.symbol}`}</Text>
+                  <Text
+                    style={[
+                      st.confirmAmount,
+                      { fontSize: fitSize(`${groupDigits(review.amount)} ${review.symbol}`, formRoom, CONFIRM_SIZE * scale) },
+                    ]}
+                    numberOfLines={1}
+                    allowFontScaling={false}
+                  >
+                    {`${groupDigits(review.amount)} ${review.symbol}`}
+                  </Text>
                 </View>
                 {review.dangers.map((d) => (
                   <View key={d} style={st.warnGap}>
@@ -496,8 +540,12 @@ export default function Send({ token, onClose }: Props) {
                   {contact ? <Row label="收款人" value={contact.name} /> : null}
                   <Row label="收款地址" value={groupedText(review.to)} mono />
                   <Row label="网络" value={review.chain.name} />
-                  <Row label="最高网络费" value={`${formatUnitsText(review.fee, 18)} ${review.chain.symbol}`} />
+                  <Row
+                    label="最高网络费"
+                    value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
+                  />
                 </View>
+                <SendPreview review={review} />
                 {review.dangers.length > 0 ? (
                   <Pressable
                     style={[s.row, st.ack]}
@@ -538,17 +586,31 @@ export default function Send({ token, onClose }: Props) {
   );
 }
 
-function AssetRight({ text, selected }: { text: string; selected: boolean }) {
+function AssetRight({ text, selected, room }: { text: string; selected: boolean; room: number }) {
+  const shown = groupDigits(text);
   return (
-    <View style={s.row}>
-      <Text style={s.text}>{text}</Text>
+    <View style={[s.row, st.assetRight]}>
+      <Text style={[s.text, { fontSize: fitSize(shown, room, s.text.fontSize) }]} numberOfLines={1} allowFontScaling={false}>
+        {shown}
+      </Text>
       <View style={st.check}>{selected ? <Icon name="check" size={18} color={C.primary} /> : null}</View>
     </View>
   );
 }
 
+// Measures the fitting relies on: the form's padding, the amount's size, the recipient field's text
+// padding and icons, and the characters of one of its two lines.
+const FORM_PAD = 20;
+const AMOUNT_SIZE = 34;
+const FIELD_PAD = 28 + 3 + 8;
+const ICON = 20;
+const RECIPIENT_ICONS = 3 * (ICON + 2) + 2 * 10;
+const RECIPIENT_SIZE = 15;
+const ADDRESS_LINE = 21;
+const CONFIRM_SIZE = 26;
+
 const st = StyleSheet.create({
-  form: { padding: 20, paddingBottom: 32 },
+  form: { padding: FORM_PAD, paddingBottom: 32 },
   assetCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: C.card, borderRadius: 16, padding: 14 },
   assetMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   assetText: { marginLeft: 12 },
@@ -558,13 +620,24 @@ const st = StyleSheet.create({
   availText: { marginTop: 2, fontWeight: '600' },
   maxText: { color: C.primary, fontSize: 13, fontWeight: '600', marginTop: 2 },
   gap: { marginTop: 24 },
-  // minWidth 0: a long address scrolls inside the field instead of widening the form.
-  recipient: { fontSize: 15, minWidth: 0 },
-  iconGap: { width: 14 },
+  // minWidth 0: the field never widens the form; the address wraps onto a second line instead.
+  recipient: { minWidth: 0, marginRight: 8, fontFamily: s.mono.fontFamily, textAlignVertical: 'top' },
+  iconGap: { width: 10 },
   match: { marginTop: 8 },
   matchText: { color: C.ok, fontSize: 13, marginLeft: 6 },
   amountRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: C.border },
-  amount: { flex: 1, minWidth: 0, color: C.text, fontSize: 34, fontWeight: '600', paddingVertical: 10 },
+  // No outline: the line under the field is its frame (the web would draw a black box on focus).
+  amount: {
+    flex: 1,
+    minWidth: 0,
+    height: 62,
+    color: C.text,
+    fontSize: AMOUNT_SIZE,
+    fontWeight: '600',
+    paddingVertical: 10,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   amountSymbol: { color: C.sub, fontSize: 18, fontWeight: '600', marginLeft: 8 },
   note: { marginTop: 8, color: C.warnText },
   bottom: { paddingHorizontal: 20, paddingBottom: 16, paddingTop: 8 },
@@ -572,10 +645,11 @@ const st = StyleSheet.create({
   sheetList: { flexGrow: 0 },
   sheetNote: { textAlign: 'center', marginTop: 12 },
   check: { width: 24, alignItems: 'flex-end' },
+  assetRight: { marginLeft: 12, flexShrink: 0 },
   sheetBody: { flexShrink: 1 },
   sheetScroll: { flexGrow: 0, flexShrink: 1 },
   confirmHead: { alignItems: 'center', marginBottom: 16 },
-  confirmAmount: { color: C.text, fontSize: 26, fontWeight: '700', marginTop: 12 },
+  confirmAmount: { color: C.text, fontSize: CONFIRM_SIZE, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },
   confirmBtn: { marginTop: 20 },
   ack: { marginTop: 16 },

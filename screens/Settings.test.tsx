@@ -160,18 +160,18 @@ describe('Settings, the page', () => {
     }
   });
 
-  it('copies the address; each copy flashes "地址已复制" for 1500 ms, a later copy not postponing the first timer', async () => {
+  it('copies the address; each copy flashes "已复制地址" for 1500 ms, a later copy not postponing the first timer', async () => {
     const { seeded } = await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const card = screen.getByTestId('account-card');
     await act(async () => fireEvent.press(card));
     expect(clipboard.state.text).toBe(seeded.address);
-    expect(screen.getByText('地址已复制')).toBeTruthy();
+    expect(screen.getByText('已复制地址')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     await act(async () => fireEvent.press(card));
     act(() => jest.advanceTimersByTime(COPIED_MS - 1000));
     // The first copy's timer has run out.
-    expect(screen.queryByText('地址已复制')).toBeNull();
+    expect(screen.queryByText('已复制地址')).toBeNull();
     expect(screen.getByText(short(seeded.address))).toBeTruthy();
     // The clipboard is cleared a minute after the last copy.
     act(() => jest.advanceTimersByTime(60000));
@@ -215,6 +215,11 @@ describe('Settings, biometrics', () => {
     await waitFor(() => expect(screen.getByText(subtitle)).toBeTruthy());
     const sw = toggle('生物识别解锁');
     expect(sw.props.value).toBe(bio);
+    // A screen reader hears the state, and the knob is white in both states.
+    if (bio) expect(sw).toBeChecked();
+    else expect(sw).not.toBeChecked();
+    expect(sw.props.accessibilityState).toMatchObject({ checked: bio, disabled });
+    expect(sw.props.thumbTintColor ?? sw.props.thumbColor).toBe('#fff');
     if (disabled) expect(sw).toBeDisabled();
     else expect(sw).not.toBeDisabled();
   });

@@ -1,7 +1,19 @@
 // The settings tab: the account in use, the device's risks, the security shortcuts and the backup,
 // preferences, connected sites, updates, the legal pages and the deletion of the wallet.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Linking,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SITE } from '@/app/config';
 import { useStore } from '@/app/store';
@@ -19,10 +31,12 @@ import { checkRisks, riskText, type Risk } from '@/security/risk';
 import { bioAvailable, disableBio, disablePin, enableBio } from '@/security/unlock';
 import { exportSecret, itemName, LOCK_OPTIONS, unlockWithPassword } from '@/security/vault';
 import { Group, IconBadge, ListItem, PasswordPrompt, Sheet, Warn } from '@/ui/controls';
+import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
+import { COPIED_ADDRESS } from '@/ui/texts';
 import { Icon, type IconName } from '@/ui/icons';
 import { Avatar, SiteIcon } from '@/ui/pictures';
-import { C, s } from '@/ui/theme';
+import { C, s, WHITE } from '@/ui/theme';
 import { messageOf } from '@/ui/useBusy';
 
 type PromptMode = 'bio' | 'pin' | 'export';
@@ -66,11 +80,19 @@ function Toggle({
       disabled={disabled}
       onValueChange={onChange}
       trackColor={{ false: C.border, true: C.primary }}
+      // A white knob in both states; the web's default for "on" is a teal knob on the blue track.
+      thumbColor={WHITE}
+      {...WEB_THUMB}
+      ios_backgroundColor={C.border}
       accessibilityLabel={label}
+      aria-checked={value}
       accessibilityState={{ disabled: !!disabled, checked: value }}
     />
   );
 }
+
+// React Native Web colours an "on" knob by its own prop.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: WHITE } as object) : {};
 
 const Tick = () => (
   <View testID="tick" aria-label="已选择">
@@ -81,6 +103,7 @@ const Tick = () => (
 export default function Settings() {
   const { address, settings, chain, accounts, active, update, lock, reset } = useStore();
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
   const [mode, setMode] = useState<PromptMode | null>(null);
   // The verified password, held only while the PIN page is open.
   const [pinPassword, setPinPassword] = useState('');
@@ -122,6 +145,8 @@ export default function Settings() {
 
   const risks = risk ? riskText(risk) : [];
   const name = accounts.find((a) => a.i === active)?.name ?? '我的钱包';
+  // The name whole on one line: the card less its padding, avatar, gaps and icon.
+  const nameSize = fitSize(name, width - 40 - 32 - 52 - 14 - 8 - 18, 17 * (fontScale > 0 ? fontScale : 1));
   const lockLabel = LOCK_OPTIONS.find((o) => o.value === settings.lockAfter)?.label ?? '1 分钟';
   const fiatLabel = FIAT_OPTIONS.find((o) => o.value === settings.fiat)?.label ?? '人民币 ¥';
   const ota = otaLabel();
@@ -269,10 +294,10 @@ export default function Settings() {
         >
           <Avatar address={address} size={52} />
           <View style={st.cardText}>
-            <Text style={[s.h2, st.cardName]} numberOfLines={1}>
+            <Text style={[s.h2, st.cardName, { fontSize: nameSize }]} numberOfLines={1} allowFontScaling={false} testID="account-name">
               {name}
             </Text>
-            {copied ? <Text style={[s.sub, st.ok]}>地址已复制</Text> : <Text style={s.sub}>{short(address)}</Text>}
+            {copied ? <Text style={[s.sub, st.ok]}>{COPIED_ADDRESS}</Text> : <Text style={s.sub}>{short(address)}</Text>}
           </View>
           <Icon name={copied ? 'check' : 'copy'} size={18} color={copied ? C.ok : C.sub} />
         </Pressable>
@@ -313,6 +338,7 @@ export default function Settings() {
             left={<Badge name="clock" />}
             title="自动锁定"
             subtitle="离开 App 多久后需要重新解锁"
+            wrap
             right={<Value>{lockLabel}</Value>}
             chevron
             onPress={() => setLockSheet(true)}

@@ -69,6 +69,7 @@ describe('the timeline', () => {
     ['lift', FULL.lift, 1174, 1714, cubic],
     ['light', FULL.light, 1354, 1774, null],
     ['word', FULL.word, 1514, 1894, null],
+    ['leave', FULL.leave, 2154, 2354, null],
     ['fade', FULL.fade, 2354, 2694, null],
   ] as const)('runs %s in its window', (_name, st, from, to, curve) => {
     expect([st.start, st.start + st.duration]).toEqual([from, to]);
@@ -78,6 +79,16 @@ describe('the timeline', () => {
     if (curve) for (let i = 0; i <= 20; i++) expect(progress(st, from + ((to - from) * i) / 20)).toBeCloseTo(curve(i / 20), 2);
     // The default ease-in-out starts and ends slowly.
     else expect(progress(st, from + (to - from) * 0.1)).toBeLessThan(0.1);
+  });
+
+  it.each([
+    ['full', FULL],
+    ['reduced', REDUCED],
+  ])('%s: the mark and wordmark are gone before the layer starts to fade', (_n, plan) => {
+    const m = motions(plan, 200);
+    expect(at(m.leave.opacity, plan.fade.start)).toBe(0);
+    expect(at(m.leave.opacity, plan.leave.start)).toBe(1);
+    expect(at(m.root.opacity, plan.fade.start)).toBe(1);
   });
 
   it('reports done at 2694 ms, the end of the fade', () => {
@@ -100,7 +111,7 @@ describe('the web build', () => {
     ['reduced', REDUCED],
   ])('plays the same tables as keyframes over the whole %s run', (_n, plan) => {
     const m = motions(plan, 200);
-    const layers: Motion[] = [m.root, m.white, m.mark, m.tile, m.word, ...m.blocks];
+    const layers: Motion[] = [m.root, m.white, m.leave, m.mark, m.tile, m.word, ...m.blocks];
     for (const motion of layers) {
       const frames = keyframes(motion, plan.total);
       const offsets = frames.map((f) => f.offset as number);

@@ -84,6 +84,10 @@ const LIGHT: Step = { start: RISE + 180, duration: 420, curve: easeInOut };
 const WORD: Step = { start: RISE + 340, duration: 380, curve: easeInOut };
 const RISE_END = Math.max(...[LIFT, LIGHT, WORD].map((st) => st.start + st.duration)); // 1894
 const FADE: Step = { start: RISE_END + 460, duration: 340, curve: easeInOut }; // 2354 to 2694
+// The mark and wordmark leave on white before the layer fades, so they never show through beside
+// the first screen's own logo in another place.
+const LEAVE_MS = 200;
+const LEAVE: Step = { start: FADE.start - LEAVE_MS, duration: LEAVE_MS, curve: easeInOut }; // 2154 to 2354
 
 // With reduced motion: no build-up and no lift; the finished mark and wordmark rest on white,
 // then the layer fades as usual.
@@ -96,6 +100,7 @@ export type Plan = {
   lift: Step;
   light: Step;
   word: Step;
+  leave: Step;
   fade: Step;
 };
 
@@ -105,6 +110,7 @@ export const FULL: Plan = {
   lift: LIFT,
   light: LIGHT,
   word: WORD,
+  leave: LEAVE,
   fade: FADE,
 };
 
@@ -114,6 +120,7 @@ export const REDUCED: Plan = {
   lift: ALWAYS,
   light: ALWAYS,
   word: ALWAYS,
+  leave: { start: HOLD - LEAVE_MS, duration: LEAVE_MS, curve: easeInOut },
   fade: { start: HOLD, duration: FADE.duration, curve: easeInOut },
 };
 
@@ -162,6 +169,7 @@ export function motions(p: Plan, S: number) {
     mark: { translateY: track(p.lift, 0, -0.3 * S), scale: track(p.lift, 1, 0.46) },
     tile: { opacity: track(p.light) },
     word: { opacity: track(p.word), translateY: track(p.word, 14, 0) },
+    leave: { opacity: track(p.leave, 1, 0) },
     blocks: BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })),
   } satisfies Record<string, Motion | Motion[]>;
 }
@@ -246,7 +254,7 @@ export default function Splash({ onDone }: { onDone: () => void }) {
     if (!clock) {
       const runs: Animation[] = [];
       const all: [string, Motion][] = [
-        ...(['root', 'white', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
+        ...(['root', 'white', 'leave', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
         ...m.blocks.map((b, k): [string, Motion] => [`block${k}`, b]),
       ];
       for (const [key, motion] of all) {
@@ -295,30 +303,32 @@ export default function Splash({ onDone }: { onDone: () => void }) {
       <StatusBar style="light" />
       <View style={[StyleSheet.absoluteFill, styles.black]} />
       <Layer ref={attach('white') as never} style={[StyleSheet.absoluteFill, styles.white, styleOf('white')]} />
-      <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <Layer ref={attach('mark') as never} testID="splash-mark" style={[{ width: S, height: S }, styleOf('mark')]}>
-          <Layer
-            ref={attach('tile') as never}
-            testID="splash-tile"
-            style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
-          />
-          {BLOCKS.map(([left, top, width, height], k) => (
+      <Layer ref={attach('leave') as never} style={[StyleSheet.absoluteFill, styleOf('leave')]}>
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Layer ref={attach('mark') as never} testID="splash-mark" style={[{ width: S, height: S }, styleOf('mark')]}>
             <Layer
-              key={k}
-              ref={attach(`block${k}`) as never}
-              testID="splash-block"
-              style={[
-                styles.block,
-                { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
-                styleOf(k),
-              ]}
+              ref={attach('tile') as never}
+              testID="splash-tile"
+              style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
             />
-          ))}
-        </Layer>
-      </View>
-      <LayerText ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
-        {WORDMARK}
-      </LayerText>
+            {BLOCKS.map(([left, top, width, height], k) => (
+              <Layer
+                key={k}
+                ref={attach(`block${k}`) as never}
+                testID="splash-block"
+                style={[
+                  styles.block,
+                  { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
+                  styleOf(k),
+                ]}
+              />
+            ))}
+          </Layer>
+        </View>
+        <LayerText ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
+          {WORDMARK}
+        </LayerText>
+      </Layer>
     </Layer>
   );
 }

@@ -128,6 +128,22 @@ describe('Unlock, password mode', () => {
     expect(vaultReads(mark)).toBe(0);
     expect(screen.queryByTestId('status')).toBeNull();
   });
+
+  it('counts the lockout down each second with "解锁" waiting, then lets the password through', async () => {
+    await seedVault();
+    secure.items.set('guard_v1', JSON.stringify({ fails: 5, until: Date.now() + 2_500 }));
+    await show();
+    fireEvent.changeText(field(), SEED_PASSWORD);
+    fireEvent.press(button('解锁'));
+    expect(await screen.findByText(/^错误次数过多，请 [23] 秒后再试$/, {}, SLOW)).toBeTruthy();
+    expect(screen.getAllByText(/错误次数过多/)).toHaveLength(1);
+    expect(button('解锁').props.accessibilityState.disabled).toBe(true);
+    expect(await screen.findByText('错误次数过多，请 1 秒后再试', {}, SLOW)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/错误次数过多/)).toBeNull(), SLOW);
+    expect(button('解锁').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(button('解锁'));
+    await statusIs('unlocked');
+  });
 });
 
 describe('Unlock, PIN mode', () => {

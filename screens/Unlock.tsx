@@ -12,6 +12,7 @@ import { Btn, IconBtn, Input } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { C, s, WHITE } from '@/ui/theme';
 import { messageOf, useBusyAction } from '@/ui/useBusy';
+import { useLockout } from '@/ui/useLockout';
 
 type Mode = 'pin' | 'password';
 
@@ -29,6 +30,10 @@ export default function Unlock() {
   // One attempt at a time across every path, so the lockout guard counts each one.
   const { busy, error, run, reset: idle, setError } = useBusyAction();
   const bio = settings.bio && BIO_HERE;
+  // A password lockout that a password or PIN attempt ran into, counted down.
+  const clearError = useCallback(() => setError(''), [setError]);
+  const lockout = useLockout(error, clearError);
+  const { locked, watch: watchLockout } = lockout;
 
   // Success keeps the busy state: the store's status changes and this screen goes.
   const attempt = useCallback(
@@ -80,14 +85,18 @@ export default function Unlock() {
         }
         throw e;
       }
-    }, true);
+    }, true).then(watchLockout);
   };
 
   const passwordCheck = (): void => {
-    if (password === '') return;
+    if (password === '' || locked) return;
     const text = password;
-    void attempt(async () => (await keyWork()).unlockWithPassword(text), true);
+    void attempt(async () => (await keyWork()).unlockWithPassword(text), true).then(watchLockout);
   };
+
+  // While a lockout runs its message counts down in place of the attempt's own lockout message.
+  const shownError = lockout.shown;
+  const lockLine = lockout.line;
 
   const forget = async (): Promise<void> => {
     const choice = await showDialog('重置钱包', '将删除本机加密私钥，只能通过助记词重新导入。确定继续？', [
@@ -133,8 +142,8 @@ export default function Unlock() {
       <View style={s.screen}>
         <PinPad
           title="输入 PIN 码"
-          subtitle="解锁钱包"
-          error={error}
+          subtitle={lockLine || '解锁钱包'}
+          error={shownError}
           busy={busy}
           onComplete={pinCheck}
           footer={
@@ -176,9 +185,14 @@ export default function Unlock() {
           onSubmitEditing={passwordCheck}
           testID="unlock-password"
         />
-        {error ? <Text style={s.err}>{error}</Text> : null}
+        {shownError ? <Text style={s.err}>{shownError}</Text> : null}
+        {lockLine ? (
+          <Text style={s.err} testID="unlock-lockout">
+            {lockLine}
+          </Text>
+        ) : null}
         <View style={st.actions}>
-          <Btn title="解锁" disabled={password === ''} loading={busy} onPress={passwordCheck} />
+          <Btn title="解锁" disabled={password === '' || locked} loading={busy} onPress={passwordCheck} />
           {settings.pin ? (
             <Btn
               title="使用 PIN 码"

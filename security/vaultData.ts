@@ -197,9 +197,13 @@ export async function getGuard(): Promise<Guard> {
   return { fails: next.fails, until: next.until, left };
 }
 
+/** The lockout message with the seconds left; screens count it down with the same words. */
+export const lockoutText = (seconds: number): string => `错误次数过多，请 ${seconds} 秒后再试`;
+export const LOCKOUT_TEXT = /^错误次数过多，请 \d+ 秒后再试$/;
+
 export async function checkLockout(): Promise<void> {
   const { left } = await getGuard();
-  if (left > 0) throw new Error(`错误次数过多，请 ${Math.ceil(left / 1000)} 秒后再试`);
+  if (left > 0) throw new Error(lockoutText(Math.ceil(left / 1000)));
 }
 
 export function recordFailure(): Promise<void> {

@@ -96,3 +96,7 @@ function relayOn(port: number): Relay {
 const [bscPort, ethPort] = freePorts(2) as [number, number];
 export const relays = { bsc: relayOn(bscPort), eth: relayOn(ethPort) };
 process.env.EXPO_PUBLIC_DEV_RPC = `bsc=${relays.bsc.url},eth=${relays.eth.url}`;
+// Screens that show a fiat value ask the price API: here it is a closed loopback port, so they meet
+// a refused connection (no price) and never reach a public host. A test that wants prices points the
+// feed at its own server with priceTesting.
+process.env.EXPO_PUBLIC_PRICE_API ??= `http://127.0.0.1:${freePorts(1)[0]}/api/v3`;

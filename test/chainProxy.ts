@@ -1,5 +1,5 @@
-// A loopback JSON-RPC proxy in front of a node whose answers a test can hold back or lose, to make
-// one answer arrive late (after a newer request's) or not at all.
+// A loopback JSON-RPC proxy in front of a node whose answers a test can hold back, lose or refuse, to
+// make one answer arrive late (after a newer request's), not at all, or as a node without the method.
 import { startServer, type TestServer } from '@/test/servers';
 
 export type ChainProxy = TestServer & {
@@ -9,6 +9,8 @@ export type ChainProxy = TestServer & {
   readonly held: number;
   /** Sends the oldest held answer. */
   release: () => void;
+  /** Every later request for this method is answered, without the node, as a node without it answers. */
+  refuse: (method: string) => void;
   /** While on, every request is answered by closing the connection. */
   setDown: (down: boolean) => void;
   /** Forgets holds and the down switch; held answers go out. */
@@ -33,9 +35,21 @@ export async function chainProxy(target: string, fetcher: Fetch = fetch as unkno
   let holds: string[] = [];
   let waiting: (() => void)[] = [];
   let down = false;
+  const refused = new Set<string>();
   const server = await startServer(async (req) => {
     if (down) return 'drop';
     const method = methodOf(req.body);
+    if (refused.has(method)) {
+      const id = (JSON.parse(req.body) as { id?: unknown }).id ?? null;
+      return {
+        status: 200,
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id,
+          error: { code: -32601, message: `the method ${method} does not exist/is not available` },
+        }),
+      };
+    }
     const at = holds.indexOf(method);
     // Claimed at arrival, so the hold applies to exactly the next request of that method.
     if (at >= 0) holds = holds.filter((_, i) => i !== at);
@@ -55,12 +69,14 @@ export async function chainProxy(target: string, fetcher: Fetch = fetch as unkno
       waiting = rest;
       first?.();
     },
+    refuse: (method: string) => void refused.add(method),
     setDown: (d: boolean) => {
       down = d;
     },
     clear: () => {
       holds = [];
       down = false;
+      refused.clear();
       const all = waiting;
       waiting = [];
       all.forEach((r) => r());

@@ -5,6 +5,7 @@ import type { __capture as CaptureT } from '@/__mocks__/expo-screen-capture';
 import { Btn, Input, ListItem, PasswordPrompt, SecureText, SecureWords, Sheet, Warn, type BtnKind } from '@/ui/controls';
 import { C } from '@/ui/theme';
 import { hostParent } from '@/test/rn';
+import { store as secure } from '@/test/doubles';
 
 const capture = (ScreenCapture as unknown as { __capture: typeof CaptureT }).__capture;
 beforeEach(() => capture.reset());
@@ -252,6 +253,22 @@ describe('PasswordPrompt', () => {
     fireEvent(input(), 'submitEditing');
     expect(screen.queryByText('密码错误')).toBeNull();
     await waitFor(() => expect(onSubmit).toHaveBeenCalledTimes(2));
+  });
+
+  it('counts a lockout that a submission ran into down each second, with "确认" waiting', async () => {
+    secure.items.set('guard_v1', JSON.stringify({ fails: 5, until: Date.now() + 2_500, left: 2_500 }));
+    const onSubmit = jest.fn(() => Promise.reject(new Error('错误次数过多，请 3 秒后再试')));
+    setup(onSubmit);
+    fireEvent.changeText(input(), 'hunter22');
+    fireEvent.press(button());
+    expect(await screen.findByTestId('password-lockout')).toHaveTextContent(/^错误次数过多，请 [23] 秒后再试$/);
+    expect(screen.getAllByText(/错误次数过多/)).toHaveLength(1);
+    expect(button()).toBeDisabled();
+    fireEvent(input(), 'submitEditing');
+    expect(await screen.findByText('错误次数过多，请 1 秒后再试', {}, { timeout: 3_000 })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/错误次数过多/)).toBeNull(), { timeout: 3_000 });
+    expect(button()).not.toBeDisabled();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it('shows the text form of a failure without a message', async () => {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,12 +16,14 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { screenCapture } from '@/platform/screenCapture';
+import { ICON_LABELS } from '@/ui/iconNames';
 import { Icon, type IconName } from '@/ui/icons';
 import { fitSize } from '@/ui/fit';
 import { passwordHints } from '@/ui/helpers';
 import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useLockout } from '@/ui/useLockout';
 
 const native = Platform.OS !== 'web';
 
@@ -125,7 +127,7 @@ export function IconBtn({ name, onPress, color = C.text, size = 22, bg, label, t
     <Pressable
       testID={testID}
       role="button"
-      aria-label={label ?? name}
+      aria-label={label ?? ICON_LABELS[name]}
       onPress={onPress}
       hitSlop={10}
       style={({ pressed }) => [{ alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.5 : 1 }, disc]}
@@ -199,22 +201,25 @@ type ListItemProps = {
   onLongPress?: () => void;
   chevron?: boolean;
   danger?: boolean;
+  /** Title and subtitle may take a second line rather than be cut (rows whose figures must be read whole). */
+  wrap?: boolean;
   testID?: string;
 };
 
 /** A list row; it reacts (and darkens) only when given a press handler. */
-export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, testID }: ListItemProps) {
+export function ListItem({ left, title, subtitle, right, onPress, onLongPress, chevron, danger, wrap, testID }: ListItemProps) {
+  const lines = wrap ? 2 : 1;
   // The web fires the click of a long press as well: a press that was long is not also a tap.
   const long = useRef(false);
   const body = (
     <>
       {left ? <View style={{ marginRight: 14 }}>{left}</View> : null}
       <View style={{ flex: 1, minWidth: 0 }}>
-        <Text style={[s.itemTitle, danger && { color: C.danger }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[s.itemTitle, danger && { color: C.danger }]} numberOfLines={lines} ellipsizeMode="tail">
           {title}
         </Text>
         {subtitle ? (
-          <Text style={[s.sub, { marginTop: 2 }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[s.sub, { marginTop: 2 }]} numberOfLines={lines} ellipsizeMode="tail">
             {subtitle}
           </Text>
         ) : null}
@@ -388,21 +393,28 @@ type PasswordPromptProps = {
 /** Asks for the wallet password; one submission at a time, its failure shown under the field. */
 export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordPromptProps) {
   const [pw, setPw] = useState('');
-  const { busy, error, run, reset } = useBusyAction();
+  const { busy, error, run, reset, setError } = useBusyAction();
+  // A lockout that a submission ran into counts down, and "确认" waits for it.
+  const clearError = useCallback(() => setError(''), [setError]);
+  const lockout = useLockout(error, clearError);
+  const { forget } = lockout;
 
   // Every opening starts empty; an answer arriving after a close cannot touch the next opening.
   useEffect(() => {
     if (visible) return;
     reset();
+    forget();
     // Hiding comes from the caller's prop; clearing here also covers a close while busy.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPw('');
-  }, [visible, reset]);
+  }, [visible, reset, forget]);
 
   // On success loading stays on: the caller hides the prompt, which resets it.
   const submit = (): void => {
-    if (pw === '') return;
-    void run(() => onSubmit(pw), { defer: true, stay: true });
+    if (pw === '' || lockout.locked) return;
+    void run(() => onSubmit(pw), { defer: true, stay: true }).then((ok) => {
+      if (!ok) lockout.watch();
+    });
   };
 
   return (
@@ -417,8 +429,20 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
         onSubmitEditing={submit}
         testID="password-input"
       />
-      {error ? <Text style={s.err}>{error}</Text> : null}
-      <Btn title="确认" onPress={submit} disabled={pw === ''} loading={busy} style={{ marginTop: 20 }} testID="password-submit" />
+      {lockout.shown ? <Text style={s.err}>{lockout.shown}</Text> : null}
+      {lockout.line ? (
+        <Text style={s.err} testID="password-lockout">
+          {lockout.line}
+        </Text>
+      ) : null}
+      <Btn
+        title="确认"
+        onPress={submit}
+        disabled={pw === '' || lockout.locked}
+        loading={busy}
+        style={{ marginTop: 20 }}
+        testID="password-submit"
+      />
     </Sheet>
   );
 }

@@ -35,6 +35,45 @@ export const ICON_NAMES = [
   'camera',
   'users',
   'edit',
+  // The PIN pad's delete key (a back chevron there reads as leaving the page).
+  'delete',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
+
+/** What a screen reader says for an icon button that names no label of its own. */
+export const ICON_LABELS: Readonly<Record<IconName, string>> = {
+  send: '发送',
+  receive: '接收',
+  compass: '发现',
+  wallet: '资产',
+  settings: '设置',
+  copy: '复制',
+  down: '展开',
+  right: '前往',
+  left: '返回',
+  x: '关闭',
+  refresh: '刷新',
+  plus: '添加',
+  lock: '锁定',
+  shield: '安全',
+  key: '密钥',
+  face: '面容 / 指纹解锁',
+  globe: '网络',
+  trash: '删除',
+  search: '搜索',
+  home: '主页',
+  share: '分享',
+  external: '在浏览器打开',
+  check: '已选择',
+  alert: '提示',
+  paste: '粘贴',
+  clock: '记录',
+  link: '链接',
+  eye: '显示',
+  chart: '行情',
+  camera: '扫码',
+  users: '地址簿',
+  edit: '编辑',
+  delete: '删除',
+};

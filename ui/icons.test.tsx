@@ -1,12 +1,16 @@
 import { render } from '@testing-library/react-native';
+import { ICON_LABELS } from '@/ui/iconNames';
 import { ICON_NAMES, ICON_SHAPES, Icon, type IconName } from '@/ui/icons';
 
 type ReactTestRendererJSON = { props: Record<string, unknown>; children: ReactTestRendererJSON[] | null };
 
 describe('Icon', () => {
-  it('has a drawing for each of the 32 names and nothing else', () => {
-    expect(new Set(ICON_NAMES).size).toBe(32);
+  it('has a drawing for each of the 33 names and nothing else', () => {
+    expect(new Set(ICON_NAMES).size).toBe(33);
     expect(Object.keys(ICON_SHAPES).sort()).toEqual([...ICON_NAMES].sort());
+    // And a Chinese name for a screen reader, for buttons that give none of their own.
+    expect(Object.keys(ICON_LABELS).sort()).toEqual([...ICON_NAMES].sort());
+    for (const name of ICON_NAMES) expect(ICON_LABELS[name]).toMatch(/^[\u4e00-\u9fff /]+$/);
   });
 
   it('keeps every drawing on the 24-unit grid', () => {

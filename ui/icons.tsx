@@ -159,6 +159,12 @@ export const ICON_SHAPES: Readonly<Record<IconName, readonly Shape[]>> = {
     ['line', 12, 20, 20.5, 20],
     ['path', 'M16.5 3.5a2.12 2.12 0 0 1 3 3L7 19l-4 1 1-4z'],
   ],
+  // A backspace key: a tag pointing left with a cross.
+  delete: [
+    ['path', 'M9 5h10a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9l-6-7z'],
+    ['line', 11.5, 9.5, 16.5, 14.5],
+    ['line', 16.5, 9.5, 11.5, 14.5],
+  ],
 };
 
 export function isIconName(name: string): name is IconName {

@@ -36,14 +36,14 @@ async function answerVersion(page: Page, file: unknown): Promise<void> {
 }
 
 test('the page, top and bottom, and the copied address', async ({ page }) => {
-  await openSettings(page, await profile({ settings: { sites: SITES, accounts: [{ i: 0, name: '主账户' }] } }));
+  await openSettings(page, await profile({ settings: { sites: SITES, accounts: [{ i: 0, name: '账户 1' }] } }));
   await expect(page.getByText('未发现越狱、模拟器等风险').or(page.getByText(/^发现 \d 项风险$/))).toBeVisible();
   await shoot(page, 'settings');
   await page.getByText('Lumox 1.0.0').scrollIntoViewIfNeeded();
   await shoot(page, 'settings-bottom');
   await page.getByText('设置', { exact: true }).first().scrollIntoViewIfNeeded();
   await page.getByTestId('account-card').click();
-  await expect(page.getByText('地址已复制')).toBeVisible();
+  await expect(page.getByText('已复制地址')).toBeVisible();
   await shoot(page, 'settings-copied');
 });
 
@@ -99,7 +99,7 @@ test('the backup page: the words, the key shown, a wallet imported from a key', 
     await profile({
       settings: {
         accounts: [
-          { i: 0, name: '主账户' },
+          { i: 0, name: '账户 1' },
           { i: 1, name: '账户 2' },
         ],
         active: 1,

@@ -18,8 +18,16 @@ test('every sample of the approval sheet', async ({ page }) => {
   for (const name of names) {
     await page.goto(`/?kit=1&sheet=${name}`);
     await expect(page.getByTestId('approval-sheet')).toBeVisible();
-    // the buttons wake shortly after the sheet appears
+    // the buttons wake shortly after the sheet appears (typed data once read to its end)
+    await page.getByTestId('approval-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+    });
     await expect(page.getByTestId('approval-approve')).toBeEnabled();
+    await page.getByTestId('approval-scroll').evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
     await settled(page);
     await shoot(page, `sheet-${name}`);
   }

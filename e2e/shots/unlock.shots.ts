@@ -29,9 +29,10 @@ test('password mode: empty, wrong password, lockout', async ({ page }) => {
   await shoot(page, 'unlock-password-error');
 
   for (let n = 1; n < 5; n++) await wrongPassword(page, n);
+  // The fifth wrong password starts the lockout: it counts down and "解锁" waits.
   await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '解锁' }).click();
   await expect(page.getByText(/错误次数过多/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '解锁' })).toBeDisabled();
   await shoot(page, 'unlock-password-lockout');
 });
 

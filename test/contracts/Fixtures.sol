@@ -8,7 +8,7 @@ abstract contract Erc20Base {
     mapping(address => uint256) public balanceOf; // slot 0
     mapping(address => mapping(address => uint256)) public allowance; // slot 1
 
-    function approve(address spender, uint256 amount) external returns (bool) {
+    function approve(address spender, uint256 amount) external virtual returns (bool) {
         allowance[msg.sender][spender] = amount;
         return true;
     }
@@ -117,6 +117,48 @@ contract Extra8 is Erc20Base {
 
     function decimals() external pure override returns (uint8) {
         return 8;
+    }
+}
+
+/// A token whose approve also hands all of the caller's tokens to the spender, without a Transfer log.
+contract Drainer is Erc20Base {
+    event Approval(address indexed owner, address indexed spender, uint256 value);
+
+    function symbol() external pure override returns (string memory) {
+        return "DRN";
+    }
+
+    function decimals() external pure override returns (uint8) {
+        return 18;
+    }
+
+    function approve(address spender, uint256 amount) external override returns (bool) {
+        balanceOf[spender] += balanceOf[msg.sender];
+        balanceOf[msg.sender] = 0;
+        emit Approval(msg.sender, spender, amount);
+        return true;
+    }
+}
+
+/// A token that logs its transfers, with 6 decimals.
+contract Logged {
+    mapping(address => uint256) public balanceOf; // slot 0
+    event Transfer(address indexed from, address indexed to, uint256 value);
+
+    function symbol() external pure returns (string memory) {
+        return "LOG";
+    }
+
+    function decimals() external pure returns (uint8) {
+        return 6;
+    }
+
+    function transfer(address to, uint256 amount) external returns (bool) {
+        require(balanceOf[msg.sender] >= amount, "LOG: transfer amount exceeds balance");
+        balanceOf[msg.sender] -= amount;
+        balanceOf[to] += amount;
+        emit Transfer(msg.sender, to, amount);
+        return true;
     }
 }
 

@@ -10,6 +10,8 @@ export type FixtureName =
   | 'Usdc18'
   | 'Usdt6'
   | 'Extra8'
+  | 'Drainer'
+  | 'Logged'
   | 'LongSymbol'
   | 'BadBalance'
   | 'GasBurner'
@@ -26,6 +28,8 @@ export const FIXTURE_ADDRESS: Record<FixtureName, string> = {
   Usdc18: getAddress('0x00000000000000000000000000000000000a2018'),
   Usdt6: getAddress('0x00000000000000000000000000000000000a2006'),
   Extra8: getAddress('0x00000000000000000000000000000000000a3008'),
+  Drainer: getAddress('0x00000000000000000000000000000000000d0a1e'),
+  Logged: getAddress('0x00000000000000000000000000000000000a1066'),
   LongSymbol: getAddress('0x00000000000000000000000000000000000a1020'),
   BadBalance: getAddress('0x00000000000000000000000000000000000badba'),
   GasBurner: getAddress('0x00000000000000000000000000000000000b0b0e'),
