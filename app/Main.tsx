@@ -43,6 +43,11 @@ function Main() {
   const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);
   const openReceive = useCallback(() => setWallet({ kind: 'receive' }), []);
   const openHistory = useCallback(() => setWallet({ kind: 'history' }), []);
+  // A page asked to show a batch's status: the history of the wallet tab.
+  const showHistory = useCallback(() => {
+    setWallet({ kind: 'history' });
+    setTab('wallet');
+  }, []);
 
   // Android's back action, once the shown screen has not used it (the browser goes back in its
   // page first): a wallet sub-screen closes, another tab gives way to the wallet tab, and only the
@@ -79,7 +84,7 @@ function Main() {
       <View style={[styles.content, barHidden && { paddingBottom: insets.bottom }]} testID="main-content">
         {walletContent}
         <View style={[styles.content, tab !== 'browser' && styles.hidden]} testID="browser-tab">
-          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} />
+          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} onShowHistory={showHistory} />
         </View>
         {tab === 'settings' ? <Settings /> : null}
       </View>

@@ -140,8 +140,18 @@ describe('parseQr', () => {
     [`ethereum:${A}?value=1e18e5`, { address: A }],
     [`ethereum:${A}?value=0`, { address: A, amount: '0.0' }],
     [`ethereum:0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD`, undefined],
-    [`ethereum:${A}/transfer?address=${B}&uint256=1e6`, undefined],
-    [`ethereum:${A}@56/transfer?address=${B}`, undefined],
+    // token transfers: the recipient is the person, the amount in the token's smallest unit
+    [`ethereum:${A}/transfer?address=${B}&uint256=1e6`, { address: B, token: A, units: '1000000' }],
+    [`ethereum:${A}@56/transfer?address=${B}`, { address: B, token: A, chainId: 56 }],
+    [
+      `ethereum:${A}@56/transfer?uint256=2.5e18&address=${B.toLowerCase()}`,
+      { address: B, token: A, chainId: 56, units: '2500000000000000000' },
+    ],
+    [`ethereum:${A}/transfer?address=${B}&uint256=1.5`, { address: B, token: A }], // not a whole number of units
+    [`ethereum:${A}/transfer?address=${B}&uint256=1e80`, { address: B, token: A }], // beyond 256 bits
+    [`ethereum:${A}/transfer?uint256=1`, undefined], // no recipient
+    [`ethereum:${A}/transfer?address=0x1234&uint256=1`, undefined],
+    [`ethereum:${A}/approve?address=${B}&uint256=1`, undefined],
     [`ethereum:${A}@0x38`, undefined],
     [`bitcoin:${A}`, undefined],
     [`https://example.com/${A}`, undefined],

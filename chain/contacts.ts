@@ -7,8 +7,12 @@ import { secureStore } from '@/platform/secureStore';
 import type { StoreOptions } from '@/platform/types';
 
 export type Contact = { name: string; address: string };
-/** `chainId`: the network the code names after "@", when it names one. */
-export type PaymentCode = { address: string; amount?: string; chainId?: number };
+/**
+ * `address`: who receives the money. `amount`: in native-coin units. `chainId`: the network the code
+ * names after "@", when it names one. `token`: for a token-transfer code, the token contract, with
+ * `units`, the amount in the token's smallest unit as an integer text, when the code gives one.
+ */
+export type PaymentCode = { address: string; amount?: string; chainId?: number; token?: string; units?: string };
 
 export const MAX_CONTACTS = 20;
 const NAME_MAX = 16;
@@ -84,10 +88,57 @@ export async function clearContacts(): Promise<void> {
 
 const BARE = /^0x[0-9a-fA-F]{40}$/;
 const CODE = /^ethereum:(?:pay-)?(0x[0-9a-fA-F]{40})(?:@([0-9]+))?(?:\?([\s\S]*))?$/i;
+// A token transfer: the token contract, then the function and its arguments (EIP-681).
+const TRANSFER = /^ethereum:(?:pay-)?(0x[0-9a-fA-F]{40})(?:@([0-9]+))?\/transfer\?([\s\S]*)$/i;
+const MAX_UINT256 = (1n << 256n) - 1n;
+
+/** The first parameter `name=` of a query, at its start or right after "&". */
+function param(query: string, name: string): string | undefined {
+  for (const part of query.split('&')) {
+    if (part.startsWith(`${name}=`)) return part.slice(name.length + 1);
+  }
+  return undefined;
+}
+
+/**
+ * A whole number written in decimal, with an optional fraction and exponent ("1e6", "2.5e18"), read
+ * exactly; nothing when it is not a whole number or is beyond 256 bits.
+ */
+export function wholeNumber(text: string): bigint | undefined {
+  const m = /^([0-9]+)(?:\.([0-9]*))?(?:[eE]\+?([0-9]{1,3}))?$/.exec(text);
+  if (!m) return undefined;
+  const frac = m[2] ?? '';
+  const shift = Number(m[3] ?? '0') - frac.length;
+  let n = BigInt((m[1] ?? '0') + frac);
+  if (shift >= 0) {
+    if (shift > 78 && n !== 0n) return undefined;
+    n *= 10n ** BigInt(shift);
+  } else {
+    const d = 10n ** BigInt(-shift);
+    if (n % d !== 0n) return undefined;
+    n /= d;
+  }
+  return n <= MAX_UINT256 ? n : undefined;
+}
+
+function tokenCode(m: RegExpExecArray): PaymentCode | undefined {
+  const token = m[1] ?? '';
+  const query = m[3] ?? '';
+  const to = param(query, 'address');
+  if (!isAddress(token) || !to || !BARE.test(to) || !isAddress(to)) return undefined;
+  const code: PaymentCode = { address: normalizeAddress(to), token: normalizeAddress(token) };
+  if (m[2] !== undefined) code.chainId = Number(m[2]);
+  const units = param(query, 'uint256');
+  const n = units === undefined ? undefined : wholeNumber(units);
+  if (n !== undefined) code.units = n.toString();
+  return code;
+}
 
 export function parseQr(text?: string | null): PaymentCode | undefined {
   const t = (text ?? '').trim();
   if (BARE.test(t)) return isAddress(t) ? { address: normalizeAddress(t) } : undefined;
+  const transfer = TRANSFER.exec(t);
+  if (transfer) return tokenCode(transfer);
   const m = CODE.exec(t);
   const addr = m?.[1];
   if (!m || !addr || !isAddress(addr)) return undefined;

@@ -65,6 +65,32 @@ describe('storage', () => {
     await expect(loadHistory('eth')).resolves.toEqual([]);
   });
 
+  it('keeps what a replacement needs after the six fields, and loads an unusable detail as none', async () => {
+    const detail = {
+      from: entry(0).to,
+      nonce: 3,
+      type: 2 as const,
+      gasLimit: 21000n,
+      maxFeePerGas: 2n * 10n ** 9n,
+      maxPriorityFeePerGas: 10n ** 9n,
+      target: entry(0).to,
+      value: 10n ** 17n,
+      data: '0x',
+      chainId: 1,
+      raw: '0x02f8',
+    };
+    await addTx('eth', { ...entry(1), detail });
+    expect((stored('eth') as unknown[][])[0]!.slice(6)).toEqual([
+      [detail.from, 3, 2, '21000', '', '2000000000', '1000000000', detail.target, '100000000000000000', '0x', 1, '0x02f8'],
+    ]);
+    expect((await loadHistory('eth'))[0]).toEqual({ ...entry(1), ts: expect.any(Number), status: 0, detail });
+    const row = (stored('eth') as unknown[][])[0]!;
+    for (const bad of [[...(row[6] as unknown[]).slice(0, 3), 'x'], 'text', [detail.from, 1.5, 0, '1', '1']]) {
+      store.items.set('tx_eth', JSON.stringify([[...row.slice(0, 6), bad, `0x${'c'.repeat(64)}`]]));
+      expect((await loadHistory('eth'))[0]).toEqual({ ...entry(1), ts: expect.any(Number), status: 0, replacedBy: `0x${'c'.repeat(64)}` });
+    }
+  });
+
   it('never fails the caller when the write fails', async () => {
     const failures = recordFailures();
     jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));

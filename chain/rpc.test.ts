@@ -139,7 +139,7 @@ describe('friendly', () => {
   // anvil's own answers below; the last two entries are real texts the table does not recognise.
   it.each([
     ['insufficient funds for gas * price + value: address 0x01 have 0 want 1', '余额不足（需包含网络费）'], // geth
-    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，请等它完成后再试'], // geth, anvil
+    ['replacement transaction underpriced', '已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试'], // geth, anvil
     ['already known', '这笔交易已经提交过了，请在记录里查看状态'], // geth, BSC
     ['transaction already exists', '这笔交易已经提交过了，请在记录里查看状态'],
     ['nonce too low: address 0x01, tx: 4 state: 5', '交易序号冲突，可能有交易正在处理，请稍后重试'], // geth
@@ -802,7 +802,7 @@ describe('sending', () => {
       const out = await Promise.allSettled([sendTx(chain, alice, p.tx), sendTx(chain, alice, { ...p.tx, value: 2n })]);
       const failed = out.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
       expect(failed).toHaveLength(1);
-      expect(friendly(failed[0]!.reason)).toBe('已有一笔相同序号的交易在处理，请等它完成后再试');
+      expect(friendly(failed[0]!.reason)).toBe('已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试');
     });
 
     it('successive sends take successive nonces', async () => {

@@ -37,6 +37,8 @@ export type PreparedTx = {
   gasPrice?: bigint;
   maxFeePerGas?: bigint;
   maxPriorityFeePerGas?: bigint;
+  /** Only for a replacement: the nonce of the transaction it replaces. */
+  nonce?: number;
 };
 
 export type SimResult = { ok: boolean; reason?: string };
@@ -244,7 +246,11 @@ export function currentRpc(chain: Chain): string {
 }
 
 export function getProvider(chain: Chain): Client {
-  const url = currentRpc(chain);
+  return clientAt(chain, currentRpc(chain));
+}
+
+/** The cached client of one endpoint of the chain, whichever is in use (asking every endpoint). */
+export function clientAt(chain: Chain, url: string): Client {
   // Keyed by chain id as well: a client's fixed network must be the chain it serves.
   const key = `${chain.chainId}|${url}`;
   let c = clients.get(key);
@@ -379,6 +385,25 @@ const MULTICALL = {
   getEthBalance: fn('getEthBalance(address)', ['address'], 'uint256'),
 };
 
+/** One call of a Multicall3 batch, and its answer. */
+export type BatchCall = { target: string; data: string };
+export type BatchAnswer = { success: boolean; returnData: string };
+
+/**
+ * Several read-only calls in one eth_call of Multicall3's aggregate3, each allowed to fail on its
+ * own; raises what the request raises, and an answer of another shape as an error.
+ */
+export async function multicall(chain: Chain, calls: readonly BatchCall[]): Promise<BatchAnswer[]> {
+  const data = MULTICALL.aggregate3.encode(calls.map((c) => [c.target, true, c.data]));
+  const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
+  const results = (MULTICALL.aggregate3.decode(answer) as [boolean, string][]).map(([success, returnData]) => ({
+    success: Boolean(success),
+    returnData: String(returnData),
+  }));
+  if (results.length !== calls.length) throw makeError('could not decode result data', 'BAD_DATA', { value: answer });
+  return results;
+}
+
 /**
  * A balance read: the amount; 'failed' when the call reverted with a reason or answered something
  * that is no amount; 'silent' when it failed without a word, as a call does when it ran out of gas.
@@ -401,19 +426,12 @@ function decodeAmount(read: { decode(data: string): unknown }, success: boolean,
  * native balance could not be read either.
  */
 async function readAtOnce(chain: Chain, owner: string, tokens: readonly Token[]): Promise<{ native: bigint; tokens: Read[] } | undefined> {
-  let results: { success: boolean; returnData: string }[];
+  let results: BatchAnswer[];
   try {
-    const calls = [
-      [MULTICALL3, true, MULTICALL.getEthBalance.encode(owner)],
-      ...tokens.map((t) => [t.address, true, ERC20.balanceOf.encode(owner)]),
-    ];
-    const data = MULTICALL.aggregate3.encode(calls);
-    const answer = await rpcCall(chain, (c) => c.call({ to: MULTICALL3, data }));
-    results = (MULTICALL.aggregate3.decode(answer) as [boolean, string][]).map(([success, returnData]) => ({
-      success: Boolean(success),
-      returnData: String(returnData),
-    }));
-    if (results.length !== calls.length) return undefined;
+    results = await multicall(chain, [
+      { target: MULTICALL3, data: MULTICALL.getEthBalance.encode(owner) },
+      ...tokens.map((t) => ({ target: t.address, data: ERC20.balanceOf.encode(owner) })),
+    ]);
   } catch (e) {
     if (isNetworkError(e)) throw e;
     return undefined;
@@ -566,7 +584,12 @@ export async function simulate(chain: Chain, tx: CallTx): Promise<SimResult> {
   }
 }
 
-type FeeData = { gasPrice?: bigint; maxFeePerGas?: bigint; maxPriorityFeePerGas?: bigint };
+export type FeeData = { gasPrice?: bigint; maxFeePerGas?: bigint; maxPriorityFeePerGas?: bigint };
+
+/** The network's current fee suggestion, with fail-over. */
+export function feeSuggestion(chain: Chain): Promise<FeeData> {
+  return rpcCall(chain, (c) => feeData(chain, c));
+}
 
 async function feeData(chain: Chain, c: Client): Promise<FeeData> {
   // Legacy networks quote one gas price; a failed read must not turn into a price of 0.
@@ -639,17 +662,19 @@ async function knownTx(chain: Chain, hash: string): Promise<boolean> {
   }
 }
 
+/** A signed transaction: its raw form (public once broadcast, no secret), hash and nonce. */
+export type SignedTx = { raw: string; hash: string; nonce: number };
+
 /**
- * Signs once and submits once, on the endpoint in use; never repeated on another endpoint. When the
- * submission fails at the network level its answer may only have been lost: the nodes are asked for
- * the signed hash, and an unknown one raises UnconfirmedSendError rather than a plain failure.
+ * Signs with the account's next nonce as the network reports it, or with `tx.nonce` when one is
+ * given (a replacement of a pending transaction).
  */
-export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<string> {
+export async function signTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<SignedTx> {
   const client = getProvider(chain);
   const s = signer.connect(client);
   // Asked directly: the client's short-lived answer cache could hand a second quick send the nonce
   // of the first one.
-  const nonce = Number(BigInt((await client.send('eth_getTransactionCount', [tx.from, 'pending'])) as string));
+  const nonce = tx.nonce ?? Number(BigInt((await client.send('eth_getTransactionCount', [tx.from, 'pending'])) as string));
   const fields =
     tx.type === 2
       ? { maxFeePerGas: tx.maxFeePerGas, maxPriorityFeePerGas: tx.maxPriorityFeePerGas ?? 0n }
@@ -666,15 +691,28 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
     ...fields,
   });
   // The hash is that of what we signed, whatever text the node gives back.
-  const hash = Transaction.from(raw).hash as string;
+  return { raw, hash: Transaction.from(raw).hash as string, nonce };
+}
+
+/**
+ * Submits a signed transaction once, on the endpoint in use; never repeated on another endpoint.
+ * When the submission fails at the network level its answer may only have been lost: the nodes are
+ * asked for the hash, and an unknown one raises UnconfirmedSendError rather than a plain failure.
+ */
+export async function submitSigned(chain: Chain, signed: Pick<SignedTx, 'raw' | 'hash'>): Promise<string> {
   try {
-    await client.send('eth_sendRawTransaction', [raw]);
+    await getProvider(chain).send('eth_sendRawTransaction', [signed.raw]);
   } catch (e) {
     if (!isNetworkError(e)) throw e;
-    if (await knownTx(chain, hash)) return hash;
-    throw new UnconfirmedSendError(hash, e);
+    if (await knownTx(chain, signed.hash)) return signed.hash;
+    throw new UnconfirmedSendError(signed.hash, e);
   }
-  return hash;
+  return signed.hash;
+}
+
+/** Signs once and submits once; gives the hash. */
+export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Promise<string> {
+  return submitSigned(chain, await signTx(chain, signer, tx));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -682,7 +720,8 @@ export async function sendTx(chain: Chain, signer: Signer, tx: PreparedTx): Prom
 
 const FRIENDLY: [RegExp, string][] = [
   [/insufficient funds/i, '余额不足（需包含网络费）'],
-  [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，请等它完成后再试'],
+  // A replacement must outbid the transaction it replaces: waiting does not help, a higher fee does.
+  [/replacement transaction underpriced/i, '已有一笔相同序号的交易在处理，新交易的网络费需比它高出至少 10%，请提高网络费后重试'],
   [/already known|already exists/i, '这笔交易已经提交过了，请在记录里查看状态'],
   [/nonce/i, '交易序号冲突，可能有交易正在处理，请稍后重试'],
   [/gas price|underpriced|fee too low/i, '网络费低于当前网络要求，请稍后重试'],

@@ -759,3 +759,67 @@ describe('transaction body', () => {
     ]);
   });
 });
+
+/** Shows a request with its buttons live, over a wallet that confirms by biometrics (which pass). Real timers. */
+async function showConfirmed(req: ApprovalRequest) {
+  jest.useRealTimers();
+  await seedVault({ settings: { bio: true } });
+  auth.state.result = { success: true };
+  const answers: [number, boolean][] = [];
+  await renderScreen(<ApprovalModal item={{ ...req, id: 1 }} onResult={(i, ok) => answers.push([i, ok])} />);
+  await act(() => new Promise((r) => setTimeout(r, READ_DELAY_MS + 20)));
+  return answers;
+}
+
+describe('the recipient of a transfer', () => {
+  const LIKE = '0x7099eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee79C8'.toLowerCase();
+  const WARNING = '该地址与你转账过的地址 0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址';
+  const withRecipient = (check: { first: boolean; like?: string }): ApprovalRequest => ({
+    ...(txReq({ to: LIKE, value: 1n }) as Extract<ApprovalRequest, { kind: 'tx' }>),
+    recipient: { address: LIKE, check },
+  });
+
+  it('notes a first send plainly, and approves once confirmed', async () => {
+    const answers = await showConfirmed(withRecipient({ first: true }));
+    expect(screen.getByText('首次向该地址转账')).toBeTruthy();
+    fireEvent.press(approveBtn());
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
+  });
+
+  it('holds a look-alike until the user says it was checked; cancelling that leaves the sheet', async () => {
+    const answers = await showConfirmed(withRecipient({ first: true, like: TO }));
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    expect(screen.queryByText('首次向该地址转账')).toBeNull();
+    fireEvent.press(approveBtn());
+    expect(await screen.findByText('我已核对，继续发送')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(answers).toEqual([]);
+    expect(auth.state.prompts).toEqual([]);
+    expect(disabled(approveBtn())).toBe(false);
+    fireEvent.press(approveBtn());
+    fireEvent.press(await screen.findByText('我已核对，继续发送'));
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
+    expect(auth.state.prompts).toHaveLength(1); // confirmed after the check, as any transaction
+  });
+});
+
+describe('a batch of calls', () => {
+  it('shows every call as a single transaction is shown, the total most in fees, and answers once for all', async () => {
+    const call = (over: Partial<PreparedTx>) => ({ tx: tx(over), fee: 21_000_000_000_000n, sim: { ok: true } });
+    const answers = await showConfirmed({
+      kind: 'batch',
+      origin: ORIGIN,
+      chain: CHAINS.bsc,
+      calls: [call({ value: 10n ** 16n }), call({ to: SPENDER, data: ERC20.encodeFunctionData('transfer', [TO, 5n]) })],
+    });
+    expect(screen.getByText('批量交易')).toBeTruthy();
+    expect(warnings()[0]).toEqual(['共 2 笔调用，确认后将依次逐笔发送（不是原子执行）：前面的成功不保证后面的也成功。', false]);
+    expect(within(screen.getByTestId('batch-call-1')).getByText('0.01 BNB')).toBeTruthy();
+    // the second call read as a single call is, its contract on the sheet
+    expect(within(screen.getByTestId('batch-call-2')).getAllByText(new RegExp(SPENDER.slice(0, 6))).length).toBeGreaterThan(0);
+    expect(rows().find(([label]) => label === '合计最高网络费')?.[1]).toMatch(/^0\.000042 BNB/);
+    fireEvent.press(screen.getByText('全部确认'));
+    await waitFor(() => expect(answers).toEqual([[1, true]]));
+  });
+});

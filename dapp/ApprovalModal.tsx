@@ -3,15 +3,18 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from '@/app/store';
 import { feeText, groupDigits } from '@/chain/format';
+import { CHECKED_TEXT, type RecipientCheck } from '@/chain/recipients';
 import { formatUnitsText } from '@/chain/rpc';
 import { describeCall, pruneTypes, type ApprovalRequest, type TypedData } from '@/dapp/handler';
 import { Folded, Headline, Lines, Notes, PreviewCard, useCallView, usePreview, useSignIn, useTypedView } from '@/dapp/ReadableView';
+import { showDialog } from '@/platform/dialog';
 import { useConfirm } from '@/screens/Confirm';
 import { Btn, Row, Sheet, Warn } from '@/ui/controls';
 import { fitSize } from '@/ui/fit';
 import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar, SiteIcon, TokenLogo } from '@/ui/pictures';
+import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s } from '@/ui/theme';
 import { useNativePrice } from '@/ui/useNativePrice';
 
@@ -40,12 +43,19 @@ const HEADS: Record<ApprovalRequest['kind'], { title: string; approve: string }>
   sign: { title: '签名请求', approve: '签名' },
   typed: { title: '签名请求', approve: '签名' },
   tx: { title: '确认交易', approve: '确认' },
+  batch: { title: '批量交易', approve: '全部确认' },
 };
 
 const DANGER_SIGN = '\u26a0\ufe0f';
 // Signatures that can move tokens or act for the account: permits and orders, token transfer
 // authorizations, multisig transactions, delegations.
 const RISKY = /permit|order|authorization|safetx|delegation/i;
+
+/** The recipient check of a transaction or of any call of a batch that names a look-alike. */
+function lookAlikeIn(item: ApprovalRequest): RecipientCheck | undefined {
+  const checks = item.kind === 'tx' ? [item.recipient?.check] : item.kind === 'batch' ? item.calls.map((c) => c.recipient?.check) : [];
+  return checks.find((c) => c?.like);
+}
 
 export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }: Props) {
   const id = item?.id;
@@ -95,14 +105,24 @@ export default function ApprovalModal({ item, onResult, more = 0, onRejectAll }:
   const confirming = useRef<number | undefined>(undefined);
   useEffect(() => cancelConfirm, [id, cancelConfirm]);
   const approve = (): void => {
-    if (!item || item.kind !== 'tx') return answer(true);
+    if (!item || (item.kind !== 'tx' && item.kind !== 'batch')) return answer(true);
     if (ready.current !== item.id || answered.current === item.id || confirming.current === item.id) return;
     const mine = item.id;
     confirming.current = mine;
-    void confirmation.ask('确认交易').then((ok) => {
-      confirming.current = undefined;
-      if (ok && ready.current === mine) answer(true);
-    });
+    // Money to a look-alike of a known address goes on only after the user says it was checked.
+    const like = lookAlikeIn(item);
+    const checked = like
+      ? showDialog('请核对收款地址', lookAlikeWarning(like), [
+          { text: '取消', style: 'cancel' },
+          { text: CHECKED_TEXT, style: 'destructive' },
+        ]).then((i) => i === 1)
+      : Promise.resolve(true);
+    void checked
+      .then((go) => (go ? confirmation.ask('确认交易') : false))
+      .then((ok) => {
+        confirming.current = undefined;
+        if (ok && ready.current === mine) answer(true);
+      });
   };
 
   const rejectAll = (): void => {
@@ -216,6 +236,8 @@ export function Body({ item }: { item: ApprovalRequest }) {
       return <TypedBody data={item.data ?? {}} />;
     case 'tx':
       return <TxBody item={item} />;
+    case 'batch':
+      return <BatchBody item={item} />;
   }
 }
 
@@ -409,6 +431,7 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
   );
   return (
     <>
+      {item.recipient ? <RecipientNotes address={item.recipient.address} check={item.recipient.check} /> : null}
       {sim && !sim.ok ? (
         <View style={styles.gap}>
           <Warn danger text={`预演显示这笔交易会失败${sim.reason ? `：${sim.reason}` : ''}，继续发送会白扣网络费。`} />
@@ -443,6 +466,30 @@ function TxBody({ item }: { item: Extract<ApprovalRequest, { kind: 'tx' }> }) {
           <Shown text={cutForDisplay(data).shown} />
         </Folded>
       )}
+    </>
+  );
+}
+
+/** Every call of a batch, numbered, each read as a single transaction is; the total most in fees. */
+function BatchBody({ item }: { item: Extract<ApprovalRequest, { kind: 'batch' }> }) {
+  const { chain, calls } = item;
+  const { settings } = useStore();
+  const price = useNativePrice(chain, settings.fiat);
+  const total = calls.reduce((n, c) => n + c.fee, 0n);
+  return (
+    <>
+      <View style={styles.gap}>
+        <Warn text={`共 ${calls.length} 笔调用，确认后将依次逐笔发送（不是原子执行）：前面的成功不保证后面的也成功。`} />
+      </View>
+      {calls.map((c, i) => (
+        <View key={i} testID={`batch-call-${i + 1}`}>
+          <Text style={s.label}>{`第 ${i + 1} 笔`}</Text>
+          <TxBody item={{ kind: 'tx', origin: item.origin, chain, tx: c.tx, fee: c.fee, sim: c.sim, recipient: c.recipient }} />
+        </View>
+      ))}
+      <Box>
+        <Row label="合计最高网络费" value={feeText(total, chain.symbol, price, settings.fiat)} />
+      </Box>
     </>
   );
 }

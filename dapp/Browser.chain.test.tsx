@@ -71,7 +71,7 @@ it('still answers the hash when the history cannot be written, and leaves no rej
     await settle();
     await new Promise((r) => setTimeout(r, 50));
     expect(unhandled).toEqual([]);
-    expect(failures).toEqual(['browser.record']);
+    expect(failures).toEqual(['send.record']);
   } finally {
     failing.mockRestore();
     process.off('unhandledRejection', onUnhandled);

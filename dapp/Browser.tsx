@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { Keyboard, Pressable, ScrollView, Share, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { chainOf, toHex, type Token } from '@/chain/chains';
-import { addTx } from '@/chain/history';
 import ApprovalModal from '@/dapp/ApprovalModal';
 import { createApprovals } from '@/dapp/approvals';
 import { createBridge, newNonce, originOf, type Bridge } from '@/dapp/bridge';
@@ -48,9 +47,11 @@ export type BrowserProps = {
   onImmersive: (on: boolean) => void;
   /** How many page requests wait for the user, on every change. */
   onPending?: (count: number) => void;
+  /** Opens the history of sent transactions. */
+  onShowHistory?: () => void;
 };
 
-export default function Browser({ visible, onImmersive, onPending }: BrowserProps) {
+export default function Browser({ visible, onImmersive, onPending, onShowHistory }: BrowserProps) {
   const store = useStore();
   const { update } = store;
   const [nonce] = useState(newNonce);
@@ -82,6 +83,10 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
   const editingRef = useRef(false);
   const settingsRef = useRef(store.settings);
   const signerRef = useRef(store.signer);
+  const showHistoryRef = useRef(onShowHistory);
+  useLayoutEffect(() => {
+    showHistoryRef.current = onShowHistory;
+  }, [onShowHistory]);
   useLayoutEffect(() => {
     settingsRef.current = store.settings;
   }, [store.settings]);
@@ -142,10 +147,7 @@ export default function Browser({ visible, onImmersive, onPending }: BrowserProp
           disconnect: () => change((s) => ({ ...s, sites: s.sites.filter((o) => o !== origin) })),
           switchChain: (c) => change((s) => ({ ...s, chain: c.key })),
           addToken: (token, on) => change((s) => withToken(s, on.key, token)),
-          record: (hash, to, amount, symbol) => {
-            // Not waited for; a history that cannot be written never fails the page's send.
-            addTx(chain.key, { hash, to, amount, symbol }).catch(swallow('browser.record'));
-          },
+          showHistory: () => showHistoryRef.current?.(),
         };
         return ctx;
       },

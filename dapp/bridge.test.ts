@@ -59,7 +59,6 @@ function harness(over: { unlocked?: boolean; answer?: boolean } = {}): Harness {
         disconnect: () => void h.sites.splice(h.sites.indexOf(origin), 1),
         switchChain: () => undefined,
         addToken: () => undefined,
-        record: () => undefined,
       };
     },
   };
@@ -189,11 +188,11 @@ describe('onMessage', () => {
     expect(out[3]).toEqual(['reject', 4, -32603, expect.any(String)]);
     expect(out[4]).toEqual(['reject', 5, -32603, expect.any(String)]);
     expect(out[5]).toEqual(['reject', 6, 4902, '钱包暂不支持该网络']);
-    expect(out[6]).toEqual(['reject', 7, 4200, expect.stringMatching(/^Unsupported method: x+$/)]);
+    expect(out[6]).toEqual(['reject', 7, 4200, expect.stringMatching(/^Unsupported method: x+/)]);
     expect((out[6]![3] as string).length).toBeLessThanOrEqual(300);
     expect(out.slice(7)).toEqual([
-      ['reject', 8, 4200, 'Unsupported method: wallet_switchNetwork'],
-      ['reject', 9, 4200, 'Unsupported method: eth_getNonce_timeout'],
+      ['reject', 8, 4200, 'Unsupported method: wallet_switchNetwork (the method does not exist / is not available)'],
+      ['reject', 9, 4200, 'Unsupported method: eth_getNonce_timeout (the method does not exist / is not available)'],
     ]);
   });
 

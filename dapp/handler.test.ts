@@ -1,6 +1,9 @@
 import { HDNodeWallet, Interface, MaxUint256, getAddress, hexlify, toUtf8Bytes } from 'ethers';
 import { recoverPersonalSignature, recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { CHAINS, type Chain, type Token } from '@/chain/chains';
+import { loadHistory } from '@/chain/history';
+import { loadRecipients, rememberRecipient } from '@/chain/recipients';
+import { secureStore } from '@/platform/secureStore';
 import {
   describeCall,
   handleRpc,
@@ -55,11 +58,10 @@ type Log = {
   disconnects: number;
   switched: Chain[];
   tokens: Token[];
-  records: string[][];
 };
 
 function context(over: Partial<RequestContext> = {}, answer = true): { ctx: RequestContext; log: Log } {
-  const log: Log = { approvals: [], connects: 0, disconnects: 0, switched: [], tokens: [], records: [] };
+  const log: Log = { approvals: [], connects: 0, disconnects: 0, switched: [], tokens: [] };
   const ctx: RequestContext = {
     signer,
     chain: bsc,
@@ -74,7 +76,6 @@ function context(over: Partial<RequestContext> = {}, answer = true): { ctx: Requ
     disconnect: () => void log.disconnects++,
     switchChain: (c) => void log.switched.push(c),
     addToken: (t) => void log.tokens.push(t),
-    record: (...args) => void log.records.push(args),
     ...over,
   };
   return { ctx, log };
@@ -114,7 +115,7 @@ describe('methods without a sheet', () => {
     });
     await expect(handleRpc(ctx, 'eth_subscribe', ['newHeads'])).rejects.toMatchObject({
       code: 4200,
-      message: 'Unsupported method: eth_subscribe',
+      message: 'Unsupported method: eth_subscribe (the method does not exist / is not available)',
     });
     await expect(handleRpc(ctx, 'constructor', [])).rejects.toMatchObject({ code: 4200 });
   });
@@ -571,6 +572,8 @@ describe('typed-data limits', () => {
 });
 
 describe('eth_sendTransaction on anvil', () => {
+  /** The history of the test network as [hash, to, amount, symbol]. */
+  const records = async () => (await loadHistory('bsc')).map((t) => [t.hash, t.to, t.amount, t.symbol]);
   const nonce = async () => BigInt((await anvilRpc(anvil.url, 'eth_getTransactionCount', [ADDR, 'latest'])) as string);
 
   it('sends after approval and records it', async () => {
@@ -585,7 +588,21 @@ describe('eth_sendTransaction on anvil', () => {
     expect(sheet).toMatchObject({ kind: 'tx', chain: bsc, sim: { ok: true } });
     expect(sheet.tx).toMatchObject({ to: OTHER, value: 500000000000000000n, type: 0, chainId: 56 });
     expect(sheet.fee).toBe(sheet.tx.gasLimit * (sheet.tx.gasPrice as bigint));
-    expect(log.records).toEqual([[hash, OTHER, '0.5', 'BNB']]);
+    expect(sheet.recipient).toEqual({ address: OTHER, check: { first: true } });
+    expect(await records()).toEqual([[hash, OTHER, '0.5', 'BNB']]);
+    expect((await loadRecipients('bsc')).map((r) => r.address)).toEqual([OTHER]);
+  });
+
+  it('shows the recipient of a token transfer with what the wallet knows of it', async () => {
+    const like = getAddress('0x709' + 'f'.repeat(34) + '9c8'); // OTHER's first and last digits
+    const data = new Interface(['function transfer(address,uint256)']).encodeFunctionData('transfer', [like, 1n]);
+    const { ctx, log } = context({}, false);
+    await rememberRecipient('bsc', OTHER);
+    expect(await codeOf(handleRpc(ctx, 'eth_sendTransaction', [{ to: F.Token6, data, gas: '100000' }]))).toBe(4001);
+    expect((log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>).recipient).toEqual({
+      address: like,
+      check: { first: true, like: OTHER },
+    });
   });
 
   // Each sending test uses an account of its own: back-to-back sends from one account within the
@@ -603,7 +620,8 @@ describe('eth_sendTransaction on anvil', () => {
     const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'tx' }>;
     expect(sheet.tx.gasLimit).toBe(200000n);
     expect(sheet.tx.to).toBeUndefined();
-    expect(log.records).toEqual([[hash, '', '0.0', 'BNB']]);
+    expect(await records()).toEqual([[hash, '', '0.0', 'BNB']]);
+    expect(sheet.recipient).toBeUndefined();
   });
 
   it.each([
@@ -632,13 +650,13 @@ describe('eth_sendTransaction on anvil', () => {
     expect(await codeOf(handleRpc(rejected.ctx, 'eth_sendTransaction', [{ to: OTHER, value: '1' }]))).toBe(4001);
     expect(rejected.log.approvals).toHaveLength(1);
     expect(await nonce()).toBe(before);
-    expect(rejected.log.records).toEqual([]);
+    expect(await records()).toEqual([]);
   });
 
   it('records a send whose answer was lost and tells the page it may have gone out, with the hash', async () => {
     const proxy = await losingProxy(anvil.url, ['eth_sendRawTransaction', 'eth_getTransactionByHash'], 'drop');
     try {
-      const { ctx, log } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
+      const { ctx } = context({ signer: account(5), chain: { ...bsc, rpcs: [proxy.url] } });
       const err = (await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: '0x2386f26fc10000' }]).catch(
         (e: unknown) => e,
       )) as RpcError;
@@ -646,21 +664,107 @@ describe('eth_sendTransaction on anvil', () => {
       expect(err).toMatchObject({ code: -32603, message: expect.stringContaining('交易可能已经发出') });
       const hash = err.data as string;
       expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
-      expect(log.records).toEqual([[hash, OTHER, '0.01', 'BNB']]);
+      expect(await records()).toEqual([[hash, OTHER, '0.01', 'BNB']]);
       expect((await waitReceipt(anvil.url, hash)).status).toBe('0x1'); // it did go out
     } finally {
       await proxy.close();
     }
   });
 
-  it('still answers with the hash when the history write throws', async () => {
-    const { ctx } = context({
-      signer: account(4),
-      record: () => {
-        throw new Error('disk full');
-      },
-    });
+  it('still answers with the hash when the history write fails', async () => {
+    const { ctx } = context({ signer: account(4) });
+    jest.spyOn(secureStore, 'setItem').mockRejectedValue(new Error('disk full'));
     expect(await handleRpc(ctx, 'eth_sendTransaction', [{ to: OTHER, value: 1 }])).toMatch(/^0x[0-9a-f]{64}$/);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('batch calls (EIP-5792) on anvil', () => {
+  const account = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`);
+  const batch = (over: Record<string, unknown> = {}) => ({
+    version: '2.0.0',
+    chainId: '0x38',
+    atomicRequired: false,
+    calls: [
+      { to: OTHER, value: '0x1' },
+      { to: STRANGER, value: '0x2', data: '0x' },
+    ],
+    ...over,
+  });
+
+  it('answers the capabilities of our networks: no atomic batches', async () => {
+    const { ctx } = context();
+    const all = (await handleRpc(ctx, 'wallet_getCapabilities', [ADDR])) as Record<string, unknown>;
+    expect(Object.keys(all).sort()).toEqual(['0x1', '0x38', '0x61', '0xaa36a7']);
+    expect(all['0x38']).toEqual({ atomic: { status: 'unsupported' } });
+    expect(await handleRpc(ctx, 'wallet_getCapabilities', [ADDR, ['0x38', '0x89']])).toEqual({
+      '0x38': { atomic: { status: 'unsupported' } },
+    });
+    expect(await codeOf(handleRpc(ctx, 'wallet_getCapabilities', [OTHER]))).toBe(4100);
+    expect(await codeOf(handleRpc(context({ connected: false }).ctx, 'wallet_getCapabilities', [ADDR]))).toBe(4100);
+  });
+
+  it.each([
+    ['atomicity required', { atomicRequired: true }, 5760],
+    ['another chain', { chainId: '0x1' }, 5710],
+    ['no chain', { chainId: undefined }, 5710],
+    ['a capability that is not optional', { capabilities: { paymasterService: { url: 'https://x' } } }, 5700],
+    ['another sender', { from: OTHER }, 4100],
+    ['no calls', { calls: [] }, -32602],
+    ['another version', { version: '1.0' }, -32602],
+  ])('refuses %s before any sheet', async (_, over, code) => {
+    const { ctx, log } = context();
+    expect(await codeOf(handleRpc(ctx, 'wallet_sendCalls', [batch(over)]))).toBe(code);
+    expect(log.approvals).toEqual([]);
+  });
+
+  it('shows every call on one sheet, sends them one after another, and reports their status from the receipts', async () => {
+    const signer7 = account(7);
+    const shown: string[] = [];
+    const { ctx, log } = context({ signer: signer7, showHistory: () => void shown.push('history') });
+    const optional = { capabilities: { paymasterService: { url: 'https://x', optional: true } } };
+    const { id } = (await handleRpc(ctx, 'wallet_sendCalls', [batch({ from: signer7.address, ...optional })])) as { id: string };
+    expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(log.approvals.map((a) => a.kind)).toEqual(['batch']);
+    const sheet = log.approvals[0] as Extract<ApprovalRequest, { kind: 'batch' }>;
+    expect(sheet.calls.map((c) => [c.tx.to, c.tx.value])).toEqual([
+      [OTHER, 1n],
+      [STRANGER, 2n],
+    ]);
+    const history = await loadHistory('bsc');
+    expect(history.map((t) => [t.to, t.amount, t.detail?.nonce])).toEqual([
+      [STRANGER, '0.000000000000000002', 1],
+      [OTHER, '0.000000000000000001', 0],
+    ]);
+    await Promise.all(history.map((t) => waitReceipt(anvil.url, t.hash)));
+    const status = (await handleRpc(ctx, 'wallet_getCallsStatus', [id])) as {
+      status: number;
+      atomic: boolean;
+      receipts: { transactionHash: string }[];
+    };
+    expect(status).toMatchObject({ version: '2.0.0', id, chainId: '0x38', atomic: false, status: 200 });
+    expect(status.receipts.map((r) => r.transactionHash)).toEqual(history.map((t) => t.hash).reverse());
+    // another page never learns of it
+    const other = context({ origin: 'https://other.example' }).ctx;
+    expect(await codeOf(handleRpc(other, 'wallet_getCallsStatus', [id]))).toBe(5730);
+    expect(await handleRpc(ctx, 'wallet_showCallsStatus', [id])).toBeNull();
+    expect(shown).toEqual(['history']);
+    expect(await codeOf(handleRpc(ctx, 'wallet_showCallsStatus', ['0x1234']))).toBe(5730);
+  });
+
+  it('sends nothing when the sheet is refused', async () => {
+    const { ctx, log } = context({ signer: account(8) }, false);
+    const before = await anvilRpc(anvil.url, 'eth_getTransactionCount', [account(8).address, 'latest']);
+    expect(await codeOf(handleRpc(ctx, 'wallet_sendCalls', [batch()]))).toBe(4001);
+    expect(log.approvals).toHaveLength(1);
+    expect(await anvilRpc(anvil.url, 'eth_getTransactionCount', [account(8).address, 'latest'])).toBe(before);
+    expect(await loadHistory('bsc')).toEqual([]);
+  });
+
+  it('answers an unsupported method in words that make libraries fall back', async () => {
+    const err = (await handleRpc(context().ctx, 'wallet_grantPermissions', []).catch((e: unknown) => e)) as RpcError;
+    expect(err).toMatchObject({ code: 4200 });
+    expect(err.message.toLowerCase()).toContain('does not exist / is not available');
   });
 });
 
@@ -748,7 +852,8 @@ describe('hostile params never escape as anything but a failed request', () => {
       expect(got).toEqual(expected);
       // a sheet exactly where the outcome says so, and nothing done behind any of them
       expect(sheets).toEqual(expected.map((o) => (o === 4001 ? 1 : 0)));
-      expect(logs.flatMap((l) => [...l.records, ...l.tokens, ...l.switched])).toEqual([]);
+      expect(logs.flatMap((l) => [...l.tokens, ...l.switched])).toEqual([]);
+      expect(await loadHistory('bsc')).toEqual([]);
       expect(logs.reduce((n, l) => n + l.connects + l.disconnects, 0)).toBe(0);
       expect(sign).not.toHaveBeenCalled();
       expect(signDigest).not.toHaveBeenCalled();

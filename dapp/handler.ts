@@ -12,19 +12,21 @@ import {
   type TypedDataField,
 } from 'ethers';
 import { DEFAULT_TOKENS, chainById, toHex, type Chain, type Token } from '@/chain/chains';
+import { checkRecipient, type RecipientCheck } from '@/chain/recipients';
 import {
   fetchTokenMeta,
   formatUnitsText,
   friendly,
   isAddress,
-  isUnconfirmedSend,
   normalizeAddress,
   prepareTx,
   rpcCall,
-  sendTx,
+  type PreparedTx,
   type PrepareResult,
   type TxRequest,
 } from '@/chain/rpc';
+import { recipientOf, sendAndRecord } from '@/chain/send';
+import { CALLS_VERSION, MAX_CALLS, batchTaken, callsStatus, capabilities, findBatch, newBatchId, rememberBatch } from '@/dapp/batch';
 import { checkTypedValues } from '@/dapp/typedValues';
 import type { Signer } from '@/security/vault';
 
@@ -45,7 +47,23 @@ export type ApprovalRequest =
   | { kind: 'connect'; origin: string; address: string }
   | { kind: 'switch'; origin: string; chain: Chain }
   | { kind: 'watch'; origin: string; token: Token }
-  | { kind: 'tx'; origin: string; chain: Chain; tx: PrepareResult['tx']; fee: PrepareResult['fee']; sim: PrepareResult['sim'] }
+  | {
+      kind: 'tx';
+      origin: string;
+      chain: Chain;
+      tx: PrepareResult['tx'];
+      fee: PrepareResult['fee'];
+      sim: PrepareResult['sim'];
+      /** Who receives the money, with what the wallet knows of that address. */
+      recipient?: { address: string; check: RecipientCheck };
+    }
+  | {
+      kind: 'batch';
+      origin: string;
+      chain: Chain;
+      /** Every call, prepared, in the order they are sent. */
+      calls: (PrepareResult & { recipient?: { address: string; check: RecipientCheck } })[];
+    }
   | { kind: 'sign'; origin: string; text: string }
   | { kind: 'typed'; origin: string; data: TypedData };
 
@@ -63,7 +81,8 @@ export type RequestContext = {
   switchChain: (chain: Chain) => void;
   /** Adds the token to the custom tokens of `chain`, the network the request was made on. */
   addToken: (token: Token, chain: Chain) => void;
-  record: (hash: string, to: string, amount: string, symbol: string) => void;
+  /** Opens the history of sent transactions (a page asked to show a batch's status). */
+  showHistory?: () => void;
 };
 
 export type TypedData = {
@@ -480,13 +499,8 @@ async function watchFlow(ctx: RequestContext, first: unknown): Promise<true> {
   return true;
 }
 
-async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
-  requireConnected(ctx);
-  const page = isObject(first) ? first : {};
-  requireAccount(ctx, page.from);
-  if (present(page.chainId) && otherChain(page.chainId, ctx.chain.chainId)) {
-    throw new RpcError(4901, '交易链与当前网络不一致');
-  }
+/** A page's transaction (or one call of a batch) as a Transaction request; only its call and gas are read. */
+function pageRequest(page: Record<string, unknown>): TxRequest {
   const req: TxRequest = { value: 0n, data: '0x' };
   if (present(page.to)) {
     if (!isAddr(page.to)) throw new Error('Invalid "to" address');
@@ -498,31 +512,98 @@ async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
   if (present(page.value)) req.value = readInt(page.value, 'value');
   const gas = present(page.gas) ? page.gas : present(page.gasLimit) ? page.gasLimit : undefined;
   if (gas !== undefined) req.gasLimit = readInt(gas, 'gas limit');
+  return req;
+}
+
+/** Who receives the money of a prepared transaction, with what the wallet knows of that address. */
+async function recipientFor(ctx: RequestContext, tx: PreparedTx): Promise<{ address: string; check: RecipientCheck } | undefined> {
+  const to = recipientOf(tx);
+  return to ? { address: to, check: await checkRecipient(ctx.chain.key, to, [ctx.signer.address]) } : undefined;
+}
+
+async function sendFlow(ctx: RequestContext, first: unknown): Promise<string> {
+  requireConnected(ctx);
+  const page = isObject(first) ? first : {};
+  requireAccount(ctx, page.from);
+  if (present(page.chainId) && otherChain(page.chainId, ctx.chain.chainId)) {
+    throw new RpcError(4901, '交易链与当前网络不一致');
+  }
+  const chain = ctx.chain;
+  const prep = await prepareTx(chain, pageRequest(page), ctx.signer.address);
+  const recipient = await recipientFor(ctx, prep.tx);
+  const ask = { kind: 'tx' as const, origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim };
+  if (!(await ctx.approve(recipient ? { ...ask, recipient } : ask))) throw rejected();
+  const sent = await sendAndRecord(chain, ctx.signer, prep.tx, {
+    to: prep.tx.to ?? '',
+    amount: formatUnitsText(prep.tx.value, 18),
+    symbol: chain.symbol,
+  });
+  // It may have gone out: kept as pending, and the page gets the hash rather than a plain failure
+  // that would invite a second payment.
+  if (sent.unconfirmed) throw new RpcError(-32603, sent.unconfirmed, sent.hash);
+  return sent.hash;
+}
+
+/** wallet_sendCalls: every call on one sheet, then sent one after another, never atomically. */
+async function sendCallsFlow(ctx: RequestContext, first: unknown): Promise<{ id: string }> {
+  requireConnected(ctx);
+  const batch = isObject(first) ? first : {};
+  requireAccount(ctx, batch.from);
+  if (present(batch.version) && batch.version !== CALLS_VERSION)
+    throw new RpcError(-32602, `Unsupported version: ${asText(batch.version)}`);
+  if (!present(batch.chainId) || otherChain(batch.chainId, ctx.chain.chainId)) throw new RpcError(5710, 'Unsupported chain id');
+  if (batch.atomicRequired === true) throw new RpcError(5760, 'Atomicity not supported: this wallet sends the calls one by one');
+  const wanted = isObject(batch.capabilities) ? Object.entries(batch.capabilities) : [];
+  const required = wanted.find(([, c]) => !(isObject(c) && c.optional === true));
+  if (required) throw new RpcError(5700, `Unsupported non-optional capability: ${required[0]}`);
+  const calls = Array.isArray(batch.calls) ? batch.calls : [];
+  if (calls.length === 0 || calls.length > MAX_CALLS) throw new RpcError(-32602, `A batch holds 1 to ${MAX_CALLS} calls`);
+  let id: string;
+  if (present(batch.id)) {
+    if (typeof batch.id !== 'string' || !/^0x[0-9a-fA-F]{1,8192}$/.test(batch.id)) throw new RpcError(-32602, 'Invalid batch id');
+    if (batchTaken(batch.id)) throw new RpcError(5720, 'Duplicate batch id');
+    id = batch.id;
+  } else id = newBatchId();
 
   const chain = ctx.chain;
-  const prep = await prepareTx(chain, req, ctx.signer.address);
-  if (!(await ctx.approve({ kind: 'tx', origin: ctx.origin, chain, tx: prep.tx, fee: prep.fee, sim: prep.sim }))) {
-    throw rejected();
+  const from = ctx.signer.address;
+  // Each call is prepared against the state before the batch: a call that depends on an earlier one
+  // (an approval, then its use) cannot be estimated yet and is refused here, before any sheet.
+  const prepared = [];
+  for (const call of calls) {
+    const prep = await prepareTx(chain, pageRequest(isObject(call) ? call : {}), from);
+    const recipient = await recipientFor(ctx, prep.tx);
+    prepared.push(recipient ? { ...prep, recipient } : prep);
   }
-  const record = (hash: string): void => {
+  if (!(await ctx.approve({ kind: 'batch', origin: ctx.origin, chain, calls: prepared }))) throw rejected();
+
+  // Nonces in a row from the account's next one, so that quick successive sends cannot share one.
+  const next = Number(BigInt((await rpcCall(chain, (c) => c.send('eth_getTransactionCount', [from, 'pending']))) as string));
+  const hashes: string[] = [];
+  for (const [i, p] of prepared.entries()) {
     try {
-      ctx.record(hash, prep.tx.to ?? '', formatUnitsText(prep.tx.value, 18), chain.symbol);
-    } catch {
-      // the transaction is on its way: a history failure must not turn it into an error for the page
+      const sent = await sendAndRecord(
+        chain,
+        ctx.signer,
+        { ...p.tx, nonce: next + i },
+        {
+          to: p.tx.to ?? '',
+          amount: formatUnitsText(p.tx.value, 18),
+          symbol: chain.symbol,
+        },
+      );
+      hashes.push(sent.hash);
+      // A lost answer may still have gone out: its status is asked of the chain like the others,
+      // but nothing after it is sent on a nonce that may not be free.
+      if (sent.unconfirmed) break;
+    } catch (e) {
+      // Nothing went out: the page hears the failure. Otherwise the batch stands, partly sent.
+      if (hashes.length === 0) throw e;
+      break;
     }
-  };
-  let hash: string;
-  try {
-    hash = await sendTx(chain, ctx.signer, prep.tx);
-  } catch (e) {
-    if (!isUnconfirmedSend(e)) throw e;
-    // It may have gone out: kept as pending, and the page gets the hash rather than a plain failure
-    // that would invite a second payment.
-    record(e.hash);
-    throw new RpcError(-32603, e.message, e.hash);
   }
-  record(hash);
-  return hash;
+  rememberBatch({ id, origin: ctx.origin, chain, hashes, calls: calls.length });
+  return { id };
 }
 
 async function signFlow(ctx: RequestContext, list: unknown[]): Promise<string> {
@@ -635,6 +716,21 @@ export async function handleRpc(ctx: RequestContext, method: string, params: unk
       return watchFlow(ctx, first);
     case 'eth_sendTransaction':
       return sendFlow(ctx, first);
+    case 'wallet_getCapabilities':
+      requireConnected(ctx);
+      requireAccount(ctx, first);
+      return capabilities(Array.isArray(list[1]) ? list[1] : undefined);
+    case 'wallet_sendCalls':
+      return sendCallsFlow(ctx, first);
+    case 'wallet_getCallsStatus': {
+      const batch = findBatch(first, ctx.origin);
+      if (!batch) throw new RpcError(5730, 'Unknown bundle id');
+      return callsStatus(batch);
+    }
+    case 'wallet_showCallsStatus':
+      if (!findBatch(first, ctx.origin)) throw new RpcError(5730, 'Unknown bundle id');
+      ctx.showHistory?.();
+      return null;
     case 'personal_sign':
       return signFlow(ctx, list);
     case 'eth_signTypedData_v4':
@@ -648,7 +744,9 @@ export async function handleRpc(ctx: RequestContext, method: string, params: unk
       if (READ_ONLY.has(method)) {
         return rpcCall(ctx.chain, (client) => client.send(method, list) as Promise<unknown>);
       }
-      throw new RpcError(4200, `Unsupported method: ${method}`);
+      // The words of a missing method as well, which pages' libraries take as the sign to fall back
+      // to what the wallet does support (single transactions for a batch).
+      throw new RpcError(4200, `Unsupported method: ${method} (the method does not exist / is not available)`);
   }
 }
 

@@ -64,7 +64,6 @@ function context(): { ctx: RequestContext; asked: ApprovalRequest[] } {
     disconnect: () => undefined,
     switchChain: () => undefined,
     addToken: () => undefined,
-    record: () => undefined,
   };
   return { ctx, asked };
 }

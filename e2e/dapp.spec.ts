@@ -116,7 +116,7 @@ test('EIP-6963 discovery finds exactly one provider with our info, also on repea
 });
 
 test('viem and ethers: connect, sign, send, switch, watch; signatures verify independently', async ({ page }) => {
-  const { w, signer } = await open(page, { active: 1 });
+  const { w, signer, records } = await open(page, { active: 1 });
   const me = signer().address;
   const given = { token: FIXTURE_ADDRESS.Token18, permitTypes: PERMIT_TYPES, mailTypes: MAIL_TYPES };
   const out = await page.evaluate(async ({ token, permitTypes, mailTypes }) => {
@@ -244,7 +244,7 @@ test('viem and ethers: connect, sign, send, switch, watch; signatures verify ind
   const receipt = () => anvilRpc(bsc.url, 'eth_getTransactionReceipt', [out.hash]) as Promise<{ status: string } | null>;
   await expect.poll(receipt, { timeout: 20_000 }).not.toBeNull();
   expect((await receipt())!.status).toBe('0x1');
-  expect(w.records).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
+  expect(await records()).toEqual([[out.hash, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', '0.000000000000012345', 'BNB']]);
   expect(out.watched).toBe(true);
   expect(w.tokens).toEqual([{ address: FIXTURE_ADDRESS.Token18, symbol: 'USDT', decimals: 18 }]);
   // what the user was asked, in order; the hex text ethers sends is shown decoded
@@ -298,8 +298,49 @@ test('reads work without connecting, and a page that never connected learns and 
   expect(w.approvals).toEqual([]);
 });
 
+test('viem: batch calls go out one by one after one sheet, their status reads back; atomic batches are refused', async ({ page }) => {
+  const { w } = await open(page, { active: 3, sites: [ORIGIN()] });
+  const out = await page.evaluate(async () => {
+    type Any = any;
+    const { lib, ethereum } = window as unknown as { lib: Any; ethereum: Any };
+    const wallet = lib.createWalletClient({ transport: lib.custom(ethereum) });
+    const [account] = await wallet.getAddresses();
+    const chain = { id: 56, name: 'bsc', nativeCurrency: { name: 'BNB', symbol: 'BNB', decimals: 18 }, rpcUrls: { default: { http: [] } } };
+    const capabilities = await wallet.getCapabilities({ account, chainId: 56 });
+    const to = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+    const { id } = await wallet.sendCalls({
+      account,
+      chain,
+      calls: [
+        { to, value: 1n },
+        { to, value: 2n },
+      ],
+    });
+    let status: Any;
+    for (let i = 0; i < 200; i++) {
+      status = await wallet.getCallsStatus({ id });
+      if (status.status !== 'pending') break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const atomic = await wallet.sendCalls({ account, chain, forceAtomic: true, calls: [{ to, value: 1n }] }).then(
+      () => 'sent',
+      // viem wraps the wallet's error; its cause is the one the wallet gave
+      (e: Any) => e.walk((x: Any) => x.code === 5760)?.name,
+    );
+    return { capabilities, id, status: status.status, receipts: status.receipts.length, atomic: status.atomic, refused: atomic };
+  });
+  expect(out).toMatchObject({
+    capabilities: { atomic: { status: 'unsupported' } },
+    status: 'success',
+    receipts: 2,
+    atomic: false,
+    refused: 'AtomicityNotSupportedError',
+  });
+  expect(w.approvals.map((a) => a.kind)).toEqual(['batch']);
+});
+
 test('errors reach the page with their codes', async ({ page }) => {
-  const { w, signer } = await open(page, { answer: () => false, active: 2 });
+  const { w, signer, records } = await open(page, { answer: () => false, active: 2 });
   expect(await call(page, 'eth_requestAccounts')).toEqual({ ok: false, code: 4001, message: 'User rejected the request.' });
   expect(w.sites).toEqual([]);
   expect(await call(page, 'wallet_switchEthereumChain', [{ chainId: '0x89' }])).toMatchObject({
@@ -307,7 +348,10 @@ test('errors reach the page with their codes', async ({ page }) => {
     message: '钱包暂不支持该网络',
   });
   expect(await call(page, 'wallet_watchAsset', { type: 'ERC20', options: { address: '0x12' } })).toMatchObject({ code: -32602 });
-  expect(await call(page, 'eth_subscribe', ['newHeads'])).toMatchObject({ code: 4200, message: 'Unsupported method: eth_subscribe' });
+  expect(await call(page, 'eth_subscribe', ['newHeads'])).toMatchObject({
+    code: 4200,
+    message: 'Unsupported method: eth_subscribe (the method does not exist / is not available)',
+  });
   expect(
     await page.evaluate(() =>
       (window as unknown as { ethereum: { request: (a: unknown) => Promise<unknown> } }).ethereum
@@ -351,7 +395,7 @@ test('errors reach the page with their codes', async ({ page }) => {
   }
   expect(w.approvals.map((a) => a.kind).slice(3)).toEqual(['sign', 'typed', 'tx']);
   expect(await nonce()).toBe(before);
-  expect(w.records).toEqual([]);
+  expect(await records()).toEqual([]);
 });
 
 test('a revoked page is told, a locked wallet refuses', async ({ page }) => {

@@ -87,9 +87,9 @@ async function press(page: Page, name: string): Promise<string> {
   return (await field(page, 'result').textContent()) ?? '';
 }
 
-const BUTTONS = ['连接钱包', '签名消息', '签名类型化数据', '发送交易', '切换到以太坊', '添加代币'];
+const BUTTONS = ['连接钱包', '签名消息', '签名类型化数据', '发送交易', '无限授权', '批量发送', '切换到以太坊', '添加代币'];
 
-test('the page has exactly the six buttons and the three fields', async ({ page }) => {
+test('the page has exactly the eight buttons and the three fields', async ({ page }) => {
   await open(page);
   expect(await page.getByRole('button').allTextContents()).toEqual(BUTTONS);
   expect(await page.locator('[data-testid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
@@ -103,9 +103,28 @@ test('the page has exactly the six buttons and the three fields', async ({ page 
   await expect(page.locator('#wallet-row')).toBeHidden();
 });
 
+test('an unlimited approval goes through one transaction sheet; a batch of two payments through one batch sheet, its status read back', async ({
+  page,
+}) => {
+  const to = account(1).address;
+  const { w } = await open(page, { active: 4 }, `?to=${to}`);
+  const hex = (v: unknown) => BigInt(v as string);
+  const hash = await press(page, '无限授权');
+  expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+  expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
+  const approval = w.approvals.at(-1) as Extract<(typeof w.approvals)[number], { kind: 'tx' }>;
+  expect(approval.tx.to).toBe(USDT.address);
+  expect(approval.tx.data?.slice(0, 10)).toBe('0x095ea7b3');
+
+  const before = hex(await anvilRpc(bsc.url, 'eth_getBalance', [to, 'latest']));
+  expect(await press(page, '批量发送')).toBe('200');
+  expect(w.approvals.at(-1)?.kind).toBe('batch');
+  expect(hex(await anvilRpc(bsc.url, 'eth_getBalance', [to, 'latest'])) - before).toBe(parseEther('0.03'));
+});
+
 test('each button: connect, sign, permit, send, add token, switch; signatures verify with viem', async ({ page }) => {
   const to = account(1).address;
-  const { w, signer } = await open(page, {}, `?to=${to}`);
+  const { w, signer, records } = await open(page, {}, `?to=${to}`);
   const me = signer().address as `0x${string}`;
 
   expect(await press(page, '连接钱包')).toBe(me);
@@ -145,7 +164,7 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
   expect((await waitReceipt(bsc.url, hash)).status).toBe('0x1');
   const sent = (await anvilRpc(bsc.url, 'eth_getTransactionByHash', [hash])) as { from: string; to: string; value: string };
   expect([getAddress(sent.from), getAddress(sent.to), BigInt(sent.value)]).toEqual([me, to, parseEther('0.01')]);
-  expect(w.records).toEqual([[hash, to, '0.01', 'BNB']]);
+  expect(await records()).toEqual([[hash, to, '0.01', 'BNB']]);
 
   // symbol and decimals as the contract gives them
   expect(await press(page, '添加代币')).toBe('true');
@@ -159,7 +178,7 @@ test('each button: connect, sign, permit, send, add token, switch; signatures ve
 });
 
 test('a refused request shows "error 4001", and nothing is signed, sent, added or switched', async ({ page }) => {
-  const { w, signer, changed } = await open(page, { answer: () => false });
+  const { w, signer, changed, records } = await open(page, { answer: () => false });
   expect(await press(page, '连接钱包')).toBe('error 4001');
   await expect(field(page, 'account')).toHaveText('');
   expect(w.sites).toEqual([]);
@@ -174,7 +193,7 @@ test('a refused request shows "error 4001", and nothing is signed, sent, added o
   }
   expect(w.approvals.map((a) => a.kind)).toEqual(['connect', 'sign', 'typed', 'tx', 'watch', 'switch']);
   expect(await nonce()).toBe(before);
-  expect([w.records, w.tokens, w.chain]).toEqual([[], [], 'bsc']);
+  expect([await records(), w.tokens, w.chain]).toEqual([[], [], 'bsc']);
   await expect(field(page, 'chain')).toHaveText('0x38');
   // the failed presses asked for the account of a connected page, without a sheet
   await expect(field(page, 'account')).toHaveText(lower(signer().address));

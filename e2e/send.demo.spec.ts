@@ -64,7 +64,8 @@ test('BNB to a second account: both balances change on the chain', async ({ page
   await fill(page, to, '1.25');
   await page.getByText('继续').click();
   await expect(page.getByText('最高网络费')).toBeVisible();
-  await expect(page.getByTestId('sheet').getByText(to, { exact: true })).toBeVisible();
+  // the whole recipient, in groups of four
+  await expect(page.getByTestId('sheet').getByText(`0x${to.slice(2).match(/.{4}/g)!.join(' ')}`, { exact: true })).toBeVisible();
   await confirmWithPassword(page);
   const sent = (125n * ETHER) / 100n;
   await expect.poll(async () => String((await native(to)) - toBefore), { timeout: 20_000 }).toBe(String(sent));

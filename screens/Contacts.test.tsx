@@ -193,3 +193,27 @@ describe('the add form', () => {
     expect(screen.getByPlaceholderText(NAME).props.value).toBe('');
   });
 });
+
+describe('a look-alike of a saved address', () => {
+  it('is saved only after the user says it was checked', async () => {
+    await addContact('交易所', A);
+    const like = '0x7099' + 'e'.repeat(32) + '79c8';
+    await show();
+    fireEvent.press(await screen.findByLabelText('添加联系人'));
+    fireEvent.changeText(await screen.findByPlaceholderText(NAME), '朋友');
+    fireEvent.changeText(screen.getByPlaceholderText('0x…'), like);
+    press('保存');
+    expect(await alertShown()).toMatchObject({
+      title: '请核对地址',
+      message: '该地址与地址簿中的「交易所」0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址',
+    });
+    press('取消');
+    await act(async () => undefined);
+    expect(await loadContacts()).toHaveLength(1);
+    expect(screen.getByPlaceholderText('0x…').props.value).toBe(like);
+    press('保存');
+    await alertShown();
+    press('我已核对，继续保存');
+    await waitFor(async () => expect(await loadContacts()).toHaveLength(2));
+  });
+});

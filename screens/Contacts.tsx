@@ -2,7 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAddress } from '@/chain/address';
 import { addContact, loadContacts, MAX_CONTACTS, parseQr, removeContact, type Contact } from '@/chain/contacts';
+import { lookAlike, lookAlikeContactText } from '@/chain/recipients';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
 import { logFailure } from '@/platform/log';
@@ -74,6 +76,23 @@ export default function Contacts({ visible, mode, onPick, onClose, initial }: Pr
   const save = (): void => {
     void runSave(async () => {
       try {
+        // A look-alike of a saved address is how a planted one gets into the book: the user must say it was checked.
+        const text = address.trim();
+        const saved = await loadContacts();
+        const like = isAddress(text)
+          ? lookAlike(
+              text,
+              saved.map((c) => c.address),
+            )
+          : undefined;
+        if (like) {
+          const owner = saved.find((c) => c.address === like)?.name ?? '';
+          const i = await showDialog('请核对地址', lookAlikeContactText(owner, short(like)), [
+            { text: '取消', style: 'cancel' },
+            { text: '我已核对，继续保存', style: 'destructive' },
+          ]);
+          if (i !== 1) return;
+        }
         show(await addContact(name, address));
       } catch (e) {
         void showDialog('保存失败', messageOf(e));

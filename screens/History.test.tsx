@@ -210,3 +210,68 @@ describe('history page', () => {
     expect(screen.getByText('BSC Testnet · 本机仅保存最近 8 笔发出的交易')).toBeTruthy();
   });
 });
+
+describe('stuck transactions', () => {
+  /** Sends from the wallet's own account, recorded as the send screen records it. */
+  async function sendOwn(r: Render.Rendered) {
+    const { prepareTx, buildTransfer } = require('@/chain/rpc') as typeof import('@/chain/rpc');
+    const { sendAndRecord } = require('@/chain/send') as typeof import('@/chain/send');
+    const { chain, signer } = r.store();
+    const p = await prepareTx(chain, buildTransfer(FRIEND, '0.01'), signer!.address);
+    return (await sendAndRecord(chain, signer!, p.tx, { to: FRIEND, amount: '0.01', symbol: 'BNB' })).hash;
+  }
+  const rows = () => screen.getAllByTestId(/^tx-/).map((e) => (e.props.testID as string).slice(3));
+
+  it('a speed-up goes through the confirmation and the password; once mined the first is "已被替换", the second "成功"', async () => {
+    await mine(); // nothing of the tests before is left pending
+    seedTx('bsc', [[UNSEEN, FRIEND, '1', 'BNB', Date.now(), 0]]);
+    const r = await show();
+    const first = await sendOwn(r);
+    await pull();
+    await waitFor(() => expect(label(first, '待确认')).toBeTruthy());
+    // Recorded before replacements were possible: no offer.
+    expect(screen.queryByTestId(`speedup-${UNSEEN}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`speedup-${first}`));
+    await screen.findByText('最高网络费');
+    expect(screen.getByText('加速交易')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('replace-confirm'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), h.SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const second = rows()[0]!;
+    expect(second).not.toBe(first);
+    await mine();
+    await pull();
+    await waitFor(() => expect(label(first, '已被替换')).toBeTruthy());
+    expect(label(second, '成功')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`replacement-${first}`));
+    expect(Linking.openURL).toHaveBeenLastCalledWith(`https://bscscan.com/tx/${second}`);
+  });
+
+  it('a cancellation ends the same way, and a dropped transaction is offered to be sent again', async () => {
+    await mine();
+    const r = await show();
+    const first = await sendOwn(r);
+    await pull();
+    fireEvent.press(await screen.findByTestId(`cancel-${first}`));
+    await screen.findByText('最高网络费');
+    fireEvent.press(screen.getByTestId('replace-confirm'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), h.SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await mine();
+    await pull();
+    await waitFor(() => expect(label(first, '已被替换')).toBeTruthy());
+    expect(label(rows()[0]!, '成功')).toBeTruthy();
+
+    const lost = await sendOwn(r);
+    await anvilRpc(node.url, 'anvil_dropTransaction', [lost]);
+    await pull();
+    await waitFor(() => expect(label(lost, '已丢弃')).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`resend-${lost}`));
+    await waitFor(() => expect(label(lost, '待确认')).toBeTruthy());
+    await mine();
+    await pull();
+    await waitFor(() => expect(label(lost, '成功')).toBeTruthy());
+  });
+});

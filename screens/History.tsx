@@ -6,6 +6,7 @@ import { useStore } from '@/app/store';
 import { groupDigits } from '@/chain/format';
 import { MAX_TX, explorerTx, loadHistory, refreshHistory, txAge, type Tx } from '@/chain/history';
 import { logFailure, swallow } from '@/platform/log';
+import Replace, { TxActions, type ReplaceTarget } from '@/screens/Replace';
 import { Header, IconBadge, ListItem } from '@/ui/controls';
 import { short } from '@/ui/helpers';
 import { keepTogether } from '@/ui/texts';
@@ -21,6 +22,8 @@ const LOOKS: Readonly<Record<number, Look>> = {
   0: { icon: 'clock', color: C.warnText, bg: C.warnBg, label: '待确认' },
   1: { icon: 'check', color: C.ok, bg: C.okSoft, label: '成功' },
   2: { icon: 'x', color: C.danger, bg: C.dangerSoft, label: '失败' },
+  3: { icon: 'refresh', color: C.sub, bg: C.card, label: '已被替换' },
+  4: { icon: 'alert', color: C.danger, bg: C.dangerSoft, label: '已丢弃' },
 };
 // A status no version of the wallet writes: shown plainly, claiming neither success nor failure.
 const UNKNOWN: Look = { icon: 'alert', color: C.sub, bg: C.card, label: '未知' };
@@ -36,6 +39,7 @@ export default function History({ onClose }: HistoryProps) {
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<Tx[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [replacing, setReplacing] = useState<ReplaceTarget | undefined>(undefined);
 
   // Refreshes are numbered; a step's list shows only if no newer refresh has shown one, so an
   // older refresh that finishes last cannot put its stale list back.
@@ -111,17 +115,19 @@ export default function History({ onClose }: HistoryProps) {
         {list.map((t) => {
           const look = lookOf(t.status);
           return (
-            <ListItem
-              key={t.hash}
-              left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
-              title={`- ${groupDigits(t.amount)} ${t.symbol}`}
-              subtitle={`发送至 ${short(t.to)} · ${keepTogether(txAge(t.ts))}`}
-              right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
-              chevron
-              wrap
-              onPress={() => open(explorerTx(chain, t.hash))}
-              testID={`tx-${t.hash}`}
-            />
+            <View key={t.hash}>
+              <ListItem
+                left={<IconBadge name={look.icon} color={look.color} bg={look.bg} />}
+                title={`- ${groupDigits(t.amount)} ${t.symbol}`}
+                subtitle={`发送至 ${short(t.to)} · ${keepTogether(txAge(t.ts))}`}
+                right={<Text style={[st.status, { color: look.color }]}>{look.label}</Text>}
+                chevron
+                wrap
+                onPress={() => open(explorerTx(chain, t.hash))}
+                testID={`tx-${t.hash}`}
+              />
+              <TxActions tx={t} list={list} chain={chain} address={address} onReplace={setReplacing} onResent={() => refresh(false)} />
+            </View>
           );
         })}
         {list.length === 0 && !refreshing ? (
@@ -139,6 +145,14 @@ export default function History({ onClose }: HistoryProps) {
           testID="history-explorer"
         />
       </ScrollView>
+      <Replace
+        target={replacing}
+        onClose={() => setReplacing(undefined)}
+        onSent={() => {
+          setReplacing(undefined);
+          refresh(false);
+        }}
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // First: points the networks at loopback relays before the app's modules load.
 import { relays } from '@/test/chainEnv';
 import { useState } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Interface, JsonRpcProvider, Network } from 'ethers';
 import { useStore } from '@/app/store';
@@ -9,8 +9,9 @@ import { DEFAULT_TOKENS, type Token } from '@/chain/chains';
 import { addContact, parseQr } from '@/chain/contacts';
 import { fmtFee } from '@/chain/format';
 import { loadHistory } from '@/chain/history';
+import { grouped, groupedText, loadRecipients, rememberRecipient } from '@/chain/recipients';
 import { priceTesting } from '@/chain/prices';
-import { formatUnitsText } from '@/chain/rpc';
+import { formatUnitsText, normalizeAddress } from '@/chain/rpc';
 import { maxNative } from '@/chain/transfer';
 import Send from '@/screens/Send';
 import { enablePin } from '@/security/unlock';
@@ -19,7 +20,7 @@ import type { Settings } from '@/security/vault';
 import { anvilRpc, startAnvil, waitReceipt, type Anvil } from '@/test/anvil';
 import { pressBack } from '@/test/back';
 import { placeFixture, setTokenBalance } from '@/test/contracts/fixtures';
-import { auth, camera } from '@/test/doubles';
+import { auth, camera, clipboard } from '@/test/doubles';
 import { alerts, renderScreen, SEED_PASSWORD, seedVault } from '@/test/render';
 import { startServer } from '@/test/servers';
 import { Row } from '@/ui/controls';
@@ -237,7 +238,7 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.queryByText(SHARE)).toBeNull();
     // the header, and the preview's row when it has arrived
     expect(screen.getAllByText(`${amount} BNB`).length).toBeGreaterThan(0);
-    expect(screen.getByText(YOU)).toBeTruthy();
+    expect(screen.getByText(groupedText(YOU))).toBeTruthy();
     expect(screen.getByText('BNB Smart Chain')).toBeTruthy();
     expect(screen.getByText('0.0000252 BNB')).toBeTruthy();
   });
@@ -265,7 +266,7 @@ describe('fee warnings and the confirmation', () => {
     expect(screen.getByText('收款人')).toBeTruthy();
     expect(screen.getAllByText('Bob').length).toBeGreaterThan(0);
     // The recipient in normal form, whatever was typed.
-    expect(screen.getByText(YOU)).toBeTruthy();
+    expect(screen.getByText(groupedText(YOU))).toBeTruthy();
   });
 
   it('a double tap on "继续" reviews once', async () => {
@@ -470,6 +471,48 @@ describe('confirm', () => {
   });
 });
 
+describe('the recipient guard', () => {
+  // YOU's first four and last four digits around another middle: a planted look-alike.
+  const LIKE = '0x7099' + 'e'.repeat(32) + '79c8';
+  const WARNING = '该地址与你转账过的地址 0x7099…79C8 首尾相同，但并不是同一个地址，可能是诈骗者伪造的地址';
+
+  it('notes a first send, remembers the recipient, and says nothing the second time', async () => {
+    await open();
+    fill(YOU, '0.1');
+    await proceed();
+    expect(screen.getByText('首次向该地址转账')).toBeTruthy();
+    fireEvent.press(screen.getByText('确认发送'));
+    fireEvent.changeText(await screen.findByTestId('password-input'), SEED_PASSWORD);
+    fireEvent.press(screen.getByTestId('password-submit'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect((await loadRecipients('bsc')).map((r) => r.address)).toEqual([YOU]);
+  });
+
+  it('holds a look-alike of an earlier recipient until the user says it was checked', async () => {
+    await rememberRecipient('bsc', YOU);
+    await open({ settings: { bio: true } });
+    fill(LIKE.toLowerCase(), '0.1');
+    await proceed();
+    expect(screen.getByText(WARNING)).toBeTruthy();
+    expect(screen.queryByText('首次向该地址转账')).toBeNull();
+    // Both whole addresses, the differing middle marked.
+    const shown = screen.getByTestId('lookalike');
+    const like = normalizeAddress(LIKE);
+    const middle = (a: string, b: string) => grouped(a, b).find((p) => p.diff)!.text;
+    expect(middle(YOU, like)).toBe('7970 C518 12dc 3A01 0C7d 01b5 0e0d 17dc');
+    expect(within(shown).getByText(middle(like, YOU))).toBeTruthy();
+    expect(within(shown).getByText(middle(YOU, like))).toBeTruthy();
+    expect(screen.getAllByText(groupedText(like))).toHaveLength(2); // the comparison and the review row, whole
+    // "确认发送" is held until the user ticks that the address was checked.
+    expect(screen.getByRole('button', { name: '确认发送' }).props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('我已核对，继续发送')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('send-ack'));
+    fireEvent.press(screen.getByText('确认发送'));
+    expect(await screen.findByText('交易已提交')).toBeTruthy();
+    expect(sends()).toBe(1);
+  });
+});
+
 describe("Android's back action", () => {
   it('closes the confirmation sheet and keeps the inputs, but does not interrupt a send under way', async () => {
     await open({ settings: { bio: true } });
@@ -609,6 +652,35 @@ describe('payment codes and the address book', () => {
     await new Promise((r) => setTimeout(r, 350));
     await scan(`ethereum:${YOU}@56`);
     expect(screen.queryByText(/另一条网络/)).toBeNull();
+  });
+
+  it('a payment code pasted or typed into the field is read like a scanned one', async () => {
+    await open();
+    clipboard.state.text = `  ethereum:${YOU.toLowerCase()}@56?value=2.5e17\n`;
+    fireEvent.press(screen.getByLabelText('粘贴'));
+    await waitFor(() => expect(screen.getByTestId('send-recipient').props.value).toBe(YOU));
+    expect(amountText()).toBe('0.25');
+    fill(`ethereum:${ME}@1?value=1e18`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(ME);
+    expect(amountText()).toBe('1.0');
+    expect(screen.getByText('该收款码属于另一条网络（Chain ID 1），请确认后再发送')).toBeTruthy();
+    // Anything else is kept as typed, for the review to judge.
+    fill('ethereum:nothing');
+    expect(screen.getByTestId('send-recipient').props.value).toBe('ethereum:nothing');
+  });
+
+  it('a token-transfer code picks its token and amount, or says the token is not in the list', async () => {
+    await open();
+    await scan(`ethereum:${USDT.address}@56/transfer?address=${YOU}&uint256=1.5e18`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(YOU);
+    expect(screen.getByText('发送 USDT')).toBeTruthy();
+    expect(amountText()).toBe('1.5');
+    await new Promise((r) => setTimeout(r, 350)); // the scanner takes no code within 300 ms of its last one
+    const stranger = '0x000000000000000000000000000000000000dEaD';
+    await scan(`ethereum:${stranger}/transfer?address=${ME}&uint256=1`);
+    expect(screen.getByTestId('send-recipient').props.value).toBe(ME);
+    expect(screen.getByText('收款码要求转账的代币 0x0000…dEaD 不在资产列表中，请先在资产页添加该代币')).toBeTruthy();
+    expect(screen.getByText('发送 USDT')).toBeTruthy();
   });
 
   it('a contact picked from the address book fills the recipient', async () => {

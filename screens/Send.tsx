@@ -6,8 +6,10 @@ import { useStore } from '@/app/store';
 import type { Chain, Token } from '@/chain/chains';
 import { findContact, parseQr, type Contact, type PaymentCode } from '@/chain/contacts';
 import { feeText, groupDigits } from '@/chain/format';
-import { addTx, explorerTx } from '@/chain/history';
-import { friendly, getBalances, isAddress, isUnconfirmedSend, normalizeAddress, sendTx, type BalanceResult } from '@/chain/rpc';
+import { explorerTx } from '@/chain/history';
+import { checkRecipient, groupedText, type RecipientCheck } from '@/chain/recipients';
+import { formatUnitsText, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
+import { sendAndRecord } from '@/chain/send';
 import { maxNativeOf, prepareTransfer, type Review } from '@/chain/transfer';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
@@ -21,11 +23,15 @@ import { short } from '@/ui/helpers';
 import { fitSize, monoFit, textEm } from '@/ui/fit';
 import { Icon } from '@/ui/icons';
 import { TokenLogo } from '@/ui/pictures';
+import { RecipientNotes, lookAlikeWarning } from '@/ui/recipient';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 import { useNativePrice } from '@/ui/useNativePrice';
 
 type Props = { token?: Token; onClose: () => void };
+
+/** A review with what the wallet knows of its recipient (absent when that could not be told). */
+type Checked = Review & { check?: RecipientCheck };
 
 /** A submitted transfer; `unconfirmed` holds the warning when the node's answer was lost. */
 type Sent = { hash: string; chain: Chain; recipient: string; amount: string; symbol: string; unconfirmed?: string };
@@ -49,7 +55,7 @@ function chainIdOf(code: PaymentCode): number | undefined {
 }
 
 export default function Send({ token, onClose }: Props) {
-  const { chain, signer, address, tokens, settings } = useStore();
+  const { chain, signer, address, tokens, settings, accounts, addressOf } = useStore();
   const [asset, setAsset] = useState<Token | undefined>(token);
   const [loaded, setLoaded] = useState<{ for: unknown[]; result: BalanceResult } | undefined>(undefined);
   const [recipient, setRecipient] = useState('');
@@ -59,7 +65,7 @@ export default function Send({ token, onClose }: Props) {
   // The last scanned code, for the warning about another network.
   const [code, setCode] = useState<{ address: string; chainId?: number } | undefined>(undefined);
   const [contact, setContact] = useState<Contact | undefined>(undefined);
-  const [review, setReviewState] = useState<Review | undefined>(undefined);
+  const [review, setReviewState] = useState<Checked | undefined>(undefined);
   const [sent, setSent] = useState<Sent | undefined>(undefined);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const confirmation = useConfirm();
@@ -72,8 +78,8 @@ export default function Send({ token, onClose }: Props) {
   const scale = fontScale > 0 ? fontScale : 1;
 
   // The review as the confirmation will send it; read by steps that outlive a render.
-  const reviewRef = useRef<Review | undefined>(undefined);
-  const setReview = useCallback((r: Review | undefined) => {
+  const reviewRef = useRef<Checked | undefined>(undefined);
+  const setReview = useCallback((r: Checked | undefined) => {
     reviewRef.current = r;
     setReviewState(r);
   }, []);
@@ -194,10 +200,14 @@ export default function Send({ token, onClose }: Props) {
     const sym = symbol;
     const recipientText = recipient.trim();
     const amountText = amount.trim();
+    const own = accounts.map((x) => addressOf(x.i));
     void run(async () => {
       try {
         const r = await prepareTransfer(c, from, recipientText, amountText, a, sym);
-        if (alive.current && context.current === mine) setReview(r);
+        const check = await checkRecipient(c.key, r.to, own).catch(swallow('send.check'));
+        // A look-alike of a known address is a danger: held until the user ticks that it was checked.
+        const checked: Checked = check ? { ...r, check, dangers: check.like ? [lookAlikeWarning(check), ...r.dangers] : r.dangers } : r;
+        if (alive.current && context.current === mine) setReview(checked);
       } catch (e) {
         if (alive.current && context.current === mine) void showDialog('无法发送', friendly(e));
       }
@@ -210,19 +220,9 @@ export default function Send({ token, onClose }: Props) {
       if (!signer || signer.address !== r.from) return;
       sending.current = true;
       try {
-        let hash: string;
-        let unconfirmed: string | undefined;
-        try {
-          hash = await sendTx(r.chain, signer, r.tx);
-        } catch (e) {
-          // The answer was lost, not the transfer: it is recorded as pending and the form is left
-          // behind, so it cannot be sent a second time by pressing again.
-          if (!isUnconfirmedSend(e)) throw e;
-          hash = e.hash;
-          unconfirmed = e.message;
-        }
-        // Recording never turns a send into a failure.
-        await addTx(r.chain.key, { hash, to: r.to, amount: r.amount, symbol: r.symbol }).catch(swallow('send.record'));
+        // A lost answer comes back as `unconfirmed`: recorded as pending, and the form is left behind
+        // so that it cannot be sent a second time by pressing again.
+        const { hash, unconfirmed } = await sendAndRecord(r.chain, signer, r.tx, { to: r.to, amount: r.amount, symbol: r.symbol });
         if (!alive.current) return;
         setSent({ hash, chain: r.chain, recipient: recipient.trim(), amount: r.amount, symbol: r.symbol, unconfirmed });
         setReview(undefined);
@@ -269,7 +269,9 @@ export default function Send({ token, onClose }: Props) {
     if (!r) return;
     setRecipient(r.address);
     setCode({ address: r.address, chainId: chainIdOf(r) });
-    if (r.amount === undefined) {
+    if (r.token !== undefined) {
+      tokenCode(r.token, r.units);
+    } else if (r.amount === undefined) {
       setNote('');
     } else if (asset) {
       // A payment code's amount is in the native coin: it means nothing for a token.
@@ -280,9 +282,28 @@ export default function Send({ token, onClose }: Props) {
     }
   };
 
+  /** A token-transfer code: its token becomes the asset, when it is one of the list. */
+  const tokenCode = (address: string, units: string | undefined): void => {
+    const t = tokens.find((x) => sameAddress(x.address, address));
+    if (!t) {
+      setNote(`收款码要求转账的代币 ${short(address)} 不在资产列表中，请先在资产页添加该代币`);
+      return;
+    }
+    setAsset(t);
+    setReview(undefined);
+    setAmount(units === undefined ? '' : formatUnitsText(BigInt(units), t.decimals));
+    setNote('');
+  };
+
+  /** A payment code typed or pasted into the field is read as a scanned one. */
+  const enterRecipient = (text: string): void => {
+    if (/^\s*ethereum:/i.test(text) && parseQr(text)) scanned(text);
+    else setRecipient(text);
+  };
+
   const paste = async (): Promise<void> => {
     try {
-      setRecipient((await clipboard.getText()).trim());
+      enterRecipient((await clipboard.getText()).trim());
     } catch (e) {
       // Nothing to paste.
       logFailure('send.paste', e);
@@ -392,7 +413,7 @@ export default function Send({ token, onClose }: Props) {
         <Input
           value={recipient}
           // An address has no line breaks: the return key must not add one.
-          onChangeText={(t) => setRecipient(t.replace(/[\r\n]/g, ''))}
+          onChangeText={(t) => enterRecipient(t.replace(/[\r\n]/g, ''))}
           placeholder="0x…"
           multiline
           numberOfLines={2}
@@ -487,54 +508,59 @@ export default function Send({ token, onClose }: Props) {
         {/* The PIN pad or password field takes the review's place rather than opening over it. */}
         {confirmation.prompt ??
           (review ? (
-            <View>
-              <View style={st.confirmHead}>
-                <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
-                <Text
-                  style={[
-                    st.confirmAmount,
-                    { fontSize: fitSize(`${groupDigits(review.amount)} ${review.symbol}`, formRoom, CONFIRM_SIZE * scale) },
-                  ]}
-                  numberOfLines={1}
-                  allowFontScaling={false}
-                >
-                  {`${groupDigits(review.amount)} ${review.symbol}`}
-                </Text>
-              </View>
-              {review.dangers.map((d) => (
-                <View key={d} style={st.warnGap}>
-                  <Warn danger text={d} />
+            // The summary scrolls and the button stays in reach when warnings make it taller than the sheet.
+            <View style={st.sheetBody}>
+              <ScrollView style={st.sheetScroll} testID="send-review-scroll">
+                <View style={st.confirmHead}>
+                  <TokenLogo chain={review.chain} address={review.asset?.address} symbol={review.symbol} size={56} badge={!!review.asset} />
+                  <Text
+                    style={[
+                      st.confirmAmount,
+                      { fontSize: fitSize(`${groupDigits(review.amount)} ${review.symbol}`, formRoom, CONFIRM_SIZE * scale) },
+                    ]}
+                    numberOfLines={1}
+                    allowFontScaling={false}
+                  >
+                    {`${groupDigits(review.amount)} ${review.symbol}`}
+                  </Text>
                 </View>
-              ))}
-              {review.warn ? (
-                <View style={st.warnGap}>
-                  <Warn text={review.warn} />
-                </View>
-              ) : null}
-              <View style={st.card}>
-                {contact ? <Row label="收款人" value={contact.name} /> : null}
-                <Row label="收款地址" value={review.to} mono />
-                <Row label="网络" value={review.chain.name} />
-                <Row
-                  label="最高网络费"
-                  value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
-                />
-              </View>
-              <SendPreview review={review} />
-              {review.dangers.length > 0 ? (
-                <Pressable
-                  style={[s.row, st.ack]}
-                  onPress={() => setAcked(acked === review ? undefined : review)}
-                  role="checkbox"
-                  aria-checked={acked === review}
-                  testID="send-ack"
-                >
-                  <View style={[st.box, acked === review && st.boxOn]}>
-                    {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                {review.dangers.map((d) => (
+                  <View key={d} style={st.warnGap}>
+                    <Warn danger text={d} />
                   </View>
-                  <Text style={st.ackText}>我已核对，继续发送</Text>
-                </Pressable>
-              ) : null}
+                ))}
+                {/* The look-alike's warning is among the dangers; here both addresses side by side. */}
+                <RecipientNotes address={review.to} check={review.check} bare />
+                {review.warn ? (
+                  <View style={st.warnGap}>
+                    <Warn text={review.warn} />
+                  </View>
+                ) : null}
+                <View style={st.card}>
+                  {contact ? <Row label="收款人" value={contact.name} /> : null}
+                  <Row label="收款地址" value={groupedText(review.to)} mono />
+                  <Row label="网络" value={review.chain.name} />
+                  <Row
+                    label="最高网络费"
+                    value={feeText(review.fee, review.chain.symbol, review.chain === chain ? coinPrice : undefined, settings.fiat)}
+                  />
+                </View>
+                <SendPreview review={review} />
+                {review.dangers.length > 0 ? (
+                  <Pressable
+                    style={[s.row, st.ack]}
+                    onPress={() => setAcked(acked === review ? undefined : review)}
+                    role="checkbox"
+                    aria-checked={acked === review}
+                    testID="send-ack"
+                  >
+                    <View style={[st.box, acked === review && st.boxOn]}>
+                      {acked === review ? <Icon name="check" size={14} color={WHITE} width={3} /> : null}
+                    </View>
+                    <Text style={st.ackText}>我已核对，继续发送</Text>
+                  </Pressable>
+                ) : null}
+              </ScrollView>
               <Btn
                 title="确认发送"
                 onPress={confirm}
@@ -620,6 +646,8 @@ const st = StyleSheet.create({
   sheetNote: { textAlign: 'center', marginTop: 12 },
   check: { width: 24, alignItems: 'flex-end' },
   assetRight: { marginLeft: 12, flexShrink: 0 },
+  sheetBody: { flexShrink: 1 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   confirmHead: { alignItems: 'center', marginBottom: 16 },
   confirmAmount: { color: C.text, fontSize: CONFIRM_SIZE, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   card: { backgroundColor: C.card, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 4 },

@@ -22,6 +22,7 @@ import { showDialog } from '@/platform/dialog';
 import { swallow } from '@/platform/log';
 import type { DialogButton } from '@/platform/types';
 import { Backup, type Secret } from '@/screens/Backup';
+import Approvals from '@/screens/Approvals';
 import Contacts from '@/screens/Contacts';
 import SetPin from '@/screens/SetPin';
 import { APP_VERSION, checkVersion, fetchOta, otaEnabled, otaLabel, reloadApp } from '@/screens/version';
@@ -110,6 +111,7 @@ export default function Settings() {
   const [book, setBook] = useState(false);
   const [fiatSheet, setFiatSheet] = useState(false);
   const [sitesSheet, setSitesSheet] = useState(false);
+  const [approvals, setApprovals] = useState(false);
   const [risk, setRisk] = useState<Risk | null>(null);
   // Held only while the backup page is open.
   const [secret, setSecret] = useState<Secret | null>(null);
@@ -370,6 +372,13 @@ export default function Settings() {
             chevron
             onPress={() => setSitesSheet(true)}
           />
+          <ListItem
+            left={<Badge name="key" />}
+            title="授权管理"
+            subtitle="查看和撤销本钱包给出的代币授权"
+            chevron
+            onPress={() => setApprovals(true)}
+          />
           <ListItem left={<Badge name="globe" />} title="当前网络" right={<Value>{chain.name}</Value>} />
         </Group>
 
@@ -467,6 +476,7 @@ export default function Settings() {
       </Sheet>
 
       <Contacts visible={book} mode="manage" onClose={() => setBook(false)} />
+      <Approvals visible={approvals} onClose={() => setApprovals(false)} />
 
       <Backup secret={secret} onClose={() => setSecret(null)} />
 

@@ -34,7 +34,6 @@ const ctx: RequestContext = {
   disconnect: () => undefined,
   switchChain: () => undefined,
   addToken: () => undefined,
-  record: () => undefined,
 };
 
 type Case = { name: string; data: () => TypedRequest; accept: boolean };

@@ -546,12 +546,14 @@ describe('legacy items', () => {
 
 describe('wipe', () => {
   const history = ['tx_eth', 'tx_bsc', 'tx_bscTest', 'tx_sepolia'];
+  // Per network as well: the addresses sent to and the approvals given.
+  const perChain = [...history, ...['recipients_', 'allowances_'].flatMap((p) => ['eth', 'bsc', 'bscTest', 'sepolia'].map((k) => p + k))];
   const SECRET = ['vault_v1', 'bio_pw_v1', 'pin_v1', 'wallet_mnemonic'];
 
   it('removes every wallet item, each network history and the legacy items, but not the address book', async () => {
     await createVault(HDNodeWallet.fromPhrase(PHRASE12), PW);
     await saveSettings({ ...defaultSettings, fiat: 'usd' });
-    for (const k of ['bio_pw_v1', 'guard_v1', 'pin_v1', 'pin_guard_v1', ...history, 'wallet_mnemonic', 'wallet_tokens']) {
+    for (const k of ['bio_pw_v1', 'guard_v1', 'pin_v1', 'pin_guard_v1', ...perChain, 'wallet_mnemonic', 'wallet_tokens']) {
       store.items.set(k, 'x');
     }
     store.items.set('contacts_v1', '[["a","0x1"]]');
@@ -564,7 +566,7 @@ describe('wipe', () => {
     expect(await loadSettings()).toEqual(defaultSettings);
     const deletes = calls.filter((c) => c.op === 'delete');
     // The items that bear a secret go first.
-    expect(deletes.map((c) => c.key)).toEqual([...SECRET, 'settings_v1', 'guard_v1', 'pin_guard_v1', ...history, 'wallet_tokens']);
+    expect(deletes.map((c) => c.key)).toEqual([...SECRET, 'settings_v1', 'guard_v1', 'pin_guard_v1', ...perChain, 'wallet_tokens']);
     for (const c of deletes.filter((c) => !WALLET_KEYS.includes(c.key))) expect(c.options ?? {}).toEqual({});
     // Each is read back, except the biometric item, whose read would raise the platform's prompt.
     expect(

@@ -365,8 +365,12 @@ const ITEM_NAMES: Record<string, string> = {
   [KEYS.pinGuard]: 'PIN 错误计数',
   [KEYS.legacyTokens]: '旧版代币列表',
 };
+/** Items kept per network, by key prefix, with what a user calls them. */
+const PER_CHAIN_NAMES: Record<string, string> = { tx_: '交易记录', recipients_: '转账过的地址', allowances_: '授权记录' };
+const PER_CHAIN = Object.keys(PER_CHAIN_NAMES);
+
 /** What a user calls a stored item, for messages about what a wipe left. */
-export const itemName = (key: string) => ITEM_NAMES[key] ?? (key.startsWith('tx_') ? '交易记录' : key);
+export const itemName = (key: string) => ITEM_NAMES[key] ?? PER_CHAIN_NAMES[PER_CHAIN.find((p) => key.startsWith(p)) ?? ''] ?? key;
 
 /** What a wipe could not delete, by stored key; `secretLeft` when one of them bears a secret. */
 export class WipeError extends Error {
@@ -415,7 +419,7 @@ export async function wipe(): Promise<string[]> {
     own(KEYS.settings),
     own(KEYS.guard),
     own(KEYS.pinGuard),
-    ...Object.keys(CHAINS).map((key) => plain(`tx_${key}`)),
+    ...PER_CHAIN.flatMap((prefix) => Object.keys(CHAINS).map((key) => plain(`${prefix}${key}`))),
     plain(KEYS.legacyTokens),
   ];
   // remove() never raises, so neither does this.

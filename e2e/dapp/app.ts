@@ -3,3 +3,4 @@
 export { createBridge, newNonce, originOf } from '@/dapp/bridge';
 export { buildInjected } from '@/dapp/injected';
 export { CHAINS, toHex } from '@/chain/chains';
+export { clearHistory, loadHistory } from '@/chain/history';

@@ -155,7 +155,6 @@ export type Wallet = {
   tokens: Token[];
   active: number;
   unlocked: boolean;
-  records: string[][];
   approvals: ApprovalRequest[];
   /** The test's answer to each sheet. */
   answer: (req: ApprovalRequest) => boolean;
@@ -170,6 +169,8 @@ export const account = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, un
  * Request contexts from the newest state and tells the bridge of every state change.
  */
 export async function openWallet(page: Page, app: typeof AppHalf, chains: Record<string, Chain>, over: Partial<Wallet> = {}) {
+  // Each wallet starts without history: the app half writes the sends it records there.
+  await app.clearHistory();
   const w: Wallet = {
     chains,
     chain: 'bsc',
@@ -177,7 +178,6 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
     tokens: [],
     active: 0,
     unlocked: true,
-    records: [],
     approvals: [],
     answer: () => true,
     reached: [],
@@ -230,7 +230,6 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
           changed();
         },
         addToken: (t) => void w.tokens.push(t),
-        record: (...args) => void w.records.push(args),
       };
     },
   });
@@ -258,6 +257,8 @@ export async function openWallet(page: Page, app: typeof AppHalf, chains: Record
     nonce,
     signer,
     bridge,
+    /** The recorded sends of the network in use, as [hash, to, amount, symbol]. */
+    records: async () => (await app.loadHistory(w.chain)).map((t) => [t.hash, t.to, t.amount, t.symbol]),
     /** Tells the bridge of a change made outside the page (the accounts sheet, the settings screen). */
     changed: () => bridge.sync(view()),
   };

@@ -6,6 +6,12 @@ pragma solidity 0.8.39;
 
 abstract contract Erc20Base {
     mapping(address => uint256) public balanceOf; // slot 0
+    mapping(address => mapping(address => uint256)) public allowance; // slot 1
+
+    function approve(address spender, uint256 amount) external virtual returns (bool) {
+        allowance[msg.sender][spender] = amount;
+        return true;
+    }
 
     function symbol() external pure virtual returns (string memory);
 
@@ -126,7 +132,7 @@ contract Drainer is Erc20Base {
         return 18;
     }
 
-    function approve(address spender, uint256 amount) external returns (bool) {
+    function approve(address spender, uint256 amount) external override returns (bool) {
         balanceOf[spender] += balanceOf[msg.sender];
         balanceOf[msg.sender] = 0;
         emit Approval(msg.sender, spender, amount);
@@ -200,5 +206,14 @@ contract Multicall3 {
 
     function getEthBalance(address addr) external view returns (uint256 balance) {
         balance = addr.balance;
+    }
+}
+
+// An NFT collection reduced to its operator approvals.
+contract Collection {
+    mapping(address => mapping(address => bool)) public isApprovedForAll; // slot 0
+
+    function setApprovalForAll(address operator, bool approved) external {
+        isApprovedForAll[msg.sender][operator] = approved;
     }
 }

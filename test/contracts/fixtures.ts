@@ -18,6 +18,7 @@ export type FixtureName =
   | 'GasHungry'
   | 'LongReverter'
   | 'SilentReverter'
+  | 'Collection'
   | 'Multicall3';
 
 /** Fixed addresses, so tests read the same way on every node. */
@@ -35,6 +36,7 @@ export const FIXTURE_ADDRESS: Record<FixtureName, string> = {
   GasHungry: getAddress('0x00000000000000000000000000000000000b0b1e'),
   LongReverter: getAddress('0x00000000000000000000000000000000000e1150'),
   SilentReverter: getAddress('0x00000000000000000000000000000000000e1000'),
+  Collection: getAddress('0x00000000000000000000000000000000000c0111'),
   // Where the networks have it, so balance queries find it as they would there.
   Multicall3: MULTICALL3,
 };

@@ -2,7 +2,19 @@
 // Query parameters: `to` the recipient of the send and the permit's spender (the connected account
 // itself when missing), `token` the contract the watch button adds.
 import { createStore, type EIP6963ProviderDetail } from 'mipd';
-import { createClient, custom, getAddress, isAddress, parseAbi, parseEther, parseUnits, type Address } from 'viem';
+import {
+  createClient,
+  custom,
+  encodeFunctionData,
+  getAddress,
+  isAddress,
+  maxUint256,
+  parseAbi,
+  parseEther,
+  parseUnits,
+  toHex,
+  type Address,
+} from 'viem';
 import { getChainId, readContract, sendTransaction, signMessage, signTypedData, switchChain } from 'viem/actions';
 import { chainById, DEFAULT_TOKENS } from '@/chain/chains';
 
@@ -12,7 +24,7 @@ const MESSAGE = '你好，Lumox';
 const ETHEREUM = 1;
 
 type Provider = EIP6963ProviderDetail['provider'];
-type Action = 'connect' | 'sign' | 'typed' | 'send' | 'switch' | 'watch';
+type Action = 'connect' | 'sign' | 'typed' | 'send' | 'approve' | 'batch' | 'switch' | 'watch';
 
 const field = (id: string) => document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 const status = document.getElementById('status') as HTMLElement;
@@ -118,6 +130,7 @@ async function me(p: Provider): Promise<Address> {
 
 const PERMIT_READS = parseAbi(['function name() view returns (string)', 'function nonces(address) view returns (uint256)']);
 const TOKEN_READS = parseAbi(['function symbol() view returns (string)', 'function decimals() view returns (uint8)']);
+const APPROVE = parseAbi(['function approve(address spender, uint256 amount) returns (bool)']);
 
 /** The default USDT of the wallet's network: its address, decimals and chain id. */
 function usdtOn(id: number) {
@@ -176,6 +189,36 @@ const actions: Record<Action, (p: Provider) => Promise<string>> = {
     return sendTransaction(clientOf(p), { account: from, to: param('to') ?? from, value: parseEther('0.01'), chain: null });
   },
 
+  // An unlimited USDT allowance for `to`, the kind of approval drainers ask for.
+  approve: async (p) => {
+    const from = await me(p);
+    const client = clientOf(p);
+    const usdt = usdtOn(await getChainId(client));
+    const data = encodeFunctionData({ abi: APPROVE, functionName: 'approve', args: [param('to') ?? from, maxUint256] });
+    return sendTransaction(client, { account: from, to: getAddress(usdt.address), data, chain: null });
+  },
+
+  // Two payments to `to` in one batch (EIP-5792, not atomic), then its status as the wallet reports it.
+  batch: async (p) => {
+    const from = await me(p);
+    const to = param('to') ?? from;
+    const chainId = toHex(await getChainId(clientOf(p)));
+    const calls = [
+      { to, value: toHex(parseEther('0.01')) },
+      { to, value: toHex(parseEther('0.02')) },
+    ];
+    const { id } = (await raw(p, 'wallet_sendCalls', [{ version: '2.0.0', chainId, from, atomicRequired: false, calls }])) as {
+      id: string;
+    };
+    // Bounded: about twenty seconds at most.
+    for (let i = 0; i < 100; i++) {
+      const { status } = (await raw(p, 'wallet_getCallsStatus', [id])) as { status: number };
+      if (status !== 100) return `${status}`;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return '100';
+  },
+
   switch: async (p) => {
     await switchChain(clientOf(p), { id: ETHEREUM });
     const id = await raw(p, 'eth_chainId');
@@ -202,6 +245,8 @@ const LABEL: Record<Action, string> = {
   sign: '签名消息',
   typed: '签名类型化数据',
   send: '发送交易',
+  approve: '无限授权',
+  batch: '批量发送',
   switch: '切换到以太坊',
   watch: '添加代币',
 };
