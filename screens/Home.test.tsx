@@ -468,7 +468,8 @@ describe('custom tokens', () => {
     fireEvent(row(mine.address), 'longPress');
     fireEvent.press(await screen.findByText('移除'));
     await waitFor(() => expect(r.store().customTokens).toHaveLength(0));
-    expect(screen.queryByTestId(`asset-${mine.address}`)).toBeNull();
+    // the list redraws after the store has changed
+    await waitFor(() => expect(screen.queryByTestId(`asset-${mine.address}`)).toBeNull());
   });
 });
 
