@@ -155,13 +155,19 @@ async function oneRun(browser, base, items, rate, ctx) {
   }
 }
 
+/** The screen groups the digits of amounts (10,000.5). */
+const grouped = (units) => {
+  const [whole, part] = String(units).split('.');
+  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (part ? `.${part}` : '');
+};
+
 /** A figure of a screen that shows other balances than the demo's measures nothing. */
 function check(shown, ctx) {
   const bad = [];
-  if (!shown.native.includes(ctx.expect.native)) bad.push(`native row "${shown.native}"`);
+  if (!shown.native.includes(grouped(ctx.expect.native))) bad.push(`native row "${shown.native}"`);
   for (const [addr, units] of ctx.expect.tokens) {
     const row = shown.tokens.find(([id]) => id === `asset-${addr}`);
-    if (!row || !row[1].includes(units)) bad.push(`${addr} row "${row?.[1] ?? ''}"`);
+    if (!row || !row[1].includes(grouped(units))) bad.push(`${addr} row "${row?.[1] ?? ''}"`);
   }
   if (!shown.total.startsWith('¥')) bad.push(`total "${shown.total}"`);
   if (bad.length) throw new Error(`the main screen did not show the demo balances: ${bad.join('; ')}`);
