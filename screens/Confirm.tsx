@@ -6,7 +6,7 @@ import { useStore } from '@/app/store';
 import PinPad from '@/screens/PinPad';
 import { confirmMethod, confirmWithPin, hasPin, reauth } from '@/security/unlock';
 import { decrypt } from '@/security/vault';
-import { Btn, Input } from '@/ui/controls';
+import { PasswordEntry } from '@/ui/controls';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
 import { useLockout } from '@/ui/useLockout';
@@ -128,30 +128,7 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
     <View testID="confirm-password">
       <Text style={[s.h2, st.title]}>{asked.message}</Text>
       <Text style={[s.sub, st.line]}>输入钱包密码以确认</Text>
-      <Input
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        placeholder="输入钱包密码"
-        autoFocus
-        returnKeyType="done"
-        onSubmitEditing={passwordEntered}
-        testID="password-input"
-      />
-      {lockout.shown ? <Text style={s.err}>{lockout.shown}</Text> : null}
-      {lockout.line ? (
-        <Text style={s.err} testID="password-lockout">
-          {lockout.line}
-        </Text>
-      ) : null}
-      <Btn
-        title="确认"
-        onPress={passwordEntered}
-        disabled={password === '' || lockout.locked}
-        loading={busy}
-        style={st.button}
-        testID="password-submit"
-      />
+      <PasswordEntry value={password} onChange={setPassword} onSubmit={passwordEntered} busy={busy} lockout={lockout} />
       <View style={st.footer}>{cancel}</View>
     </View>
   );
@@ -162,7 +139,6 @@ const st = StyleSheet.create({
   pin: { height: 470 },
   title: { textAlign: 'center' },
   line: { textAlign: 'center', marginTop: 8, marginBottom: 16 },
-  button: { marginTop: 20 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 28, marginTop: 16 },
   link: { color: C.primary, fontWeight: '600', fontSize: 15 },
 });

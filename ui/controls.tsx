@@ -23,7 +23,7 @@ import { passwordHints } from '@/ui/helpers';
 import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
-import { useLockout } from '@/ui/useLockout';
+import { useLockout, type Lockout } from '@/ui/useLockout';
 
 const native = Platform.OS !== 'web';
 
@@ -419,14 +419,31 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
 
   return (
     <Sheet visible={visible} onClose={onCancel} title={title}>
+      <PasswordEntry value={pw} onChange={setPw} onSubmit={submit} busy={busy} lockout={lockout} />
+    </Sheet>
+  );
+}
+
+type PasswordEntryProps = {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  busy: boolean;
+  lockout: Pick<Lockout, 'locked' | 'line' | 'shown'>;
+};
+
+/** The wallet password field, its error and lockout lines, and "确认" (held while empty or locked out). */
+export function PasswordEntry({ value, onChange, onSubmit, busy, lockout }: PasswordEntryProps) {
+  return (
+    <>
       <Input
-        value={pw}
-        onChangeText={setPw}
+        value={value}
+        onChangeText={onChange}
         secureTextEntry
         placeholder="输入钱包密码"
         autoFocus
         returnKeyType="done"
-        onSubmitEditing={submit}
+        onSubmitEditing={onSubmit}
         testID="password-input"
       />
       {lockout.shown ? <Text style={s.err}>{lockout.shown}</Text> : null}
@@ -437,13 +454,13 @@ export function PasswordPrompt({ visible, title, onSubmit, onCancel }: PasswordP
       ) : null}
       <Btn
         title="确认"
-        onPress={submit}
-        disabled={pw === '' || lockout.locked}
+        onPress={onSubmit}
+        disabled={value === '' || lockout.locked}
         loading={busy}
         style={{ marginTop: 20 }}
         testID="password-submit"
       />
-    </Sheet>
+    </>
   );
 }
 
