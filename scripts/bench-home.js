@@ -19,6 +19,7 @@ const { tmpdir } = require('node:os');
 const path = require('node:path');
 const { chromium } = require('@playwright/test');
 const { bundleTs, root } = require('./bundle-ts');
+const { cleanupStack } = require('./bench/cleanup');
 const { chromiumPath } = require('./chromium');
 const { serveWeb } = require('./web-build');
 
@@ -179,16 +180,7 @@ const median = (xs) => {
 };
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'n/a');
 
-const cleanups = [];
-async function cleanup() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (e) {
-      console.error(`bench-home: cleanup: ${e.message}`);
-    }
-  }
-}
+const { cleanups, cleanup, stopping } = cleanupStack('bench-home');
 
 async function main() {
   const fixed = portBase();
@@ -278,19 +270,6 @@ async function main() {
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
 }
 
-let stopping = false;
-for (const [signal, code] of [
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-]) {
-  process.once(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`bench-home: ${signal}; stopping everything`);
-    void cleanup().finally(() => process.exit(code));
-  });
-}
-
 main()
   .then(cleanup, async (e) => {
     console.error(e);
@@ -299,5 +278,5 @@ main()
   })
   .then(() => {
     // The demo's servers keep no handle open once stopped; this only guards a stray timer.
-    if (!stopping) process.exit(process.exitCode ?? 0);
+    if (!stopping()) process.exit(process.exitCode ?? 0);
   });

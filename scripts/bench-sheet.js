@@ -12,6 +12,7 @@ const { createServer } = require('node:net');
 const path = require('node:path');
 const { chromium } = require('@playwright/test');
 const { bundleTs, root } = require('./bundle-ts');
+const { cleanupStack } = require('./bench/cleanup');
 const { chromiumPath } = require('./chromium');
 
 const QUICK = process.argv.includes('--quick');
@@ -29,16 +30,7 @@ const freePort = () =>
     });
   });
 
-const cleanups = [];
-async function cleanup() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (e) {
-      console.error(`bench-sheet: cleanup: ${e.message}`);
-    }
-  }
-}
+const { cleanups, cleanup } = cleanupStack('bench-sheet');
 
 /** `npm run demo` on the given ports; resolves once the peer test page answers. */
 async function startDemo(ports) {
@@ -186,18 +178,6 @@ async function main() {
   console.log(`bare page-to-app round trip (eth_chainId, as the page measures it): median ${ms(median(bare))}`);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
-}
-
-let stopping = false;
-for (const [signal, code] of [
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-]) {
-  process.once(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    void cleanup().finally(() => process.exit(code));
-  });
 }
 
 main().then(cleanup, async (e) => {
