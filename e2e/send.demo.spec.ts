@@ -82,7 +82,8 @@ test('a token to a second account: both token balances change, the fee is paid i
   await expect(page.getByText('发送 USDT')).toBeVisible();
   await fill(page, to, '3.5');
   await page.getByText('继续').click();
-  await expect(page.getByText('3.5 USDT')).toBeVisible();
+  // the review's amount; the preview may say it again once it arrives
+  await expect(page.getByText('3.5 USDT').first()).toBeVisible();
   await confirmWithPassword(page);
   const sent = (35n * ETHER) / 10n;
   await expect.poll(async () => String((await usdt(to)) - toBefore), { timeout: 20_000 }).toBe(String(sent));
