@@ -13,6 +13,9 @@
 //   node scripts/bench-start.js --why     where the wallet's bytes come from: per chunk (web: loaded
 //                                         first or later), the largest packages and source files
 //                                         by their share of the minified code, from source maps
+//   node scripts/bench-start.js --size    the Android bytecode only, against the blank's (with
+//                                         --why: the packages and files the wallet has beyond the
+//                                         blank's); keeps no figure
 //
 // The blank app is unpacked from the npm package of the template that matches the installed
 // `expo`, and built with this project's node_modules (linked), so it needs no install.
@@ -23,6 +26,7 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const QUICK = process.argv.includes('--quick');
 const WHY = process.argv.includes('--why');
+const SIZE = process.argv.includes('--size');
 const LOADS = QUICK ? 2 : 7;
 const ROUNDS = QUICK ? 1 : 2;
 const RATE = 4;
@@ -206,18 +210,36 @@ function why(label, dir) {
   }
 }
 
-/** Minified JavaScript per package or project folder of an export made with --source-maps. */
-function packagesOf(dir) {
+/** Minified JavaScript per package or project folder (or per file) of an export made with --source-maps. */
+function packagesOf(dir, key = owner) {
   const byOwner = {};
   for (const file of filesUnder(dir, '.js')) {
     if (!fs.existsSync(`${file}.map`)) continue;
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
     const { per } = bytesPerSource(fs.readFileSync(file, 'utf8'), map);
     map.sources.forEach((src, i) => {
-      byOwner[owner(src)] = (byOwner[owner(src)] || 0) + per[i];
+      byOwner[key(src)] = (byOwner[key(src)] || 0) + per[i];
     });
   }
   return byOwner;
+}
+
+/** A source's name without the machine's folders: a path in the project, or in its package. */
+const fileName = (s) => (s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, ''));
+
+/** What the wallet's phone build has beyond the blank's, per package and per file (source maps of both). */
+function beyondBlank(blankJsDir, appJsDir) {
+  for (const [what, key, n] of [
+    ['packages and folders', owner, 25],
+    ['files', fileName, 40],
+  ]) {
+    const blank = packagesOf(blankJsDir, key);
+    const app = packagesOf(appJsDir, key);
+    const extra = Object.fromEntries(Object.entries(app).map(([k, v]) => [k, v - (blank[k] || 0)]));
+    log('');
+    log(`Android, minified JavaScript beyond the blank's, ${what}:`);
+    log(top(extra, n));
+  }
 }
 
 /**
@@ -244,7 +266,7 @@ function budget(ratio, hbcBytes, packages) {
   } else {
     log('  no last figure to compare with');
   }
-  if (QUICK) return;
+  if (QUICK || SIZE) return;
   const rounded = Object.fromEntries(
     Object.entries(packages)
       .filter(([, n]) => n >= GREW)
@@ -462,16 +484,30 @@ async function coldStarts(webDirs) {
   }
 }
 
+/** The Android bytecode alone, for quick iteration on its size. */
+function sizeOnly(blank, appEnv) {
+  const out = (name) => path.join(work, name);
+  const maps = ['--source-maps', '--no-bytecode'];
+  const blankHbc = bytes(hbc(exportApp(blank.dir, 'android', out('blank-android'), {})));
+  const appHbc = bytes(hbc(exportApp(root, 'android', out('app-android'), { env: appEnv })));
+  const appJs = exportApp(root, 'android', out('app-android-js'), { env: appEnv, args: maps });
+  log('');
+  log(`Android bytecode (.hbc), bytes: blank ${blankHbc}, wallet ${appHbc}`);
+  budget(appHbc / blankHbc, appHbc, packagesOf(appJs));
+  if (WHY) beyondBlank(exportApp(blank.dir, 'android', out('blank-android-js'), { args: maps }), appJs);
+}
+
 (async () => {
   fs.mkdirSync(work, { recursive: true });
-  log(`expo ${expoVersion}; builds in ${work}${QUICK ? ' (quick)' : ''}`);
+  log(`expo ${expoVersion}; builds in ${work}${QUICK ? ' (quick)' : ''}${SIZE ? ' (Android bytecode only)' : ''}`);
   const blank = blankApp();
   log(`blank app: ${blank.template}`);
+  // The wallet as released by default: no report address.
+  const appEnv = { EXPO_PUBLIC_SENTRY_DSN: '' };
+  if (SIZE) return sizeOnly(blank, appEnv);
 
   const started = Date.now();
   const out = (name) => path.join(work, name);
-  // The wallet as released by default: no report address.
-  const appEnv = { EXPO_PUBLIC_SENTRY_DSN: '' };
   const dirs = {
     blankWeb: exportApp(blank.dir, 'web', out('blank-web'), {}),
     blankAndroid: exportApp(blank.dir, 'android', out('blank-android'), {}),
