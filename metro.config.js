@@ -26,6 +26,9 @@ const STANDS_IN = ['ens-resolver.js', 'subscriber-polling.js', 'subscriber-filte
 const svgExtract = path.join('react-native-svg', 'src', 'lib', 'extract');
 const SVG_PARSERS = ['transform.js', 'transformToRn.js'].map((f) => path.join(svgExtract, f));
 
+const PAPER_SHIM = path.join('react-native', 'Libraries', 'Renderer', 'shims', 'ReactNative.js');
+const AES_BLOCK = path.join('aes-js', 'lib.esm', 'aes.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const phone = platform === 'android' || platform === 'ios';
@@ -43,6 +46,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // react-native-svg's parsers of transform strings, which our drawings never use (see the file named here).
   if (phone && res.type === 'sourceFile' && SVG_PARSERS.some((file) => res.filePath.endsWith(file))) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgTransformStandIn.js') };
+  }
+  // React Native's legacy renderer: the phones run Fabric only (see the file named here).
+  if (phone && res.type === 'sourceFile' && res.filePath.endsWith(PAPER_SHIM)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'app', 'paperRendererStandIn.js') };
+  }
+  // aes-js's block cipher with its tables computed instead of spelled out (see the file named here).
+  if (phone && res.type === 'sourceFile' && res.filePath.endsWith(AES_BLOCK)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'chain', 'aesStandIn.js') };
   }
   // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
   // uses (see the file named here).

@@ -94,7 +94,28 @@ describe('what the builds carry', () => {
       standIns: ['ENS names are not supported', 'provider events are not supported', 'SVG transform strings are not bundled'].every(
         (text) => count(phone, text) > 0,
       ),
-    }).toEqual({ nativeCalls: true, cryptoLayer: 0, svgExtras: 0, svgParsers: 0, ens: 0, events: 0, standIns: true });
+      // React Native's legacy renderer (it registers the legacy touch events) and aes-js's table
+      // literals (the first word of its first round table) are not in the phone build, their
+      // stand-ins are; the web build keeps aes-js as it is.
+      legacyRenderer: count(phone, 'receiveTouches'),
+      rendererStandIn: count(phone, 'The legacy renderer is not bundled') > 0,
+      aesTables: count(phone, '3328402341'),
+      aesStandIn: count(phone, 'invalid key size (must be 16, 24 or 32 bytes)') > 0,
+      webAesTables: count(web!.all, '3328402341') > 0,
+    }).toEqual({
+      nativeCalls: true,
+      cryptoLayer: 0,
+      svgExtras: 0,
+      svgParsers: 0,
+      ens: 0,
+      events: 0,
+      standIns: true,
+      legacyRenderer: 0,
+      rendererStandIn: true,
+      aesTables: 0,
+      aesStandIn: true,
+      webAesTables: true,
+    });
   });
 
   it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {
