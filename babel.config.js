@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 /**
  * Expo's tree shaking deletes the declaration of an export that no importer uses and that its own
  * module never reads, but keeps the statements that assign it: nitro-core's `export let
@@ -26,10 +28,109 @@ function assignedExports({ types: t }) {
   };
 }
 
+/**
+ * Lazy exports of React Native (and of its list package and Animated) that nothing in the phone
+ * bundle reads: each getter's require would otherwise put its module, and what only it needs, into
+ * the bundle (all of the virtualized lists, the Touchable family, iOS- and Android-only APIs).
+ * In phone production builds the getter is replaced by one that throws, defined after the others
+ * and not enumerable, so that a spread or `import *` of the module never trips it. Add a name
+ * back here before using it (metro.config.test.ts checks that nothing reads these).
+ */
+const NOT_BUNDLED = {
+  'react-native/index.js': [
+    'ActionSheetIOS',
+    'Button',
+    'Clipboard',
+    'codegenNativeCommands',
+    'codegenNativeComponent',
+    'DevMenu',
+    'DeviceEventEmitter',
+    'DeviceInfo',
+    'DevSettings',
+    'DrawerLayoutAndroid',
+    'DynamicColorIOS',
+    'EventEmitter',
+    'experimental_LayoutConformance',
+    'FlatList',
+    'ImageBackground',
+    'InputAccessoryView',
+    'InteractionManager',
+    'LayoutAnimation',
+    'NativeAppEventEmitter',
+    'NativeComponentRegistry',
+    'NativeDialogManagerAndroid',
+    'PermissionsAndroid',
+    'ProgressBarAndroid',
+    'PushNotificationIOS',
+    'ReactNativeVersion',
+    'requireNativeComponent',
+    'SectionList',
+    'Settings',
+    'ToastAndroid',
+    'TouchableHighlight',
+    'TouchableNativeFeedback',
+    'TouchableOpacity',
+    'TouchableWithoutFeedback',
+    'unstable_NativeText',
+    'unstable_NativeView',
+    'unstable_TextAncestorContext',
+    'unstable_VirtualView',
+    'useAnimatedColor',
+    'useAnimatedValue',
+    'useAnimatedValueXY',
+    'usePressability',
+    'UTFSequence',
+    'Vibration',
+    'VirtualizedList',
+    'VirtualizedSectionList',
+    'VirtualViewMode',
+  ],
+  '@react-native/virtualized-lists/index.js': ['VirtualizedList', 'VirtualizedSectionList', 'ViewabilityHelper', 'FillRateHelper'],
+  'react-native/Libraries/Animated/AnimatedExports.js': ['FlatList', 'SectionList'],
+};
+
+function notBundled(api) {
+  const { types: t, template } = api;
+  const phone = api.caller((c) => (c?.platform === 'android' || c?.platform === 'ios') && c?.isDev === false);
+  const refuse = template.expression(`
+    ((exported) => {
+      for (const name of NAMES)
+        Object.defineProperty(exported, name, {
+          configurable: true,
+          get() {
+            throw new Error(name + ' is not bundled for the phone (babel.config.js)');
+          },
+        });
+      return exported;
+    })(OBJECT)
+  `);
+  return {
+    name: 'not-bundled',
+    pre(file) {
+      const name = (file.opts.filename ?? '').split(path.sep).join('/');
+      const entry = phone && Object.entries(NOT_BUNDLED).find(([suffix]) => name.endsWith(`/node_modules/${suffix}`));
+      this.names = entry ? entry[1] : [];
+    },
+    visitor: {
+      ObjectExpression(p) {
+        const dropped = p.node.properties.filter(
+          (prop) => prop.kind === 'get' && t.isIdentifier(prop.key) && this.names.includes(prop.key.name),
+        );
+        if (!dropped.length) return;
+        p.node.properties = p.node.properties.filter((prop) => !dropped.includes(prop));
+        p.replaceWith(refuse({ NAMES: t.arrayExpression(dropped.map((prop) => t.stringLiteral(prop.key.name))), OBJECT: p.node }));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [['module-resolver', { root: ['.'], alias: { '@': '.' } }], assignedExports],
+    plugins: [['module-resolver', { root: ['.'], alias: { '@': '.' } }], assignedExports, notBundled],
   };
 };
+
+module.exports.NOT_BUNDLED = NOT_BUNDLED;
+module.exports.notBundled = notBundled;

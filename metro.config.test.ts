@@ -118,6 +118,21 @@ describe('what the builds carry', () => {
     });
   });
 
+  it("reads none of React Native's lazy exports that the phone build leaves out, and carries no list component", () => {
+    expect(phone).not.toBe('');
+    const { NOT_BUNDLED } = require('./babel.config.js') as { NOT_BUNDLED: Record<string, string[]> };
+    const names = [...new Set(Object.values(NOT_BUNDLED).flat())];
+    // A read of an export survives minification as a property access or a destructured key, as
+    // the reads of the exports the wallet uses show.
+    const isRead = (name: string) => new RegExp(`\\.${name}\\b|[{,]${name}:`).test(phone);
+    expect({
+      reads: names.filter(isRead),
+      used: ['View', 'ScrollView', 'Modal'].every(isRead),
+      refused: count(phone, ' is not bundled for the phone') > 0,
+      lists: count(phone, 'onViewableItemsChanged') + count(phone, 'getItemLayout'),
+    }).toEqual({ reads: [], used: true, refused: true, lists: 0 });
+  });
+
   it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {
     const { first, chunks } = web!;
     // The welcome screen's heading, the settings screen's lock button, the QR decoder of the
