@@ -89,6 +89,31 @@ const NOT_BUNDLED = {
   'react-native/Libraries/Animated/AnimatedExports.js': ['FlatList', 'SectionList'],
 };
 
+/**
+ * Expo adds a web streams polyfill (about 60 kB) to every bundle, but in the phone bundle only
+ * Expo's own fetch refers to streams: it makes one for a response's `body` and for `clone()`,
+ * which nothing in the app calls (ethers reads `arrayBuffer()`, our code `json()`), and checks
+ * whether a request body is one (so the classes must exist). TextDecoderStream, a lazy global,
+ * is read by nothing. In phone production builds the polyfill is therefore replaced by classes
+ * that throw when constructed; the names are the polyfill's own globals.
+ */
+const STREAMS = 'expo/virtual/streams.js';
+const STREAM_CLASSES = [
+  'ReadableStream',
+  'ReadableStreamDefaultController',
+  'ReadableByteStreamController',
+  'ReadableStreamBYOBRequest',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'WritableStream',
+  'WritableStreamDefaultController',
+  'WritableStreamDefaultWriter',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+  'TransformStream',
+  'TransformStreamDefaultController',
+];
+
 function notBundled(api) {
   const { types: t, template } = api;
   const phone = api.caller((c) => (c?.platform === 'android' || c?.platform === 'ios') && c?.isDev === false);
@@ -104,14 +129,29 @@ function notBundled(api) {
       return exported;
     })(OBJECT)
   `);
+  const streams = template.statements(`
+    for (const name of NAMES) {
+      const NotBundled = function () {
+        throw new TypeError(name + ' is not bundled for the phone (babel.config.js)');
+      };
+      Object.defineProperty(NotBundled, 'name', { value: name });
+      Object.defineProperty(globalThis, name, { value: NotBundled, writable: true, configurable: true });
+    }
+  `);
   return {
     name: 'not-bundled',
     pre(file) {
       const name = (file.opts.filename ?? '').split(path.sep).join('/');
       const entry = phone && Object.entries(NOT_BUNDLED).find(([suffix]) => name.endsWith(`/node_modules/${suffix}`));
       this.names = entry ? entry[1] : [];
+      this.streams = phone && name.endsWith(`/node_modules/${STREAMS}`);
     },
     visitor: {
+      Program(p) {
+        if (!this.streams) return;
+        p.node.directives = [];
+        p.node.body = streams({ NAMES: t.arrayExpression(STREAM_CLASSES.map((name) => t.stringLiteral(name))) });
+      },
       ObjectExpression(p) {
         const dropped = p.node.properties.filter(
           (prop) => prop.kind === 'get' && t.isIdentifier(prop.key) && this.names.includes(prop.key.name),
@@ -133,4 +173,5 @@ module.exports = function (api) {
 };
 
 module.exports.NOT_BUNDLED = NOT_BUNDLED;
+module.exports.STREAM_CLASSES = STREAM_CLASSES;
 module.exports.notBundled = notBundled;

@@ -118,7 +118,7 @@ describe('what the builds carry', () => {
     });
   });
 
-  it("reads none of React Native's lazy exports that the phone build leaves out, and carries no list component", () => {
+  it("reads none of React Native's lazy exports that the phone build leaves out, and carries no list component nor web streams", () => {
     expect(phone).not.toBe('');
     const { NOT_BUNDLED } = require('./babel.config.js') as { NOT_BUNDLED: Record<string, string[]> };
     const names = [...new Set(Object.values(NOT_BUNDLED).flat())];
@@ -130,7 +130,12 @@ describe('what the builds carry', () => {
       used: ['View', 'ScrollView', 'Modal'].every(isRead),
       refused: count(phone, ' is not bundled for the phone') > 0,
       lists: count(phone, 'onViewableItemsChanged') + count(phone, 'getItemLayout'),
-    }).toEqual({ reads: [], used: true, refused: true, lists: 0 });
+      // Expo's streams polyfill, whose classes stand in, and the readers of streams: only Expo's
+      // fetch has them (a response's clone and its reads, a request body given as a stream),
+      // none of which the app uses; a new reader is looked at before it ships.
+      streams: count(phone, 'can only be used on a ReadableStream'),
+      streamReaders: count(phone, '.getReader()') + count(phone, '.tee()'),
+    }).toEqual({ reads: [], used: true, refused: true, lists: 0, streams: 0, streamReaders: 4 });
   });
 
   it('loads the main screen and the key code on the web as one chunk, after the first screen', () => {
