@@ -1,7 +1,7 @@
 // The phone builds' AES block cipher, which builds aes-js's tables instead of carrying them:
 // equal to aes-js's tables, to the NIST vectors, to aes-js and to OpenSSL on random keys, counters
 // and lengths, and in ethers' keystores, which must stay byte for byte what they were.
-import { createCipheriv, randomBytes, randomUUID } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vector from '@/test/vectors/web3-scrypt.json';
@@ -210,7 +210,7 @@ describe("ethers' keystores", () => {
   it('writes keystores byte for byte as before, and each build opens the other’s', async () => {
     const account = { address: '', privateKey: `0x${randomBytes(32).toString('hex')}` };
     account.address = new original.ethers.Wallet(account.privateKey).address;
-    const options = { salt: randomBytes(32), iv: randomBytes(16), uuid: randomUUID(), scrypt: { N: 1024 } };
+    const options = { salt: randomBytes(32), iv: randomBytes(16), uuid: `0x${randomBytes(16).toString('hex')}`, scrypt: { N: 1024 } };
     const password = 'correct horse 8';
     const before = await original.ethers.encryptKeystoreJson(account, password, options);
     const after = await replaced.ethers.encryptKeystoreJson(account, password, options);

@@ -185,6 +185,9 @@ function top(entries, n) {
     .join('\n');
 }
 
+/** A source's name without the machine's folders: a path in the project, or in its package. */
+const fileName = (s) => (s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, ''));
+
 /** Prints, per chunk of an export made with --source-maps, its largest packages and files. */
 function why(label, dir) {
   const first = fs.existsSync(path.join(dir, 'index.html')) ? firstLoad(dir) : null;
@@ -197,8 +200,7 @@ function why(label, dir) {
     const byFile = {};
     map.sources.forEach((s, i) => {
       byOwner[owner(s)] = (byOwner[owner(s)] || 0) + per[i];
-      const name = s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, '');
-      byFile[name] = (byFile[name] || 0) + per[i];
+      byFile[fileName(s)] = (byFile[fileName(s)] || 0) + per[i];
     });
     const when = first ? (first.includes(file) ? ', loaded first' : ', loaded on demand') : '';
     log('');
@@ -223,9 +225,6 @@ function packagesOf(dir, key = owner) {
   }
   return byOwner;
 }
-
-/** A source's name without the machine's folders: a path in the project, or in its package. */
-const fileName = (s) => (s.startsWith(root) ? path.relative(root, s) : s.replace(/^.*node_modules\//, ''));
 
 /** What the wallet's phone build has beyond the blank's, per package and per file (source maps of both). */
 function beyondBlank(blankJsDir, appJsDir) {
