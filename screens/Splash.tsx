@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Dimensions, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Layer, LayerText, newClock, onClock, runClock, type Clock } from '@/screens/splashClock';
-import { BLACK, WHITE } from '@/ui/theme';
+import { BLACK, WHITE } from '@/ui/palette';
 
 /** A square of the mark in design units: left, top, width, height. */
 export type Block = readonly [number, number, number, number];
