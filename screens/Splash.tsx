@@ -161,8 +161,10 @@ function reducedMotion(): Promise<boolean> {
 /** One layer's motion: tables over the clock for its opacity and its transform. */
 export type Motion = { opacity?: Track; translateY?: Track; scale?: Track };
 
-/** Every moving layer of the splash under a plan, for a mark of size S. */
+/** Every moving layer of the splash under a plan, for a mark of size S; the blocks' on first use. */
 export function motions(p: Plan, S: number) {
+  // The web build's first frame draws no block (see Splash) and need not work out their tables.
+  let blocks: Motion[] | undefined;
   return {
     root: { opacity: track(p.fade, 1, 0) },
     white: { opacity: track(p.light) },
@@ -170,7 +172,9 @@ export function motions(p: Plan, S: number) {
     tile: { opacity: track(p.light) },
     word: { opacity: track(p.word), translateY: track(p.word, 14, 0) },
     leave: { opacity: track(p.leave, 1, 0) },
-    blocks: BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })),
+    get blocks(): Motion[] {
+      return (blocks ??= BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })));
+    },
   } satisfies Record<string, Motion | Motion[]>;
 }
 
@@ -311,18 +315,21 @@ export default function Splash({ onDone }: { onDone: () => void }) {
               testID="splash-tile"
               style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
             />
-            {BLOCKS.map(([left, top, width, height], k) => (
-              <Layer
-                key={k}
-                ref={attach(`block${k}`) as never}
-                testID="splash-block"
-                style={[
-                  styles.block,
-                  { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
-                  styleOf(k),
-                ]}
-              />
-            ))}
+            {/* Hidden until the plan is known: the web build (no clock) draws them then, which spares
+                the first frame thirty views; they join before any of them moves. */}
+            {(clock || plan) &&
+              BLOCKS.map(([left, top, width, height], k) => (
+                <Layer
+                  key={k}
+                  ref={attach(`block${k}`) as never}
+                  testID="splash-block"
+                  style={[
+                    styles.block,
+                    { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
+                    styleOf(k),
+                  ]}
+                />
+              ))}
           </Layer>
         </View>
         <LayerText ref={attach('word') as never} style={[styles.word, styleOf('word')]}>
