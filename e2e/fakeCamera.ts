@@ -1,6 +1,6 @@
 // A fake camera for Chromium: a short Y4M video of one QR code, which Chromium plays in a loop
 // as the camera's picture (--use-file-for-fake-video-capture).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { create } from 'qrcode';
@@ -9,7 +9,8 @@ const W = 640;
 const H = 480;
 const FRAMES = 5;
 
-/** Writes the video to `dir` and gives its path, with Chromium's flags that play it. */
+/** Writes the video to `dir` and gives its path, with Chromium's flags that play it; `dir` is
+ * removed when the process that wrote it exits (every process that loads the spec writes one). */
 export function fakeCamera(text: string, dir: string): { file: string; args: string[] } {
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
   // Four modules of quiet zone on each side, the code as large as the frame's height allows.
@@ -33,6 +34,7 @@ export function fakeCamera(text: string, dir: string): { file: string; args: str
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'qr.y4m');
   writeFileSync(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return {
     file,
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
