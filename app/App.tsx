@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '@/app/ErrorBoundary';
-import PrivacyCover from '@/app/PrivacyCover';
+import layers from '@/app/layers';
 import { Providers } from '@/app/Providers';
-import Root from '@/app/Root';
 import Splash from '@/screens/Splash';
-import UpdateGate from '@/screens/UpdateGate';
-import { s } from '@/ui/theme';
+import { C } from '@/ui/palette';
+
+const { Root, PrivacyCover, UpdateGate } = layers;
 
 /** The splash, once per start of the app: gone for the rest of the run once it reports done. */
 export function Boot() {
@@ -44,7 +44,7 @@ export default function App() {
     <ErrorBoundary>
       <Providers initialMetrics={startMetrics}>
         <StatusBar style="dark" />
-        <SafeAreaView style={s.screen} edges={['top', 'left', 'right']}>
+        <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
           <Root />
         </SafeAreaView>
         <Boot />
@@ -54,3 +54,9 @@ export default function App() {
     </ErrorBoundary>
   );
 }
+
+// The screens' view, as the named style `screen`: this module draws the first frame, which the web
+// build paints before it compiles the named styles (see app/layers.web.tsx).
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg },
+});

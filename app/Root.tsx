@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
 import { Create, Import, Main, Migrate } from '@/app/deferred';
+import { GateFrame, Loading } from '@/app/gateFrame';
 import { useStore } from '@/app/store';
 import { swallow } from '@/platform/log';
 import { keyWork, preloadKeyWork } from '@/security/keyWork';
 import Unlock from '@/screens/Unlock';
 import Welcome from '@/screens/Welcome';
-import { C } from '@/ui/theme';
 
 // On the web an idle period this long means no frame is being drawn (the splash's animation runs
 // on this thread there and leaves shorter ones). The phone animates on its drawing side.
@@ -32,7 +31,6 @@ export type OnboardingStep = 'welcome' | 'create' | 'import';
 /** The status gate: what fills the window for the wallet store's status. */
 export default function Root() {
   const { status } = useStore();
-  const insets = useSafeAreaInsets();
   const [step, setStep] = useState<OnboardingStep>('welcome');
   // A wallet deleted (in the settings or from the lock screen) leads back to the start of
   // onboarding, not to the step last taken before the wallet existed.
@@ -62,11 +60,7 @@ export default function Root() {
   let content;
   switch (status) {
     case 'loading':
-      content = (
-        <View style={styles.centre}>
-          <ActivityIndicator color={C.primary} size="large" testID="loading" />
-        </View>
-      );
+      content = <Loading />;
       break;
     case 'migrate':
       content = <Migrate />;
@@ -84,16 +78,5 @@ export default function Root() {
           <Welcome onCreate={toCreate} onImport={toImport} />
         );
   }
-  // Everything but the main screen stays clear of the system bar at the bottom; the main screen
-  // gives that space to its tab bar.
-  return (
-    <View style={[styles.fill, { paddingBottom: insets.bottom }]} testID="root">
-      {content}
-    </View>
-  );
+  return <GateFrame>{content}</GateFrame>;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { LOAD_FAILED } from '@/app/loadFailed';
 import { swallow } from '@/platform/log';
 import { Btn } from '@/ui/controls';
 import { C, s } from '@/ui/theme';
@@ -12,7 +13,7 @@ export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
 
 const isPromise = <T,>(v: T | Promise<T>): v is Promise<T> => typeof (v as Promise<T>).then === 'function';
 
-export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+export { LOAD_FAILED };
 
 /**
  * A screen whose code is fetched or evaluated only when it is first drawn. `load` answers at once

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Dimensions, NativeModules, StyleSheet } from 'react-native';
-import Splash, { BLOCKS, FULL, keyframes, motions, REDUCED, sizes, track, WORDMARK, type Motion, type Step } from '@/screens/Splash';
+import Splash, { BLOCKS, FULL, motions, REDUCED, sizes, track, WORDMARK, type Motion, type Step } from '@/screens/Splash';
+import { keyframes } from '@/screens/splashClock.web';
 
 // The curves as written down for the splash, to check the clock's tables against.
 const backOut = (t: number) => 1 - (1 - t) ** 2 * (2.7 * (1 - t) - 1.7);

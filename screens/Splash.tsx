@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Dimensions, Easing, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Layer, LayerText, newClock, onClock, runClock, type Clock } from '@/screens/splashClock';
-import { BLACK, WHITE } from '@/ui/theme';
+import { Layer, LayerText, newDriver, type Clock } from '@/screens/splashClock';
+import { BLACK, WHITE } from '@/ui/palette';
 
 /** A square of the mark in design units: left, top, width, height. */
 export type Block = readonly [number, number, number, number];
@@ -161,8 +161,10 @@ function reducedMotion(): Promise<boolean> {
 /** One layer's motion: tables over the clock for its opacity and its transform. */
 export type Motion = { opacity?: Track; translateY?: Track; scale?: Track };
 
-/** Every moving layer of the splash under a plan, for a mark of size S. */
+/** Every moving layer of the splash under a plan, for a mark of size S; the blocks' on first use. */
 export function motions(p: Plan, S: number) {
+  // The web build's first frame draws no block (see Splash) and need not work out their tables.
+  let blocks: Motion[] | undefined;
   return {
     root: { opacity: track(p.fade, 1, 0) },
     white: { opacity: track(p.light) },
@@ -170,17 +172,10 @@ export function motions(p: Plan, S: number) {
     tile: { opacity: track(p.light) },
     word: { opacity: track(p.word), translateY: track(p.word, 14, 0) },
     leave: { opacity: track(p.leave, 1, 0) },
-    blocks: BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })),
+    get blocks(): Motion[] {
+      return (blocks ??= BLOCKS.map((_, k): Motion => ({ opacity: track(p.block(k), 0, 1, 1), scale: track(p.block(k), 0.25, 1) })));
+    },
   } satisfies Record<string, Motion | Motion[]>;
-}
-
-/** A table's value at time t, interpolated as the clock does, constant outside it. */
-export function valueAt({ inputRange: x, outputRange: y }: Track, t: number): number {
-  if (t <= x[0]!) return y[0]!;
-  for (let i = 1; i < x.length; i++) {
-    if (t <= x[i]!) return y[i - 1]! + ((y[i]! - y[i - 1]!) * (t - x[i - 1]!)) / (x[i]! - x[i - 1]!);
-  }
-  return y[y.length - 1]!;
 }
 
 type LayerName = keyof ReturnType<typeof motions>;
@@ -188,43 +183,24 @@ type Num = number | ReturnType<Clock['interpolate']>;
 /** A layer's animated style: numbers, or tables over the phone's clock. */
 export type Driven = { opacity?: Num; transform?: ({ translateY: Num } | { scale: Num })[] };
 
-// The web build has no native driver: the layers stand at the start, and the same tables run as
-// Web Animations, which the browser plays off the page's thread.
-function atStart(m: Motion): Driven {
-  const transform: NonNullable<Driven['transform']> = [];
-  if (m.translateY) transform.push({ translateY: valueAt(m.translateY, 0) });
-  if (m.scale) transform.push({ scale: valueAt(m.scale, 0) });
-  return { ...(m.opacity ? { opacity: valueAt(m.opacity, 0) } : null), ...(transform.length ? { transform } : null) };
-}
-
-/** The same tables as Web Animation keyframes over the whole run. */
-export function keyframes(m: Motion, total: number): Keyframe[] {
-  const tracks = [m.opacity, m.translateY, m.scale].filter((tr): tr is Track => !!tr);
-  const times = [...new Set([0, total, ...tracks.flatMap((tr) => tr.inputRange)])]
-    .filter((x) => x >= 0 && x <= total)
-    .sort((a, b) => a - b);
-  return times.map((x) => {
-    const frame: Keyframe = { offset: x / total };
-    if (m.opacity) frame.opacity = valueAt(m.opacity, x);
-    const parts = [];
-    if (m.translateY) parts.push(`translateY(${valueAt(m.translateY, x)}px)`);
-    if (m.scale) parts.push(`scale(${valueAt(m.scale, x)})`);
-    if (parts.length) frame.transform = parts.join(' ');
-    return frame;
-  });
-}
-
-type WebNode = { animate?: (frames: Keyframe[], options: KeyframeAnimationOptions) => Animation };
+/** What moves the layers: the phone's clock on the native driver, or the web's Web Animations. */
+export type Driver = {
+  /** Whether the layers are driven from the first frame on (the phone's clock). */
+  early: boolean;
+  /** A layer's style under its motion. */
+  style: (m: Motion) => Driven;
+  /** The ref that a layer needs, if any, to be moved. */
+  ref: (key: string) => ((node: unknown) => void) | undefined;
+  /** Plays the named layers' motions over the plan; `finish` once done. Gives the stop. */
+  play: (plan: Plan, layers: readonly (readonly [string, Motion])[], finish: () => void) => () => void;
+};
 
 export default function Splash({ onDone }: { onDone: () => void }) {
   const [{ S, u, H, radius }] = useState(() => sizes(Dimensions.get('window').width));
-  // The phone's clock; the web build has none and plays Web Animations.
-  const [clock] = useState(newClock);
+  const [driver] = useState(newDriver);
   const [plan, setPlan] = useState<Plan | undefined>(undefined);
   const done = useRef(onDone);
   const reported = useRef(false);
-  // The web build's drawn layers by name, filled by their ref callbacks.
-  const [nodes] = useState(() => new Map<string, WebNode>());
 
   useEffect(() => {
     done.current = onDone;
@@ -251,52 +227,18 @@ export default function Splash({ onDone }: { onDone: () => void }) {
       reported.current = true;
       done.current();
     };
-    if (!clock) {
-      const runs: Animation[] = [];
-      const all: [string, Motion][] = [
-        ...(['root', 'white', 'leave', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
-        ...m.blocks.map((b, k): [string, Motion] => [`block${k}`, b]),
-      ];
-      for (const [key, motion] of all) {
-        const run = nodes.get(key)?.animate?.(keyframes(motion, plan.total), { duration: plan.total, easing: 'linear', fill: 'both' });
-        if (run) runs.push(run);
-      }
-      let live = true;
-      // The root's fade ends last; with no Web Animations at all, done still comes on time.
-      const timer = runs.length ? undefined : setTimeout(finish, plan.total);
-      runs[0]?.finished.then(
-        () => live && finish(),
-        () => {},
-      );
-      return () => {
-        live = false;
-        clearTimeout(timer);
-        for (const r of runs) r.cancel();
-      };
-    }
-    return runClock(clock, plan.total, finish);
-  }, [plan, clock, m, nodes]);
+    const all: [string, Motion][] = [
+      ...(['root', 'white', 'leave', 'mark', 'tile', 'word'] as const).map((k): [string, Motion] => [k, m[k]]),
+      ...m.blocks.map((b, k): [string, Motion] => [`block${k}`, b]),
+    ];
+    return driver.play(plan, all, finish);
+  }, [plan, m, driver]);
 
   const styleOf = (layer: LayerName | number): Driven => {
     const motion = typeof layer === 'number' ? m.blocks[layer]! : (m[layer] as Motion);
-    return clock ? onClock(motion, clock) : atStart(motion);
+    return driver.style(motion);
   };
-  // Only the web build reads its layers back, to animate them.
-  const [attach] = useState(() => {
-    const made = new Map<string, (n: WebNode | null) => void>();
-    return (key: string) => {
-      if (clock) return undefined;
-      let fn = made.get(key);
-      if (!fn) {
-        fn = (n) => {
-          if (n) nodes.set(key, n);
-          else nodes.delete(key);
-        };
-        made.set(key, fn);
-      }
-      return fn;
-    };
-  });
+  const attach = driver.ref;
 
   return (
     <Layer ref={attach('root') as never} pointerEvents="none" style={[StyleSheet.absoluteFill, styleOf('root')]} testID="splash">
@@ -311,18 +253,21 @@ export default function Splash({ onDone }: { onDone: () => void }) {
               testID="splash-tile"
               style={[styles.tile, { left: -(H - S) / 2, top: -(H - S) / 2, width: H, height: H, borderRadius: 0.23 * H }, styleOf('tile')]}
             />
-            {BLOCKS.map(([left, top, width, height], k) => (
-              <Layer
-                key={k}
-                ref={attach(`block${k}`) as never}
-                testID="splash-block"
-                style={[
-                  styles.block,
-                  { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
-                  styleOf(k),
-                ]}
-              />
-            ))}
+            {/* Hidden until the plan is known: the web build draws them then, which spares the first
+                frame thirty views; they join before any of them moves. */}
+            {(driver.early || plan) &&
+              BLOCKS.map(([left, top, width, height], k) => (
+                <Layer
+                  key={k}
+                  ref={attach(`block${k}`) as never}
+                  testID="splash-block"
+                  style={[
+                    styles.block,
+                    { left: left * u, top: top * u, width: width * u, height: height * u, borderRadius: radius },
+                    styleOf(k),
+                  ]}
+                />
+              ))}
           </Layer>
         </View>
         <LayerText ref={attach('word') as never} style={[styles.word, styleOf('word')]}>

@@ -16,6 +16,7 @@
 //   node scripts/bench-start.js --size    the Android bytecode only, against the blank's (with
 //                                         --why: the packages and files the wallet has beyond the
 //                                         blank's); keeps no figure
+//   node scripts/bench-start.js --web     the web figures alone (sizes and cold start), no phone builds
 //
 // The blank app is unpacked from the npm package of the template that matches the installed
 // `expo`, and built with this project's node_modules (linked), so it needs no install.
@@ -27,6 +28,7 @@ const root = path.resolve(__dirname, '..');
 const QUICK = process.argv.includes('--quick');
 const WHY = process.argv.includes('--why');
 const SIZE = process.argv.includes('--size');
+const WEB = process.argv.includes('--web');
 const LOADS = QUICK ? 2 : 7;
 const ROUNDS = QUICK ? 1 : 2;
 const RATE = 4;
@@ -498,7 +500,8 @@ function sizeOnly(blank, appEnv) {
 
 (async () => {
   fs.mkdirSync(work, { recursive: true });
-  log(`expo ${expoVersion}; builds in ${work}${QUICK ? ' (quick)' : ''}${SIZE ? ' (Android bytecode only)' : ''}`);
+  const only = SIZE ? ' (Android bytecode only)' : WEB ? ' (web only)' : '';
+  log(`expo ${expoVersion}; builds in ${work}${QUICK ? ' (quick)' : ''}${only}`);
   const blank = blankApp();
   log(`blank app: ${blank.template}`);
   // The wallet as released by default: no report address.
@@ -509,45 +512,53 @@ function sizeOnly(blank, appEnv) {
   const out = (name) => path.join(work, name);
   const dirs = {
     blankWeb: exportApp(blank.dir, 'web', out('blank-web'), {}),
-    blankAndroid: exportApp(blank.dir, 'android', out('blank-android'), {}),
     appWeb: exportApp(root, 'web', out('app-web'), { env: appEnv }),
-    appAndroid: exportApp(root, 'android', out('app-android'), { env: appEnv }),
   };
-  // The same phone build as JavaScript with source maps: what each package adds to it.
-  dirs.appAndroidJs = exportApp(root, 'android', out('app-android-js'), { env: appEnv, args: ['--source-maps', '--no-bytecode'] });
-  if (!QUICK) dirs.appAndroidDsn = exportApp(root, 'android', out('app-android-dsn'), { env: { EXPO_PUBLIC_SENTRY_DSN: DSN_SAMPLE } });
+  if (!WEB) {
+    dirs.blankAndroid = exportApp(blank.dir, 'android', out('blank-android'), {});
+    dirs.appAndroid = exportApp(root, 'android', out('app-android'), { env: appEnv });
+    // The same phone build as JavaScript with source maps: what each package adds to it.
+    dirs.appAndroidJs = exportApp(root, 'android', out('app-android-js'), { env: appEnv, args: ['--source-maps', '--no-bytecode'] });
+    if (!QUICK) dirs.appAndroidDsn = exportApp(root, 'android', out('app-android-dsn'), { env: { EXPO_PUBLIC_SENTRY_DSN: DSN_SAMPLE } });
+  }
   log(`builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-  const blankHbc = bytes(hbc(dirs.blankAndroid));
-  const appHbc = bytes(hbc(dirs.appAndroid));
   const blankJs = bytes(js(dirs.blankWeb));
   const appJs = bytes(js(dirs.appWeb));
   log('');
   log('size                              blank       wallet     ratio');
-  log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
-  log(`  in bytes                  ${String(blankHbc).padStart(9)}  ${String(appHbc).padStart(11)}`);
+  if (!WEB) {
+    const blankHbc = bytes(hbc(dirs.blankAndroid));
+    const appHbc = bytes(hbc(dirs.appAndroid));
+    log(`Android bytecode (.hbc)       ${mb(blankHbc).padStart(9)}  ${mb(appHbc).padStart(11)}   ${(appHbc / blankHbc).toFixed(2)}x`);
+    log(`  in bytes                  ${String(blankHbc).padStart(9)}  ${String(appHbc).padStart(11)}`);
+  }
   log(`web JavaScript (all chunks)   ${mb(blankJs).padStart(9)}  ${mb(appJs).padStart(11)}   ${(appJs / blankJs).toFixed(2)}x`);
   const blankFirst = bytes(firstLoad(dirs.blankWeb));
   const appFirst = bytes(firstLoad(dirs.appWeb));
   log(`web JavaScript (loaded first) ${mb(blankFirst).padStart(9)}  ${mb(appFirst).padStart(11)}   ${(appFirst / blankFirst).toFixed(2)}x`);
-  if (dirs.appAndroidDsn) {
-    const dsnHbc = bytes(hbc(dirs.appAndroidDsn));
-    log(`Android bytecode, with a report address  ${mb(dsnHbc).padStart(11)}   ${(dsnHbc / blankHbc).toFixed(2)}x`);
+  if (!WEB) {
+    const blankHbc = bytes(hbc(dirs.blankAndroid));
+    const appHbc = bytes(hbc(dirs.appAndroid));
+    if (dirs.appAndroidDsn) {
+      const dsnHbc = bytes(hbc(dirs.appAndroidDsn));
+      log(`Android bytecode, with a report address  ${mb(dsnHbc).padStart(11)}   ${(dsnHbc / blankHbc).toFixed(2)}x`);
+    }
+    log('');
+    budget(appHbc / blankHbc, appHbc, packagesOf(dirs.appAndroidJs));
+    log('');
+    log(
+      `crash-reporter mentions without a report address: Android ${reporterMentions(hbc(dirs.appAndroid))}, web ${reporterMentions(js(dirs.appWeb))}`,
+    );
   }
-  log('');
-  budget(appHbc / blankHbc, appHbc, packagesOf(dirs.appAndroidJs));
-  log('');
-  log(
-    `crash-reporter mentions without a report address: Android ${reporterMentions(hbc(dirs.appAndroid))}, web ${reporterMentions(js(dirs.appWeb))}`,
-  );
 
   if (WHY) {
     const maps = ['--source-maps'];
     why('web', exportApp(root, 'web', out('app-web-why'), { env: appEnv, args: maps }));
-    why('Android', exportApp(root, 'android', out('app-android-why'), { env: appEnv, args: [...maps, '--no-bytecode'] }));
+    if (!WEB) why('Android', exportApp(root, 'android', out('app-android-why'), { env: appEnv, args: [...maps, '--no-bytecode'] }));
   }
 
-  await vmStart(exportApp(blank.dir, 'android', out('blank-android-js'), { args: ['--no-bytecode'] }), dirs.appAndroidJs);
+  if (!WEB) await vmStart(exportApp(blank.dir, 'android', out('blank-android-js'), { args: ['--no-bytecode'] }), dirs.appAndroidJs);
 
   const rounds = await coldStarts({ blank: dirs.blankWeb, wallet: dirs.appWeb });
   log('');

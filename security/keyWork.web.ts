@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- development builds take the module at once */
 // Web: in a release build the key code comes with the wallet chunk (app/wallet), fetched after
 // the first screen has drawn. A development build is one bundle (see app/deferred.web.tsx).
-import { LOAD_FAILED } from '@/app/lazy';
+import { LOAD_FAILED } from '@/app/loadFailed';
 import { swallow } from '@/platform/log';
 import type { KeyWorkLoader } from '@/security/keyWork.types';
 
