@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Wallet } from 'ethers';
@@ -7,6 +7,7 @@ import Root from '@/app/Root';
 import { ANVIL_KEYS } from '@/test/anvil';
 import { pressBack } from '@/test/back';
 import { METRICS, renderScreen } from '@/test/render';
+import { defer } from '@/ui/helpers';
 import { C } from '@/ui/theme';
 
 type Node = ReturnType<typeof screen.getByTestId>;
@@ -196,10 +197,13 @@ describe('tabs', () => {
     expect(screen.getByText('设置页')).toBeTruthy();
   });
 
-  it('creates the browser with the main screen and only hides it: its page survives other tabs', async () => {
+  it('makes the browser once the main screen has drawn and only hides it: its page survives other tabs', async () => {
     await unlocked();
-    // Already there, hidden, on the wallet tab.
-    expect(mockMounts.browser).toBe(1);
+    // Not in the first frame: the main screen draws without it.
+    expect(mockMounts.browser).toBeUndefined();
+    expect(screen.queryByText('已打开 0 个页面', { includeHiddenElements: true })).toBeNull();
+    // Then there, hidden, on the wallet tab.
+    await waitFor(() => expect(mockMounts.browser).toBe(1));
     expect(screen.queryByText('已打开 0 个页面')).toBeNull();
     expect(screen.getByText('已打开 0 个页面', { includeHiddenElements: true })).toBeTruthy();
     press('browser');
@@ -210,6 +214,16 @@ describe('tabs', () => {
     press('wallet');
     press('browser');
     expect(screen.getByText('已打开 2 个页面')).toBeTruthy();
+    expect(mockMounts.browser).toBe(1);
+  });
+
+  it('makes the browser at once when its tab is chosen before the first frame is drawn, and once only', async () => {
+    await unlocked();
+    press('browser');
+    expect(screen.getByText('已打开 0 个页面')).toBeTruthy();
+    fireEvent.press(screen.getByText('打开页面'));
+    await act(() => defer());
+    expect(screen.getByText('已打开 1 个页面')).toBeTruthy();
     expect(mockMounts.browser).toBe(1);
   });
 
@@ -262,7 +276,7 @@ describe('tabs', () => {
   it('tells the browser whether its tab is shown, and marks the tab while requests wait elsewhere', async () => {
     await unlocked();
     const hidden = { includeHiddenElements: true };
-    expect(screen.getByText('浏览器在后', hidden)).toBeTruthy();
+    expect(await screen.findByText('浏览器在后', hidden)).toBeTruthy();
     press('browser');
     expect(screen.getByText('浏览器在前')).toBeTruthy();
     fireEvent.press(screen.getByText('页面请求'));

@@ -11,6 +11,7 @@ import Send from '@/screens/Send';
 import Settings from '@/screens/Settings';
 import { Icon, type IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
+import { useDrawn } from '@/ui/useDrawn';
 
 export type TabKey = 'wallet' | 'browser' | 'settings';
 
@@ -26,9 +27,9 @@ export const TABS: readonly { key: TabKey; label: string; icon: IconName }[] = [
 const HOME: WalletScreen = { kind: 'none' };
 
 /**
- * The main screen while unlocked. The browser lives as long as this screen and is only hidden on
- * the other tabs; the wallet and settings tabs are built anew each time they are shown. Locking
- * unmounts all of it.
+ * The main screen while unlocked. The browser lives as long as this screen from its first frame on
+ * (or from the press of its tab, if that comes first) and is only hidden on the other tabs; the
+ * wallet and settings tabs are built anew each time they are shown. Locking unmounts all of it.
  */
 function Main() {
   const insets = useSafeAreaInsets();
@@ -38,6 +39,11 @@ function Main() {
   const [immersive, setImmersive] = useState(false);
   // Page requests waiting for the approval sheet, which shows only on the browser tab.
   const [pending, setPending] = useState(0);
+  // The hidden browser is not drawn in the first frame after the unlock: it is made once that
+  // frame is on screen, or at once when its tab is chosen before then.
+  const drawn = useDrawn();
+  const [browserMade, setBrowserMade] = useState(false);
+  if (!browserMade && (drawn || tab === 'browser')) setBrowserMade(true);
 
   const close = useCallback(() => setWallet(HOME), []);
   const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);
@@ -84,7 +90,9 @@ function Main() {
       <View style={[styles.content, barHidden && { paddingBottom: insets.bottom }]} testID="main-content">
         {walletContent}
         <View style={[styles.content, tab !== 'browser' && styles.hidden]} testID="browser-tab">
-          <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} onShowHistory={showHistory} />
+          {browserMade ? (
+            <Browser visible={tab === 'browser'} onImmersive={setImmersive} onPending={setPending} onShowHistory={showHistory} />
+          ) : null}
         </View>
         {tab === 'settings' ? <Settings /> : null}
       </View>

@@ -48,11 +48,15 @@ export default function Root() {
   // one chunk that also holds the main and onboarding screens.
   const beforeMain = status !== 'loading' && status !== 'unlocked';
   // Then, once the thread is idle (on the web: once the splash has stopped animating), the key
-  // work's first-use costs, so the press pays only for the derivation.
+  // work's first-use costs and the main screen's code (on the phone its modules are evaluated on
+  // first use), so the press pays only for the derivation and the main screen's first draw.
   useEffect(() => {
     if (!beforeMain) return;
     preloadKeyWork();
-    return whenIdle(() => void keyWork().then((k) => k.warmUp(), swallow('keywork.warm')));
+    return whenIdle(() => {
+      void keyWork().then((k) => k.warmUp(), swallow('keywork.warm'));
+      Main.preload();
+    });
   }, [beforeMain]);
 
   if (status === 'unlocked') return <Main />;

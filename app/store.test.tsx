@@ -8,6 +8,7 @@ import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
 import { recordFailures, store } from '@/test/doubles';
+import { defer } from '@/ui/helpers';
 
 const at = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`).address;
 const stored = () => JSON.parse(store.items.get('settings_v1') ?? 'null');
@@ -99,6 +100,53 @@ describe('accounts', () => {
     act(() => cur.addAccount());
     expect([cur.address, cur.addressOf(0), cur.addressOf(3), cur.addressOf(4)]).toEqual(expected);
     expect(seeds).toHaveBeenCalledTimes(1);
+  });
+
+  it("unlocks on the wallet's own account with its key alone, and derives the root after the first frame", async () => {
+    await createVault(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC), 'correct horse 8');
+    await mount();
+    const [a0, a2] = [at(0), at(2)];
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    const signer = await unlockWithPassword('correct horse 8');
+    act(() => cur.unlock(signer));
+    expect([cur.status, cur.address, cur.canAddAccount]).toEqual(['unlocked', a0, true]);
+    expect(seeds).toHaveBeenCalledTimes(0);
+    // Once a frame has been drawn, the root is derived (once) and every account is at hand.
+    await act(() => defer());
+    await waitFor(() => expect(seeds).toHaveBeenCalledTimes(1));
+    expect([cur.addressOf(2), cur.addressOf(0)]).toEqual([a2, a0]);
+    act(() => cur.switchAccount(2));
+    expect(cur.address).toBe(a2);
+    expect(seeds).toHaveBeenCalledTimes(1);
+  });
+
+  it('derives the root at once when an account is asked for before the frame, and not again after it', async () => {
+    await mount();
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    const a1 = at(1);
+    act(() => cur.unlock(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC)));
+    seeds.mockClear();
+    expect(cur.addressOf(1)).toBe(a1);
+    await act(() => defer());
+    await act(() => defer());
+    expect(seeds).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes back the other accounts once the root turns out not to derive the key (a damaged mnemonic)', async () => {
+    const wallet = HDNodeWallet.fromPhrase(ANVIL_MNEMONIC);
+    await createVault(wallet, 'correct horse 8');
+    // The mnemonic part lies outside the keystore's MAC: the damaged document still opens.
+    const doc = JSON.parse(store.items.get('vault_v1')!);
+    const ct = Buffer.from(doc['x-ethers'].mnemonicCiphertext, 'hex');
+    ct[0]! ^= 1;
+    doc['x-ethers'].mnemonicCiphertext = ct.toString('hex');
+    store.items.set('vault_v1', JSON.stringify(doc));
+    await mount();
+    const signer = await unlockWithPassword('correct horse 8');
+    act(() => cur.unlock(signer));
+    expect([cur.address, cur.canAddAccount]).toEqual([wallet.address, true]);
+    await waitFor(() => expect(cur.canAddAccount).toBe(false));
+    expect(cur.addressOf(3)).toBe(wallet.address);
   });
 
   it('keeps a raw-key wallet on its own account without saving the correction', async () => {

@@ -5,6 +5,7 @@ import { appState } from '@/platform/appState';
 import { swallow } from '@/platform/log';
 import { monotonic } from '@/platform/monotonic';
 import { keyWorkNow } from '@/security/keyWork';
+import { defer } from '@/ui/helpers';
 import type { Signer } from '@/security/vault';
 import {
   defaultSettings,
@@ -69,14 +70,15 @@ const ActionsContext = createContext<StoreActions | null>(null);
 export function StoreProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<Status>('loading');
   const [signer, setSigner] = useState<Signer | undefined>(undefined);
-  // Published alongside the root ref, which render must not read.
+  // Published alongside the root ref, which render must not read: false while the wallet has no
+  // HD root (or none is known to be coming).
   const [hasRoot, setHasRoot] = useState(false);
   const [settings, setSettings] = useState<Settings>(defaultSettings);
   // The newest settings, so that updates issued in a row each see the one before.
   const latest = useRef<Settings>(defaultSettings);
-  // Never published: the wallet's own signer and its HD root.
+  // Never published: the wallet's own signer and its HD root (undefined: not derived yet; null: none).
   const base = useRef<Signer | undefined>(undefined);
-  const root = useRef<HDNodeWallet | undefined>(undefined);
+  const root = useRef<HDNodeWallet | null | undefined>(undefined);
   // Sub-accounts derived so far, by index, dropped with the root: the accounts list asks for every
   // address at each render, and adding or switching an account asks again.
   const derived = useRef(new Map<number, Signer>());
@@ -99,33 +101,63 @@ export function StoreProvider({ children }: { children: ReactNode }) {
     [publish],
   );
 
-  const signerOf = useCallback((i: number): Signer | undefined => {
-    if (!root.current || i <= 0) return base.current;
-    let sub = derived.current.get(i);
-    if (!sub) {
-      sub = keyWorkNow().deriveAccount(root.current, i);
-      derived.current.set(i, sub);
-    }
-    return sub;
+  // The HD root, derived here when an account other than the wallet's own is first asked for
+  // before the one derived ahead (below) is in. A signer is made only by the key code, so it is
+  // loaded by now; the vault and the onboarding screens keep a signer's root, so no second seed.
+  const rootNow = useCallback((): HDNodeWallet | null => {
+    if (!base.current) return null;
+    if (root.current === undefined) root.current = keyWorkNow().rootOf(base.current);
+    return root.current;
   }, []);
+
+  const signerOf = useCallback(
+    (i: number): Signer | undefined => {
+      const r = i > 0 ? rootNow() : null;
+      if (!r) return base.current;
+      let sub = derived.current.get(i);
+      if (!sub) {
+        sub = keyWorkNow().deriveAccount(r, i);
+        derived.current.set(i, sub);
+      }
+      return sub;
+    },
+    [rootNow],
+  );
 
   const unlock = useCallback(
     (s: Signer) => {
       base.current = s;
-      // The signers the vault and the onboarding screens make keep their root: no second seed.
-      // A signer is made only by the key code, so it is loaded by now.
-      root.current = keyWorkNow().rootOf(s) ?? undefined;
+      root.current = keyWorkNow().knownRoot(s);
       derived.current.clear();
-      setHasRoot(root.current !== undefined);
       const current = latest.current;
-      const i = root.current ? current.active : 0;
+      // The wallet's own account is its signer; another one needs the HD root at once.
+      const i = current.active > 0 && rootNow() ? current.active : 0;
       setSigner(signerOf(i));
       // Not saved: the next saved update carries it.
       if (i !== current.active) publish({ ...current, active: i });
       setStatus('unlocked');
+      // A root still to be derived counts as there (rootNow derives it when asked first, and the
+      // effect below once the main screen has drawn).
+      setHasRoot(root.current !== null);
     },
-    [publish, signerOf],
+    [publish, rootNow, signerOf],
   );
+
+  // The HD root that the unlock left to derive: not needed to draw the main screen, so derived
+  // once that screen's first frame is drawn (its seed off the thread where the platform can).
+  useEffect(() => {
+    const s = base.current;
+    if (status !== 'unlocked' || !s || root.current !== undefined) return;
+    void defer()
+      .then(() => (base.current === s && root.current === undefined ? keyWorkNow().rootAhead(s) : undefined))
+      .then((r) => {
+        if (base.current !== s) return;
+        if (root.current === undefined && r !== undefined) root.current = r;
+        // The mnemonic did not derive the key after all: no other accounts.
+        if (root.current === null) setHasRoot(false);
+      })
+      .catch(swallow('unlock.root'));
+  }, [status, signer]);
 
   const drop = useCallback(() => {
     base.current = undefined;

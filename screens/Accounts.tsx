@@ -24,6 +24,9 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
   const [manage, setManage] = useState(false);
   const [target, setTarget] = useState<number | null>(null);
   const [renameText, setRenameText] = useState('');
+  // Made when first opened, not with the home screen: the list derives the address of every account.
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
 
   const openRename = (i: number, name: string): void => {
     setTarget(i);
@@ -61,6 +64,7 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
     setTarget(null);
   };
 
+  if (!opened) return null;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet, Text } from 'react-native';
+import { HDNodeWallet, Mnemonic } from 'ethers';
 import { useStore } from '@/app/store';
 import * as Migrate from '@/screens/Migrate';
 import Unlock, { BIO_FAILED } from '@/screens/Unlock';
@@ -97,6 +98,27 @@ describe('Unlock, password mode', () => {
     expect(legacy.mock.calls[0][1]).toBe(store().update);
     // A plaintext phrase left by an interrupted migration of this wallet is removed.
     await waitFor(() => expect(secure.items.has('wallet_mnemonic')).toBe(false));
+  });
+
+  it("opens on the stored account: the wallet's own with its key alone, another one with its HD root", async () => {
+    const sub = HDNodeWallet.fromPhrase(SEED_SECRET, undefined, "m/44'/60'/0'/0/2").address;
+    const seeded = await seedVault({
+      settings: {
+        active: 2,
+        accounts: [
+          { i: 0, name: '账户 1' },
+          { i: 2, name: '账户 3' },
+        ],
+      },
+    });
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    const { store } = await show();
+    fireEvent.changeText(field(), SEED_PASSWORD);
+    fireEvent.press(button('解锁'));
+    await statusIs('unlocked');
+    expect([store().address, store().active, store().canAddAccount]).toEqual([sub, 2, true]);
+    expect(store().addressOf(0)).toBe(seeded.address);
+    expect(seeds).toHaveBeenCalledTimes(1);
   });
 
   it('starts one decryption for a double press and the submit key in the same moment, and counts it once', async () => {

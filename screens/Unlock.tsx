@@ -36,12 +36,16 @@ export default function Unlock() {
   const { locked, watch: watchLockout } = lockout;
 
   // Success keeps the busy state: the store's status changes and this screen goes.
+  const active = settings.active;
   const attempt = useCallback(
     async (get: () => Promise<Signer | null>, defer: boolean): Promise<void> => {
       const got: { signer?: Signer | null } = {};
       const ok = await run(
         async () => {
           got.signer = await get();
+          // The main screen shows an account other than the wallet's own with the HD root: made
+          // here, its seed the platform's faster way. The wallet's own needs none to be drawn.
+          if (got.signer && active > 0) await keyWorkNow().rootAhead(got.signer);
         },
         { defer, stay: true },
       );
@@ -54,7 +58,7 @@ export default function Unlock() {
       unlock(got.signer);
       keyWorkNow().finishLegacy(got.signer, update).catch(swallow('unlock.legacy'));
     },
-    [run, idle, unlock, update],
+    [run, idle, unlock, update, active],
   );
 
   const bioAttempt = useCallback(

@@ -5,18 +5,27 @@
 // next to the bare keystore decryption and HD signer timed in the same page; the headline is the
 // ratio of the two. The derivation is found as the long task that starts after the press, and
 // every long task after the press is listed, to show where the rest of the time goes. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
-// BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be.
-const { rmSync } = require('node:fs');
+// BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be. BENCH_TRACE=FILE records a
+// Chromium trace of the first run into FILE (the build then has source maps) and prints where the
+// main thread's time went between the press, the spinner, the derivation and the main screen;
+// the build it ran stays beside it in FILE.web, for its source maps. BENCH_BASE=REF (a git ref,
+// such as main) measures that commit's build too, run for run in turn with this tree's, so that
+// one run on a busy machine compares the two under the same load.
+const { execFileSync } = require('node:child_process');
+const { rmSync, symlinkSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { scratchDir } = require('./scratch');
 const esbuild = require('esbuild');
 const { bundleTs, root } = require('./bundle-ts');
 const { chromiumPath } = require('./chromium');
 const { exportWeb, serveWeb } = require('./web-build');
+const trace = require('./bench/trace-summary');
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN || 1);
+const TRACE = process.env.BENCH_TRACE ? path.resolve(process.env.BENCH_TRACE) : '';
+const BASE = process.env.BENCH_BASE || '';
 const PASSWORD = 'bench password 1';
 // The anvil test mnemonic: a mnemonic wallet pays the HD derivation on unlock, as most do.
 const MNEMONIC = 'test test test test test test test test test test test junk';
@@ -60,7 +69,7 @@ function bareScript() {
 // In the page before the app: the press, the spinner's first appearance, frames, long tasks, and
 // the main screen's tab label.
 function instrument() {
-  const t = { press: 0, spinner: 0, main: 0, frames: [], tasks: [] };
+  const t = { press: 0, spinner: 0, main: 0, drawn: 0, frames: [], tasks: [] };
   window.__unlockBench = t;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) t.tasks.push([e.startTime, e.duration]);
@@ -71,6 +80,7 @@ function instrument() {
       const target = e.target instanceof Element ? e.target.closest('[role="button"]') : null;
       if (!target || target.getAttribute('aria-label') !== '解锁' || t.press) return;
       t.press = performance.now();
+      performance.mark('unlock:press');
       // When the callback runs, not the frame's start time (which can come before the spinner was
       // inserted): a frame whose callbacks run after the insertion paints the spinner.
       const frame = () => {
@@ -81,17 +91,34 @@ function instrument() {
     },
     true,
   );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'unlock-main' && !t.drawn) {
+        t.drawn = e.renderTime || e.loadTime;
+        performance.mark('unlock:drawn');
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     if (!t.press) return;
     const now = performance.now();
-    if (!t.spinner && document.querySelector('[role="button"][aria-label="解锁"] [role="progressbar"]')) t.spinner = now;
+    if (!t.spinner && document.querySelector('[role="button"][aria-label="解锁"] [role="progressbar"]')) {
+      t.spinner = now;
+      performance.mark('unlock:spinner');
+    }
     if (!t.main && Array.from(document.querySelectorAll('div, span')).some((d) => d.childElementCount === 0 && d.textContent === '资产')) {
       t.main = now;
+      performance.mark('unlock:main');
+      requestAnimationFrame(() => performance.mark('unlock:next frame'));
+      // When the frame that shows the label is painted (Element Timing: the label is marked before
+      // that frame's paint).
+      const label = Array.from(document.querySelectorAll('div, span')).find((d) => d.childElementCount === 0 && d.textContent === '资产');
+      label.setAttribute('elementtiming', 'unlock-main');
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-async function oneRun(browser, base, items) {
+async function oneRun(browser, base, items, tracing) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
   try {
@@ -108,9 +135,14 @@ async function oneRun(browser, base, items) {
     await page.addInitScript(instrument);
     await page.reload();
     await page.getByPlaceholder('密码').fill(PASSWORD);
+    if (tracing) await browser.startTracing(page, { categories: trace.CATEGORIES });
     await page.getByRole('button', { name: '解锁' }).click();
     await page.getByRole('tab', { name: '资产' }).waitFor();
-    await page.waitForFunction(() => window.__unlockBench.main > 0);
+    await page.waitForFunction(() => window.__unlockBench.drawn > 0);
+    if (tracing) {
+      await page.waitForTimeout(300);
+      writeFileSync(TRACE, await browser.stopTracing());
+    }
     const t = await page.evaluate(() => window.__unlockBench);
     // The derivation: the longest task that began after the spinner appeared.
     const after = t.tasks.filter(([start]) => start >= t.spinner).sort((a, b) => b[1] - a[1]);
@@ -122,6 +154,7 @@ async function oneRun(browser, base, items) {
       deriveStart: derive ? derive[0] - t.press : NaN,
       deriveTask: derive ? derive[1] : NaN,
       toMain: t.main - t.press,
+      toDrawn: t.drawn - t.press,
       tasks: t.tasks.filter(([start]) => start >= t.press).map(([start, d]) => [start - t.press, d]),
       page,
       context,
@@ -156,17 +189,65 @@ const median = (xs) => {
 };
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
 
+/** REF's tree in `dir`, with this tree's packages: its build is made as this tree's is. */
+function checkout(ref, dir) {
+  const tar = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
+  require('node:fs').mkdirSync(dir, { recursive: true });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+/** The figures of one build's runs, printed as a block. */
+function report(name, runs) {
+  const ratios = runs.map((r) => r.toMain / (r.bare + r.signer));
+  const toMain = median(runs.map((r) => r.toMain));
+  const bareWork = median(runs.map((r) => r.bare + r.signer));
+  console.log(`${name}: unlock ÷ bare work: ${(toMain / bareWork).toFixed(2)}× (${ms(toMain)} ÷ ${ms(bareWork)}; goal ≤ ${GOAL}×)`);
+  const rows = [
+    ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
+    ['frames drawn with the spinner before the derivation', String(median(runs.map((r) => r.framesBefore)))],
+    ['press → derivation starts (longest task after the spinner)', ms(median(runs.map((r) => r.deriveStart)))],
+    ['that task (decryption, HD wallet, the store unlock)', ms(median(runs.map((r) => r.deriveTask)))],
+    ['press of "解锁" → main screen ("资产")', ms(toMain)],
+    ['press → that frame painted (Element Timing)', ms(median(runs.map((r) => r.toDrawn)))],
+    ['bare decryptKeystoreJson in the same page', ms(median(runs.map((r) => r.bare)))],
+    ['then the HD signer of its mnemonic, once', ms(median(runs.map((r) => r.signer)))],
+  ];
+  const width = Math.max(...rows.map((r) => r[0].length));
+  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+  console.log(
+    `  per run, unlock ÷ bare work of the same page: ${ratios.map((x) => `${x.toFixed(2)}×`).join(', ')} (worst ${Math.max(...ratios).toFixed(2)}×)`,
+  );
+  console.log(`  per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
+  console.log(`  per run, press → main screen: ${runs.map((r) => ms(r.toMain)).join(', ')}`);
+  // Where the time goes: every task of 50 ms or more after the press, and the main screen.
+  for (const r of runs) {
+    const tasks = r.tasks.map(([start, d]) => `${ms(start)}+${ms(d)}`).join(', ');
+    console.log(`    run: long tasks after the press (start+length) ${tasks || 'none'}; main screen at ${ms(r.toMain)}`);
+  }
+}
+
 async function main() {
   const dir = scratchDir('bench-unlock-ui-');
-  let server;
+  const servers = [];
   let browser;
   try {
-    const web = exportWeb(path.join(dir, 'web'));
+    // A traced run keeps its build beside the trace: its source maps name the trace's functions
+    // (node scripts/bench/trace-summary.js FILE summarises it again).
+    const builds = [{ name: 'this tree', web: exportWeb(TRACE ? `${TRACE}.web` : path.join(dir, 'web'), { sourceMaps: !!TRACE }) }];
+    if (BASE) {
+      const tree = checkout(BASE, path.join(dir, 'base'));
+      builds.unshift({ name: BASE, web: exportWeb(path.join(dir, 'base-web'), { cwd: tree }) });
+    }
     const items = await makeProfile(dir);
     const script = bareScript();
-
-    server = await serveWeb(web);
-    const base = server.url;
+    for (const b of builds) {
+      const server = await serveWeb(b.web);
+      servers.push(server);
+      b.url = server.url;
+      b.runs = [];
+    }
 
     const { chromium } = require('@playwright/test');
     browser = await chromium.launch({
@@ -174,47 +255,37 @@ async function main() {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
 
-    const runs = [];
-    const bare = [];
-    const signer = [];
+    // Run for run in turn, so that a change of the machine's load falls on both builds alike.
     for (let i = 0; i < RUNS; i++) {
-      const r = await oneRun(browser, base, items);
-      try {
-        // In the same page, after the journey: the decryption alone, twice (the first warms up).
-        const [, warm] = await bareDecrypt(r.page, script, items.vault_v1, 2);
-        bare.push(warm[0]);
-        signer.push(warm[1]);
-      } finally {
-        await r.context.close();
+      for (const b of builds) {
+        const r = await oneRun(browser, b.url, items, TRACE && i === 0 && b.name === 'this tree');
+        try {
+          // In the same page, after the journey: the decryption alone, twice (the first warms up).
+          const [, warm] = await bareDecrypt(r.page, script, items.vault_v1, 2);
+          r.bare = warm[0];
+          r.signer = warm[1];
+        } finally {
+          await r.context.close();
+        }
+        b.runs.push(r);
       }
-      runs.push(r);
     }
 
-    const toMain = median(runs.map((r) => r.toMain));
-    const bareWork = median(bare.map((b, i) => b + signer[i]));
-    console.log(`unlock ÷ bare work: ${(toMain / bareWork).toFixed(2)}× (${ms(toMain)} ÷ ${ms(bareWork)}; goal ≤ ${GOAL}×)`);
-    console.log(`web build (release export), Chromium, CPU slow-down ×${SLOWDOWN}, ${RUNS} run(s), medians`);
-    const rows = [
-      ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
-      ['frames drawn with the spinner before the derivation', String(median(runs.map((r) => r.framesBefore)))],
-      ['press → derivation starts (longest task after the spinner)', ms(median(runs.map((r) => r.deriveStart)))],
-      ['that task (decryption, HD wallet, the store unlock)', ms(median(runs.map((r) => r.deriveTask)))],
-      ['press of "解锁" → main screen ("资产")', ms(median(runs.map((r) => r.toMain)))],
-      ['bare decryptKeystoreJson in the same page', ms(median(bare))],
-      ['then the HD signer of its mnemonic, once', ms(median(signer))],
-    ];
-    const width = Math.max(...rows.map((r) => r[0].length));
-    for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
-    console.log(`per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
-    console.log(`per run, press → main screen: ${runs.map((r) => ms(r.toMain)).join(', ')}`);
-    // Where the time goes: every task of 50 ms or more after the press, and the main screen.
-    for (const r of runs) {
-      const tasks = r.tasks.map(([start, d]) => `${ms(start)}+${ms(d)}`).join(', ');
-      console.log(`  run: long tasks after the press (start+length) ${tasks || 'none'}; main screen at ${ms(r.toMain)}`);
+    console.log(`web build (release export), Chromium, CPU slow-down ×${SLOWDOWN}, ${RUNS} run(s) each, medians`);
+    for (const b of builds) report(b.name, b.runs);
+    if (TRACE) {
+      const { traceEvents } = JSON.parse(require('node:fs').readFileSync(TRACE, 'utf8'));
+      console.log(`trace of the first run of this tree: ${TRACE}`);
+      for (const line of trace.summarise(traceEvents, builds[builds.length - 1].web, trace.UNLOCK_MARKS, {
+        longestAfter: 'unlock:spinner',
+        top: 12,
+      })) {
+        console.log(line);
+      }
     }
   } finally {
     if (browser) await browser.close();
-    if (server) await server.stop();
+    for (const s of servers) await s.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

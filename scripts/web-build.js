@@ -8,12 +8,14 @@ const { root } = require('./bundle-ts');
 
 /**
  * Exports the web app (production mode) into `outDir` with the default build settings and returns
- * the directory. A build pointed at the demo chains is made by scripts/demo/web.ts instead: Metro's
+ * the directory: this tree's, or the one at `cwd` (another commit's, with this tree's packages);
+ * with `sourceMaps`, each script has its map beside it. A build pointed at the demo chains is made by scripts/demo/web.ts instead: Metro's
  * cache does not key on EXPO_PUBLIC_* values, so such a build needs a cache of its own.
  */
-function exportWeb(outDir, { quiet = true } = {}) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
+function exportWeb(outDir, { quiet = true, sourceMaps = false, cwd = root } = {}) {
+  const maps = sourceMaps ? ['--source-maps', 'external'] : [];
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.resolve(outDir), ...maps], {
+    cwd,
     // The export's progress is noise in a benchmark's figures; its errors are not.
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     timeout: 600_000,

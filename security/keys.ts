@@ -2,6 +2,6 @@
 // migration, the backup page's address): one module, loaded after the first screen has drawn.
 export { computeAddress, LangEn } from 'ethers';
 export { enableBio, unlockWithBio, unlockWithPin } from '@/security/unlock';
-export { deriveAccount, exportSecret, rootOf, unlockWithPassword } from '@/security/vault';
+export { deriveAccount, exportSecret, knownRoot, rootAhead, rootOf, unlockWithPassword } from '@/security/vault';
 export { finishLegacy } from '@/screens/Migrate';
 export { warmUp } from '@/security/warm';

@@ -23,6 +23,8 @@ import {
   LOCK_OPTIONS,
   readLegacyTokens,
   recordFailure,
+  knownRoot,
+  rootAhead,
   rootOf,
   saveSettings,
   SECRET_KEYS,
@@ -127,12 +129,18 @@ describe('keystore document', () => {
     expect(accountPath(7)).toBe("44'/60'/0'/0/7");
   });
 
-  it('derives the seed once per unlock: the root of the unlocked signer comes with it', async () => {
+  it('unlocks with the key alone and derives the seed once, for the root, when first asked for', async () => {
     await createVault(HDNodeWallet.fromPhrase(PHRASE12, undefined, "m/44'/60'/0'/0/5"), PW);
     const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
     try {
       const signer = await unlockWithPassword(PW);
-      const root = rootOf(signer)!;
+      expect(signer.address).toBe(mnemonicToAccount(PHRASE12, { addressIndex: 5 }).address);
+      // The main screen needs the key's address only: no seed yet.
+      expect(seeds).toHaveBeenCalledTimes(0);
+      expect(knownRoot(signer)).toBeUndefined();
+      const root = (await rootAhead(signer))!;
+      expect(rootOf(signer)).toBe(root);
+      expect(knownRoot(signer)).toBe(root);
       expect(root.depth).toBe(0);
       expect(deriveAccount(root, 2).address).toBe(mnemonicToAccount(PHRASE12, { addressIndex: 2 }).address);
       expect(seeds).toHaveBeenCalledTimes(1);
@@ -148,7 +156,7 @@ describe('keystore document', () => {
     await createVault(wallet, PW);
     const signer = await unlockWithPassword(PW);
     expect(signer.address).toBe(wallet.address);
-    expect((signer as HDNodeWallet).path).toBe("m/44'/60'/0'/0/5");
+    expect(rootOf(signer)!.derivePath("44'/60'/0'/0/5").privateKey).toBe(wallet.privateKey);
   });
 
   it('a raw private key: plain signer, no mnemonic, no root', async () => {
@@ -158,6 +166,7 @@ describe('keystore document', () => {
     const signer = await unlockWithPassword(PW);
     expect(signer).toBeInstanceOf(Wallet);
     expect(signer.address).toBe(wallet.address);
+    expect(knownRoot(signer)).toBeNull();
     expect(rootOf(signer)).toBeNull();
     expect(await exportSecret(PW)).toEqual({ mnemonic: null, privateKey: wallet.privateKey });
   });
@@ -173,7 +182,8 @@ describe('keystore document', () => {
 
     const signer = await unlockWithPassword(PW);
     expect(signer.address).toBe(wallet.address);
-    expect(rootOf(signer)).toBeNull();
+    expect(await rootAhead(signer)).toBeNull();
+    expect(knownRoot(signer)).toBeNull();
     expect(await exportSecret(PW)).toEqual({ mnemonic: null, privateKey: wallet.privateKey });
   });
 

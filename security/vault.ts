@@ -124,10 +124,12 @@ function fromKeystore(k: KeystoreAccount): VaultAccount {
   return account;
 }
 
-// The root of each HD signer made by hdWallet, for rootOf: the BIP-39 seed (PBKDF2, the slow part
-// of a mnemonic unlock) is then derived once per signer. Held no longer than the signer itself,
-// which carries the mnemonic anyway.
-const roots = new WeakMap<HDNodeWallet, HDNodeWallet>();
+// The HD root of each signer once known, for rootOf: null for one that has none (a raw key, or a
+// mnemonic that does not derive the key). The BIP-39 seed (PBKDF2, the slow part of a mnemonic
+// wallet's root) is then derived once per signer. Held no longer than the signer itself.
+const roots = new WeakMap<Signer, HDNodeWallet | null>();
+// The decrypted account of each signer made by unlockWithPassword whose root is not derived yet.
+const unrooted = new WeakMap<Signer, VaultAccount>();
 
 /** The HD signer of a mnemonic at `path`, made from one derivation of its seed that rootOf reuses. */
 export function hdWallet(mnemonic: Mnemonic, path: string): HDNodeWallet {
@@ -152,18 +154,17 @@ function hdSigner(account: VaultAccount): HDNodeWallet | null {
   }
 }
 
-export function toSigner(account: VaultAccount): Signer {
-  return hdSigner(account) ?? new Wallet(account.privateKey);
-}
-
+/**
+ * The signer of the wallet's own account: its authenticated key. What the main screen needs is
+ * that key's address; the mnemonic's HD root (its seed and path, for the other accounts) is
+ * derived when first asked for (rootOf), or ahead of that (rootAhead) once the screen is drawn.
+ */
 export async function unlockWithPassword(password: string): Promise<Signer> {
   const account = await decrypt(password);
-  const drop = await seedAhead(account);
-  try {
-    return toSigner(account);
-  } finally {
-    drop();
-  }
+  const signer = new Wallet(account.privateKey);
+  if (account.mnemonic?.entropy) unrooted.set(signer, account);
+  else roots.set(signer, null);
+  return signer;
 }
 
 /** The BIP-39 seed of the account's mnemonic, computed ahead where the platform does it faster. */
@@ -184,9 +185,40 @@ export async function exportSecret(password: string): Promise<{ mnemonic: string
   return { mnemonic: hdSigner(account)?.mnemonic?.phrase ?? null, privateKey: account.privateKey };
 }
 
+/** The signer's HD root (at depth 0), or null when it has none; derived on the first call. */
 export function rootOf(signer: Signer): HDNodeWallet | null {
-  if (!(signer instanceof HDNodeWallet) || !signer.mnemonic) return null;
-  return roots.get(signer) ?? HDNodeWallet.fromMnemonic(signer.mnemonic, 'm');
+  const known = roots.get(signer);
+  if (known !== undefined) return known;
+  const account = unrooted.get(signer);
+  let root: HDNodeWallet | null = null;
+  if (account) {
+    unrooted.delete(signer);
+    const wallet = hdSigner(account);
+    root = wallet ? (roots.get(wallet) ?? null) : null;
+  } else if (signer instanceof HDNodeWallet && signer.mnemonic) {
+    root = HDNodeWallet.fromMnemonic(signer.mnemonic, 'm');
+  }
+  roots.set(signer, root);
+  return root;
+}
+
+/** The signer's HD root where it is known without deriving it; undefined while it is still to be derived. */
+export function knownRoot(signer: Signer): HDNodeWallet | null | undefined {
+  const known = roots.get(signer);
+  if (known !== undefined) return known;
+  return unrooted.has(signer) || (signer instanceof HDNodeWallet && signer.mnemonic) ? undefined : null;
+}
+
+/** rootOf, with the seed computed first where the platform does it faster (off the page's thread). */
+export async function rootAhead(signer: Signer): Promise<HDNodeWallet | null> {
+  const account = unrooted.get(signer);
+  if (!account) return rootOf(signer);
+  const drop = await seedAhead(account);
+  try {
+    return rootOf(signer);
+  } finally {
+    drop();
+  }
 }
 
 export function deriveAccount(root: HDNodeWallet, i: number): HDNodeWallet {

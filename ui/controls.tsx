@@ -143,6 +143,11 @@ type SheetProps = { visible?: boolean; onClose?: () => void; title?: string; chi
 export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
+  // Made when first shown, and kept: a closed sheet (whose content is not drawn anyway) costs the
+  // first draw of its screen nothing.
+  const [made, setMade] = useState(!!visible);
+  if (visible && !made) setMade(true);
+  if (!made) return null;
   // On the web a modal fading out still traps focus: a row pressed meanwhile loses its focus to the
   // invisible sheet, which ends the press (a long press becomes a tap). Close at once there.
   const fade = native || visible ? 'fade' : 'none';
