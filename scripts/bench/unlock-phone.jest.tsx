@@ -22,7 +22,7 @@ const marks: { main?: number; rootDone?: number } = {};
 // Every call into the native objects, timed: the phone's primitives are registered over them below.
 const make = NitroModules.createHybridObject.bind(NitroModules);
 NitroModules.createHybridObject = ((name: string) => {
-  const target = make(name) as Record<string, unknown>;
+  const target = make(name) as unknown as Record<string, unknown>;
   return new Proxy(target, {
     get(t, key) {
       const v = t[key as string];
