@@ -255,15 +255,17 @@ async function main() {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
 
-    // Run for run in turn, so that a change of the machine's load falls on both builds alike.
+    // Run for run in turn, so that a change of the machine's load falls on both builds alike, and
+    // each build first in every other round.
     for (let i = 0; i < RUNS; i++) {
-      for (const b of builds) {
+      for (const b of i % 2 ? [...builds].reverse() : builds) {
         const r = await oneRun(browser, b.url, items, TRACE && i === 0 && b.name === 'this tree');
         try {
-          // In the same page, after the journey: the decryption alone, twice (the first warms up).
-          const [, warm] = await bareDecrypt(r.page, script, items.vault_v1, 2);
-          r.bare = warm[0];
-          r.signer = warm[1];
+          // In the same page, after the journey: the decryption alone, once to warm up and then
+          // three times, the median taken (one measurement on a busy machine is noisy).
+          const [, ...warm] = await bareDecrypt(r.page, script, items.vault_v1, 4);
+          r.bare = median(warm.map((w) => w[0]));
+          r.signer = median(warm.map((w) => w[1]));
         } finally {
           await r.context.close();
         }
