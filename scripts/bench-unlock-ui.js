@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // The password unlock as a person meets it in the web build (a release export in the system
 // Chromium, on loopback): whether the busy spinner is drawn before the key derivation holds the
-// page (frames drawn between the two), and the time from the press of "解锁" to the main screen,
-// next to the bare keystore decryption and HD signer timed in the same page; the headline is the
-// ratio of the two. The derivation is found as the long task that starts after the press, and
-// every long task after the press is listed, to show where the rest of the time goes. Bounded: BENCH_ITERATIONS runs (5); --quick runs one.
-// BENCH_CPU_SLOWDOWN=4 slows the page's CPU as a phone would be. BENCH_TRACE=FILE records a
-// Chromium trace of the first run into FILE (the build then has source maps) and prints where the
-// main thread's time went between the press, the spinner, the derivation and the main screen;
-// the build it ran stays beside it in FILE.web, for its source maps. BENCH_BASE=REF (a git ref,
-// such as main) measures that commit's build too, run for run in turn with this tree's, so that
-// one run on a busy machine compares the two under the same load.
+// page (frames drawn between the two), and the time from the press of "解锁" to the main screen
+// (its first commit, and the paint of that frame by Element Timing), next to the bare keystore
+// decryption and HD signer timed in the same page; the headline is the ratio of the two, and each
+// run's own ratio is listed. The derivation is found as the long task that starts after the press,
+// and every long task after the press is listed, to show where the rest of the time goes.
+// Bounded: BENCH_ITERATIONS runs (5); --quick runs one. BENCH_CPU_SLOWDOWN=4 slows the page's CPU
+// as a phone would be. BENCH_TRACE=FILE records a Chromium trace of the first run into FILE (the
+// build then has source maps) and prints where the main thread's time went between the press, the
+// spinner, the derivation and the main screen; the build it ran stays beside it in FILE.web, for
+// its source maps (node scripts/bench/trace-summary.js FILE prints it again). BENCH_BASE=REF (a
+// git ref, such as main) measures that commit's build too, run for run in turn with this tree's,
+// so that one run on a busy machine compares the two under the same load.
 const { execFileSync } = require('node:child_process');
 const { rmSync, symlinkSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
