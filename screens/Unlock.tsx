@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import { showDialog } from '@/platform/dialog';
@@ -92,11 +92,40 @@ export default function Unlock() {
     }, true).then(watchLockout);
   };
 
-  const passwordCheck = (): void => {
+  const passwordCheck = useCallback((): void => {
     if (password === '' || locked) return;
     const text = password;
     void attempt(async () => (await keyWork()).unlockWithPassword(text), true).then(watchLockout);
-  };
+  }, [password, locked, attempt, watchLockout]);
+
+  // Not drawn again when the busy state changes: the press redraws only what it changes (the
+  // button's spinner, the other buttons' disabled state) before the spinner's frame.
+  const head = useMemo(
+    () => (
+      <View style={st.head}>
+        <View style={st.tile}>
+          <Icon name="lock" size={38} color={WHITE} width={1.8} />
+        </View>
+        <Text style={[s.h1, st.heading]}>欢迎回来</Text>
+        <Text style={[s.sub, st.line]}>输入密码解锁钱包</Text>
+      </View>
+    ),
+    [],
+  );
+  const field = useMemo(
+    () => (
+      <Input
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        placeholder="密码"
+        returnKeyType="done"
+        onSubmitEditing={passwordCheck}
+        testID="unlock-password"
+      />
+    ),
+    [password, passwordCheck],
+  );
 
   // While a lockout runs its message counts down in place of the attempt's own lockout message.
   const shownError = lockout.shown;
@@ -173,22 +202,8 @@ export default function Unlock() {
   return (
     <KeyboardAvoidingView style={s.screen} behavior={native ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={st.body} keyboardShouldPersistTaps="handled">
-        <View style={st.head}>
-          <View style={st.tile}>
-            <Icon name="lock" size={38} color={WHITE} width={1.8} />
-          </View>
-          <Text style={[s.h1, st.heading]}>欢迎回来</Text>
-          <Text style={[s.sub, st.line]}>输入密码解锁钱包</Text>
-        </View>
-        <Input
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          placeholder="密码"
-          returnKeyType="done"
-          onSubmitEditing={passwordCheck}
-          testID="unlock-password"
-        />
+        {head}
+        {field}
         {shownError ? <Text style={s.err}>{shownError}</Text> : null}
         {lockLine ? (
           <Text style={s.err} testID="unlock-lockout">
