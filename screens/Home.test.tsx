@@ -9,6 +9,7 @@ import type * as Rpc from '@/chain/rpc';
 import type HomeT from '@/screens/Home';
 import type * as HomeModule from '@/screens/Home';
 import type * as Render from '@/test/render';
+import type * as Helpers from '@/ui/helpers';
 import type * as AppStore from '@/app/store';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
@@ -132,6 +133,8 @@ async function show(settings: Partial<Render.SeedOptions['settings']> = {}) {
     </Unlocked>,
   );
   act(() => r.store().unlock(seeded.signer));
+  // The rows come a frame after the rest of the screen.
+  await screen.findByTestId('asset-add');
   return r;
 }
 
@@ -184,9 +187,29 @@ describe('totals', () => {
 });
 
 describe('home screen', () => {
-  it('shows the balances, their fiat values and a total in which an unpriced token adds nothing', async () => {
-    await show();
+  it('draws its top, the figure, the actions and the list head first, and the rows a frame later', async () => {
+    const seeded = await h.seedVault({ settings: { chain: 'bsc' } });
+    const r = await h.renderScreen(
+      <Unlocked>
+        <Home onSend={() => undefined} onReceive={() => undefined} onHistory={() => undefined} />
+      </Unlocked>,
+    );
+    act(() => r.store().unlock(seeded.signer));
+    expect(screen.getByTestId('home-account')).toBeTruthy();
     expect(text('home-native')).toBe('—');
+    expect(screen.getByText('发送')).toBeTruthy();
+    expect(screen.getByText('资产')).toBeTruthy();
+    expect(screen.queryByTestId('asset-native')).toBeNull();
+    const { defer } = require('@/ui/helpers') as typeof Helpers;
+    await act(() => defer());
+    expect(screen.getByTestId('asset-native')).toBeTruthy();
+    expect(row(USDT)).toBeTruthy();
+    expect(screen.getByTestId('asset-add')).toBeTruthy();
+  });
+
+  it('shows the balances, their fiat values and a total in which an unpriced token adds nothing', async () => {
+    // (The figure before the balances arrive is '—': the first-draw test above.)
+    await show();
     await waitFor(() => expect(screen.getByTestId('home-total')).toBeTruthy());
     // 10000 BNB at ¥600, 5 USDT at ¥7; USDC has no price.
     expect(text('home-total')).toBe('¥6,000,035.00');

@@ -20,6 +20,7 @@ import { Icon } from '@/ui/icons';
 import { Avatar, TokenLogo } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useDrawn } from '@/ui/useDrawn';
 import { usePoll } from '@/ui/usePoll';
 
 export type HomeProps = { onSend: (token?: Token) => void; onReceive: () => void; onHistory: () => void };
@@ -91,6 +92,7 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
   // A total in 亿 shows its full figure after a tap.
   const [fullTotal, setFullTotal] = useState(false);
   const adding = useBusyAction();
+  const drawn = useDrawn();
   const { width, fontScale } = useWindowDimensions();
   const scale = fontScale > 0 ? fontScale : 1;
 
@@ -382,51 +384,57 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
           <IconBtn name="refresh" size={20} color={C.sub} onPress={() => refresh(false)} label="刷新" testID="home-refresh" />
         </View>
 
-        <ListItem
-          left={<TokenLogo chain={chain} symbol={chain.symbol} />}
-          title={chain.symbol}
-          subtitle={chain.name}
-          right={
-            <Balance
-              text={balances ? balances.native : ''}
-              fiat={nativeFiat}
-              currency={fiat}
-              room={rowRoom}
-              labels={{ title: chain.symbol, subtitle: chain.name }}
-              scale={scale}
+        {/* The rows come a frame after the rest: the screen is there sooner, and its balances
+            are still loading then anyway. */}
+        {drawn ? (
+          <>
+            <ListItem
+              left={<TokenLogo chain={chain} symbol={chain.symbol} />}
+              title={chain.symbol}
+              subtitle={chain.name}
+              right={
+                <Balance
+                  text={balances ? balances.native : ''}
+                  fiat={nativeFiat}
+                  currency={fiat}
+                  room={rowRoom}
+                  labels={{ title: chain.symbol, subtitle: chain.name }}
+                  scale={scale}
+                />
+              }
+              onPress={() => onSend()}
+              testID="asset-native"
             />
-          }
-          onPress={() => onSend()}
-          testID="asset-native"
-        />
-        {rows.map((row, i) => (
-          <ListItem
-            key={row.address}
-            left={<TokenLogo chain={chain} address={row.address} symbol={row.symbol} badge />}
-            title={row.symbol}
-            subtitle={short(row.address)}
-            right={
-              <Balance
-                text={row.balance ?? ''}
-                fiat={rowFiat[i]}
-                currency={fiat}
-                room={rowRoom}
-                labels={{ title: row.symbol, subtitle: short(row.address) }}
-                scale={scale}
+            {rows.map((row, i) => (
+              <ListItem
+                key={row.address}
+                left={<TokenLogo chain={chain} address={row.address} symbol={row.symbol} badge />}
+                title={row.symbol}
+                subtitle={short(row.address)}
+                right={
+                  <Balance
+                    text={row.balance ?? ''}
+                    fiat={rowFiat[i]}
+                    currency={fiat}
+                    room={rowRoom}
+                    labels={{ title: row.symbol, subtitle: short(row.address) }}
+                    scale={scale}
+                  />
+                }
+                onPress={() => onSend(recordOf(row))}
+                onLongPress={() => removeToken(row)}
+                testID={`asset-${row.address}`}
               />
-            }
-            onPress={() => onSend(recordOf(row))}
-            onLongPress={() => removeToken(row)}
-            testID={`asset-${row.address}`}
-          />
-        ))}
-        <ListItem
-          left={<IconBadge name="plus" />}
-          title="添加代币"
-          subtitle="输入合约地址，长按可移除"
-          onPress={() => setSheet('token')}
-          testID="asset-add"
-        />
+            ))}
+            <ListItem
+              left={<IconBadge name="plus" />}
+              title="添加代币"
+              subtitle="输入合约地址，长按可移除"
+              onPress={() => setSheet('token')}
+              testID="asset-add"
+            />
+          </>
+        ) : null}
       </ScrollView>
 
       <Accounts visible={sheet === 'accounts'} onClose={() => setSheet('none')} />
