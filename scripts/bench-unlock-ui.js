@@ -200,6 +200,9 @@ function checkout(ref, dir) {
   return dir;
 }
 
+/** Press → main screen less the derivation task: the waiting before it and the work after it. */
+const beyond = (r) => r.toMain - r.deriveTask;
+
 /** The figures of one build's runs, printed as a block. */
 function report(name, runs) {
   const ratios = runs.map((r) => r.toMain / (r.bare + r.signer));
@@ -210,8 +213,9 @@ function report(name, runs) {
     ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
     ['frames drawn with the spinner before the derivation', String(median(runs.map((r) => r.framesBefore)))],
     ['press → derivation starts (longest task after the spinner)', ms(median(runs.map((r) => r.deriveStart)))],
-    ['that task (decryption, HD wallet, the store unlock)', ms(median(runs.map((r) => r.deriveTask)))],
+    ['that task (the keystore decryption and what runs with it)', ms(median(runs.map((r) => r.deriveTask)))],
     ['press of "解锁" → main screen ("资产")', ms(toMain)],
+    ['  of which not the derivation task (before it and after it)', ms(median(runs.map(beyond)))],
     ['press → that frame painted (Element Timing)', ms(median(runs.map((r) => r.toDrawn)))],
     ['bare decryptKeystoreJson in the same page', ms(median(runs.map((r) => r.bare)))],
     ['then the HD signer of its mnemonic, once', ms(median(runs.map((r) => r.signer)))],
@@ -222,6 +226,8 @@ function report(name, runs) {
     `  per run, unlock ÷ bare work of the same page: ${ratios.map((x) => `${x.toFixed(2)}×`).join(', ')} (worst ${Math.max(...ratios).toFixed(2)}×)`,
   );
   console.log(`  per run, frames before the derivation: ${runs.map((r) => r.framesBefore).join(', ')}`);
+  // The part the app controls: the derivation task itself varies from run to run by more than this.
+  console.log(`  per run, time beyond the derivation task: ${runs.map((r) => ms(beyond(r))).join(', ')}`);
   console.log(`  per run, press → main screen: ${runs.map((r) => ms(r.toMain)).join(', ')}`);
   // Where the time goes: every task of 50 ms or more after the press, and the main screen.
   for (const r of runs) {
