@@ -219,6 +219,7 @@ function report(name, runs) {
     ['press → that frame painted (Element Timing)', ms(median(runs.map((r) => r.toDrawn)))],
     ['bare decryptKeystoreJson in the same page', ms(median(runs.map((r) => r.bare)))],
     ['then the HD signer of its mnemonic, once', ms(median(runs.map((r) => r.signer)))],
+    ["(the bare decryption's first, unwarmed run, not counted)", ms(median(runs.map((r) => r.bareCold)))],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
@@ -271,7 +272,8 @@ async function main() {
         try {
           // In the same page, after the journey: the decryption alone, once to warm up and then
           // three times, the median taken (one measurement on a busy machine is noisy).
-          const [, ...warm] = await bareDecrypt(r.page, script, items.vault_v1, 4);
+          const [cold, ...warm] = await bareDecrypt(r.page, script, items.vault_v1, 4);
+          r.bareCold = cold[0];
           r.bare = median(warm.map((w) => w[0]));
           r.signer = median(warm.map((w) => w[1]));
         } finally {
