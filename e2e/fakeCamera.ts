@@ -10,7 +10,7 @@ const H = 480;
 const FRAMES = 5;
 
 /** Writes the video to `dir` and gives its path, with Chromium's flags that play it; `dir` is
- * removed when the process that wrote it exits (every process that loads the spec writes one). */
+ * removed when the process that wrote it exits (every process that loads the test file writes one). */
 export function fakeCamera(text: string, dir: string): { file: string; args: string[] } {
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
   // Four modules of quiet zone on each side, the code as large as the frame's height allows.
