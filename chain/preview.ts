@@ -5,6 +5,7 @@
 import { AbiCoder, FetchRequest, getAddress, toBeHex } from 'ethers';
 import type { Chain, Token } from '@/chain/chains';
 import { readTokenInfo, type TokenInfo } from '@/chain/rpc';
+import { swallow } from '@/platform/log';
 
 export type Asset = { token?: string; symbol: string; decimals: number; amount: bigint; nft?: string };
 /** An approval the transaction grants: an amount of a token, one NFT (`id`) or a whole collection (`all`). */
@@ -168,7 +169,7 @@ async function run(chain: Chain, tx: PreviewTx, tokens: readonly PreviewToken[],
   known.set(NATIVE, { symbol: chain.symbol, decimals: 18 });
   const unknown = [...new Set([...delta.keys(), ...grants.map((g) => g.token.toLowerCase())])].filter((t) => !known.has(t));
   if (unknown.length) {
-    const got = await readTokenInfo(chain, unknown).catch(() => ({}) as Record<string, TokenInfo | null>);
+    const got = await readTokenInfo(chain, unknown).catch(swallow('preview.tokenInfo', {} as Record<string, TokenInfo | null>));
     for (const t of unknown) known.set(t, got[t] ?? null);
   }
   const asset = (token: string, amount: bigint): Asset => {

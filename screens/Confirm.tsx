@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/app/store';
 import PinPad from '@/screens/PinPad';
+import { swallow } from '@/platform/log';
 import { confirmMethod, confirmWithPin, hasPin, reauth } from '@/security/unlock';
 import { decrypt } from '@/security/vault';
 import { PasswordEntry } from '@/ui/controls';
@@ -72,7 +73,7 @@ function Prompt({ asked, onDone }: { asked: Asked; onDone: (ok: boolean) => void
           await confirmWithPin(pin);
         } catch (e) {
           // The fifth wrong PIN removed it: the flag goes off and the password takes over.
-          if (!(await hasPin().catch(() => true))) {
+          if (!(await hasPin().catch(swallow('confirm.hasPin', true)))) {
             update((st) => ({ ...st, pin: false }));
             setMethod('password');
           }

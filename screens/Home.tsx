@@ -10,6 +10,7 @@ import { fmtFiat, getPrices, valueOf, type Prices } from '@/chain/prices';
 import { fetchTokenMeta, fetchTokenName, friendly, getBalances, isAddress, normalizeAddress, type BalanceResult } from '@/chain/rpc';
 import { clipboard } from '@/platform/clipboard';
 import { showDialog } from '@/platform/dialog';
+import { swallow } from '@/platform/log';
 import Accounts from '@/screens/Accounts';
 import { copySecure } from '@/security/clipboard';
 import { Action, Btn, IconBadge, IconBtn, Input, ListItem, Sheet } from '@/ui/controls';
@@ -158,13 +159,15 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
   const [pending, setPending] = useState(false);
   const historySeq = useRef(0);
   useEffect(() => {
-    const n = ++historySeq.current;
+    // The counter, not a node: a later load or the cleanup moves it on so a late answer is dropped.
+    const seq = historySeq;
+    const n = ++seq.current;
     loadHistory(chain.key).then(
-      (list) => n === historySeq.current && setPending(list.some(isPending)),
+      (list) => n === seq.current && setPending(list.some(isPending)),
       () => undefined,
     );
     return () => {
-      historySeq.current++;
+      seq.current++;
     };
   }, [chain.key]);
   usePoll(
@@ -177,7 +180,7 @@ export default function Home({ onSend, onReceive, onHistory }: HomeProps) {
         if (n !== historySeq.current) return;
         if (next.filter(isPending).length < stored.filter(isPending).length) refresh(false);
         setPending(next.some(isPending));
-      })().catch(() => undefined);
+      })().catch(swallow('home.pendingPoll'));
     }, [chain, refresh]),
   );
 

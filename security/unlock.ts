@@ -153,7 +153,7 @@ export type ConfirmMethod = 'bio' | 'pin' | 'password';
 export async function confirmMethod(flags: { bio: boolean; pin: boolean }): Promise<ConfirmMethod> {
   if (flags.bio) return 'bio';
   // The flag can outlive the record (five wrong PINs): only a stored PIN can be asked for.
-  if (flags.pin && (await hasPin().catch(() => false))) return 'pin';
+  if (flags.pin && (await hasPin().catch(swallow('confirmMethod.hasPin', false)))) return 'pin';
   return 'password';
 }
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { createElement, memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { FAVICON_BASE, TOKEN_LOGO_BASE } from '@/app/config';
@@ -158,11 +158,12 @@ function Remote({ uri, letter, size, radius, testID }: { uri: string; letter: st
 }
 
 export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLogoProps) {
-  const Shipped = shippedLogo(chain, address);
-  const ChainMark = shippedLogo(chain);
+  // Marks from the shipped table, drawn by createElement: they are fixed components, not made here.
+  const shipped = shippedLogo(chain, address);
+  const chainMark = shippedLogo(chain);
   const b = Math.round(size * 0.42);
   let body;
-  if (Shipped) body = <Shipped size={size} />;
+  if (shipped) body = createElement(shipped, { size });
   // A test network's token has no picture anywhere: its letter at once.
   else if (chain.testnet && address) body = <Letter text={symbol} size={size} />;
   else body = <Remote uri={logoUrl(chain, address)} letter={symbol ?? ''} size={size} radius={size / 2} testID="token-logo" />;
@@ -185,7 +186,7 @@ export function TokenLogo({ chain, address, symbol, size = 40, badge }: TokenLog
             overflow: 'hidden',
           }}
         >
-          {ChainMark ? <ChainMark size={b - 4} /> : <Letter text={chain.symbol} size={b - 4} />}
+          {chainMark ? createElement(chainMark, { size: b - 4 }) : <Letter text={chain.symbol} size={b - 4} />}
         </View>
       ) : null}
     </View>
@@ -203,8 +204,8 @@ export function siteName(host: string): string {
 export function SiteIcon({ url, size = 40 }: { url?: string | null; size?: number }) {
   const host = siteHost(url);
   const r = size * 0.25;
-  const Shipped = shippedSiteLogo(host);
-  if (Shipped) return <Shipped size={size} />;
+  const shipped = shippedSiteLogo(host);
+  if (shipped) return createElement(shipped, { size });
   if (host === '') return <Letter text="" size={size} radius={r} />;
   return <Remote uri={faviconUrl(host)} letter={siteName(host)} size={size} radius={r} testID="site-icon" />;
 }
