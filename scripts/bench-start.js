@@ -49,6 +49,7 @@ const expoVersion = require(path.join(root, 'node_modules/expo/package.json')).v
 const { chromiumPath } = require('./chromium');
 const { bundleTs } = require('./bundle-ts');
 const { scratchDir } = require('./scratch');
+const { segment } = require('./bench/vlq');
 const { serveWeb } = require('./web-build');
 const SDK = expoVersion.split('.')[0];
 // One work folder per run, removed when the run ends, also by a failure or a signal.
@@ -121,26 +122,6 @@ function reporterMentions(files) {
     n += (text.match(/sentry/gi) || []).length;
   }
   return n;
-}
-
-const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
-
-/** The numbers of one source-map segment (base64 VLQ). */
-function segment(seg) {
-  const fields = [];
-  let shift = 0;
-  let value = 0;
-  for (const ch of seg) {
-    const d = VLQ[ch];
-    value += (d & 31) << shift;
-    if (d & 32) shift += 5;
-    else {
-      fields.push(value & 1 ? -(value >> 1) : value >> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
 }
 
 /** Bytes of generated code per source of a source map: each mapped segment runs to the next one. */

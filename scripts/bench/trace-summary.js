@@ -4,6 +4,7 @@
 // of the build (through its source maps). Used by bench:unlock-ui under BENCH_TRACE.
 const fs = require('node:fs');
 const path = require('node:path');
+const { segment } = require('./vlq');
 
 // The categories a trace needs for this summary.
 const CATEGORIES = [
@@ -20,9 +21,6 @@ const CATEGORIES = [
 // The marks bench:unlock-ui puts in its page, in order.
 const UNLOCK_MARKS = ['unlock:press', 'unlock:spinner', 'unlock:main', 'unlock:next frame'];
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = Object.fromEntries([...B64].map((c, i) => [c, i]));
-
 /** A source map's segments by generated line: [column, source, line] (0-based), in column order. */
 function decodeMap(map) {
   const lines = [];
@@ -34,20 +32,7 @@ function decodeMap(map) {
     let col = 0;
     for (const seg of text.split(',')) {
       if (!seg) continue;
-      const vals = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of seg) {
-        const d = B64_INDEX[ch];
-        value += (d & 31) << shift;
-        if (d & 32) {
-          shift += 5;
-        } else {
-          vals.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const vals = segment(seg);
       col += vals[0];
       if (vals.length >= 4) {
         source += vals[1];
