@@ -4,8 +4,10 @@
 // page (frames drawn between the two), and the time from the press of "解锁" to the main screen
 // (its first commit, and the paint of that frame by Element Timing), next to the bare keystore
 // decryption and HD signer timed in the same page; the headline is the ratio of the two, and each
-// run's own ratio is listed. The derivation is found as the long task that starts after the press,
-// and every long task after the press is listed, to show where the rest of the time goes.
+// run's own ratio is listed. The same decryption with the web build's own scrypt (WebAssembly) is
+// timed too: the unlock against it is what the press costs beyond its own derivation. The
+// derivation is found as the long task that starts after the press, and every long task after the
+// press is listed, to show where the rest of the time goes.
 // Bounded: BENCH_ITERATIONS runs (5); --quick runs one. BENCH_CPU_SLOWDOWN=4 slows the page's CPU
 // as a phone would be. BENCH_TRACE=FILE records a Chromium trace of the first run into FILE (the
 // build then has source maps) and prints where the main thread's time went between the press, the
@@ -46,26 +48,35 @@ async function makeProfile(dir) {
   return require(file).makeProfile({ secret: MNEMONIC, password: PASSWORD });
 }
 
-/** ethers' keystore decryption for the page, the same code the app bundles. */
+/**
+ * ethers' keystore decryption for the page, the same code the app bundles; and, in a second copy
+ * of ethers, the decryption with the scrypt the web build registers (platform/wasmScrypt.web).
+ */
 function bareScript() {
-  const out = esbuild.buildSync({
-    stdin: {
-      contents: [
-        "import { decryptKeystoreJson, HDNodeWallet, Mnemonic } from 'ethers';",
-        'window.__bareDecrypt = (doc, pw) => decryptKeystoreJson(doc, pw);',
-        // What a mnemonic wallet adds: its seed (PBKDF2, 2048 rounds) and the path's derivation.
-        'window.__bareSigner = (k) => HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(k.mnemonic.entropy), k.mnemonic.path);',
-      ].join('\n'),
-      resolveDir: root,
-      sourcefile: 'bare.js',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  });
-  return out.outputFiles[0].text;
+  const build = (lines) =>
+    esbuild.buildSync({
+      stdin: { contents: lines.join('\n'), resolveDir: root, sourcefile: 'bare.js' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      tsconfig: path.join(root, 'tsconfig.json'),
+      write: false,
+      logLevel: 'error',
+    }).outputFiles[0].text;
+  return [
+    build([
+      "import { decryptKeystoreJson, HDNodeWallet, Mnemonic } from 'ethers';",
+      'window.__bareDecrypt = (doc, pw) => decryptKeystoreJson(doc, pw);',
+      // What a mnemonic wallet adds: its seed (PBKDF2, 2048 rounds) and the path's derivation.
+      'window.__bareSigner = (k) => HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(k.mnemonic.entropy), k.mnemonic.path);',
+    ]),
+    build([
+      "import { decryptKeystoreJson } from 'ethers';",
+      "import { registerWasmScrypt } from './platform/wasmScrypt.web';",
+      'registerWasmScrypt();',
+      'window.__appDecrypt = (doc, pw) => decryptKeystoreJson(doc, pw);',
+    ]),
+  ].join(';\n');
 }
 
 // In the page before the app: the press, the spinner's first appearance, frames, long tasks, and
@@ -177,7 +188,9 @@ async function bareDecrypt(page, script, doc, times) {
         const k = await window.__bareDecrypt(d, pw);
         const t1 = performance.now();
         window.__bareSigner(k);
-        out.push([t1 - t0, performance.now() - t1]);
+        const t2 = performance.now();
+        await window.__appDecrypt(d, pw);
+        out.push([t1 - t0, t2 - t1, performance.now() - t2]);
       }
       return out;
     },
@@ -208,6 +221,7 @@ function report(name, runs) {
   const ratios = runs.map((r) => r.toMain / (r.bare + r.signer));
   const toMain = median(runs.map((r) => r.toMain));
   const bareWork = median(runs.map((r) => r.bare + r.signer));
+  const own = toMain / median(runs.map((r) => r.appBare + r.signer));
   console.log(`${name}: unlock ÷ bare work: ${(toMain / bareWork).toFixed(2)}× (${ms(toMain)} ÷ ${ms(bareWork)}; goal ≤ ${GOAL}×)`);
   const rows = [
     ['press of "解锁" → spinner in the button', ms(median(runs.map((r) => r.toSpinner)))],
@@ -220,6 +234,8 @@ function report(name, runs) {
     ['bare decryptKeystoreJson in the same page', ms(median(runs.map((r) => r.bare)))],
     ['then the HD signer of its mnemonic, once', ms(median(runs.map((r) => r.signer)))],
     ["(the bare decryption's first, unwarmed run, not counted)", ms(median(runs.map((r) => r.bareCold)))],
+    ["bare decryption with the app's own scrypt (WebAssembly)", ms(median(runs.map((r) => r.appBare)))],
+    ["unlock ÷ that and the HD signer (the unlock's cost beyond its own derivation)", `${own.toFixed(2)}×`],
   ];
   const width = Math.max(...rows.map((r) => r[0].length));
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
@@ -276,6 +292,7 @@ async function main() {
           r.bareCold = cold[0];
           r.bare = median(warm.map((w) => w[0]));
           r.signer = median(warm.map((w) => w[1]));
+          r.appBare = median(warm.map((w) => w[2]));
         } finally {
           await r.context.close();
         }

@@ -2,7 +2,7 @@
 // the curve's tables for the public key are built, and (in a browser) the hash and scrypt code
 // is compiled by the JIT. An unlock or a new wallet would pay all of it after the press; done once
 // while the screen before it waits for the user, the press pays only for the derivation.
-import { computeAddress, HDNodeWallet, Mnemonic, scryptSync } from 'ethers';
+import { computeAddress, HDNodeWallet, Mnemonic, scrypt } from 'ethers';
 import { logFailure } from '@/platform/log';
 
 let warmed = false;
@@ -15,8 +15,9 @@ export function warmUp(): void {
     // A BIP-39 seed (PBKDF2 over SHA-512), an HD path and its public keys and address.
     HDNodeWallet.fromMnemonic(Mnemonic.fromEntropy(new Uint8Array(16)), "m/44'/60'/0'/0/0");
     computeAddress(`0x${'11'.repeat(32)}`);
-    // scrypt's inner loops, small enough to take a few milliseconds (native on the phone).
-    scryptSync(new Uint8Array(1), new Uint8Array(8), 1024, 8, 1, 64);
+    // The scrypt that unlocks use (native on the phone, WebAssembly in a browser, compiled on
+    // first use), at a cost small enough to take a few milliseconds.
+    scrypt(new Uint8Array(1), new Uint8Array(8), 1024, 8, 1, 64).catch((e: unknown) => logFailure('keys.warm', e));
   } catch (e) {
     // Only a head start: the real work pays the cost then.
     logFailure('keys.warm', e);
