@@ -2,11 +2,11 @@ import { scrypt } from 'ethers';
 import { registerWasmScrypt } from '@/platform/wasmScrypt.web';
 import { recordFailures } from '@/test/doubles';
 
-jest.mock('hash-wasm', () => {
-  const real = jest.requireActual<typeof import('hash-wasm')>('hash-wasm');
+jest.mock('hash-wasm/dist/scrypt.umd.min.js', () => {
+  const real = jest.requireActual<typeof import('hash-wasm/dist/scrypt.umd.min.js')>('hash-wasm/dist/scrypt.umd.min.js');
   return { scrypt: jest.fn(real.scrypt) };
 });
-const wasm = jest.requireMock<{ scrypt: jest.Mock }>('hash-wasm').scrypt;
+const wasm = jest.requireMock<{ scrypt: jest.Mock }>('hash-wasm/dist/scrypt.umd.min.js').scrypt;
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const hex = (b: Uint8Array) => '0x' + Buffer.from(b).toString('hex');

@@ -2,7 +2,7 @@
 // about twice as long as the same function compiled to WebAssembly (hash-wasm). Same inputs, same
 // bytes: keystores written by either decrypt with the other.
 import { scrypt } from 'ethers';
-import { scrypt as wasm } from 'hash-wasm';
+import { scrypt as wasm } from 'hash-wasm/dist/scrypt.umd.min.js';
 import { logFailure } from '@/platform/log';
 
 /** Puts the WebAssembly scrypt in front of ethers' own; before ethers' primitives are locked. */
