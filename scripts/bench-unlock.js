@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Median milliseconds of keystore decryption, vault creation and PIN derivation through the
-// vault's own code, once with ethers' JavaScript scrypt and once with the phone's registration
-// over Node's native crypto (standing in for the phone's native module), each against bare
-// native scrypt. The secure store is the in-memory test double. Then the phone's unlock as a
+// vault's own code, with ethers' JavaScript scrypt, with the web build's WebAssembly one, and with
+// the phone's registration over Node's native crypto (standing in for the phone's native module),
+// each against bare native scrypt. The secure store is the in-memory test double. Then the phone's unlock as a
 // screen under Jest with the native double (scripts/bench/unlock-phone.jest.tsx): the press of
 // "解锁" to the main screen, the JavaScript thread's busy time beside the native calls, where that
 // time went, and the work left for after the main screen; BENCH_BASE=REF (a git ref, such as main)
@@ -113,6 +113,7 @@ async function main() {
   try {
     const variants = [
       ['ethers JavaScript scrypt', bundle('js-entry.ts', dir)],
+      ["WebAssembly scrypt (the web build's)", bundle('wasm-entry.ts', dir)],
       ['native scrypt (registered)', bundle('native-entry.ts', dir)],
     ];
     const base = await bareScrypt(32768);
