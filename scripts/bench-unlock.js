@@ -3,11 +3,12 @@
 // vault's own code, with ethers' JavaScript scrypt, with the web build's WebAssembly one, and with
 // the phone's registration over Node's native crypto (standing in for the phone's native module),
 // each against bare native scrypt. The secure store is the in-memory test double. Then the
-// phone's unlock as a screen under Jest with the native double (scripts/bench/unlock-phone.jest.tsx):
-// the press of "解锁" to the main screen, the JavaScript thread's busy time beside the native calls, where that
-// time went, and the work left for after the main screen; BENCH_BASE=REF (a git ref, such as main)
-// runs that part on that commit's tree too, for a before and after in one run. Bounded:
-// BENCH_ITERATIONS (5); --quick runs each once, to prove the benchmark still works.
+// phone's unlock as a screen under Jest with the native double
+// (scripts/bench/unlock-phone.jest.tsx): the press of "解锁" to the main screen, the JavaScript
+// thread's busy time beside the native calls, where that time went, and the work left for after
+// the main screen; BENCH_BASE=REF (a git ref, such as main) runs that part on that commit's tree
+// too, for a before and after in one run. Bounded: BENCH_ITERATIONS (5); --quick runs each once,
+// to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
 const { copyFileSync, mkdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
 const path = require('node:path');
