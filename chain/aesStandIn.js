@@ -147,67 +147,43 @@ export class AES {
     if (plaintext.length !== 16) {
       throw new TypeError('invalid plaintext size (must be 16 bytes)');
     }
-    const { Ke } = keys.get(this);
-    const rounds = Ke.length - 1;
-    const a = [0, 0, 0, 0];
-    let t = convertToInt32(plaintext);
-    for (let i = 0; i < 4; i++) {
-      t[i] ^= Ke[0][i];
-    }
-    for (let r = 1; r < rounds; r++) {
-      for (let i = 0; i < 4; i++) {
-        a[i] =
-          T1[(t[i] >> 24) & 0xff] ^
-          T2[(t[(i + 1) % 4] >> 16) & 0xff] ^
-          T3[(t[(i + 2) % 4] >> 8) & 0xff] ^
-          T4[t[(i + 3) % 4] & 0xff] ^
-          Ke[r][i];
-      }
-      t = a.slice();
-    }
-    const result = new Uint8Array(16);
-    let tt = 0;
-    for (let i = 0; i < 4; i++) {
-      tt = Ke[rounds][i];
-      result[4 * i] = (S[(t[i] >> 24) & 0xff] ^ (tt >> 24)) & 0xff;
-      result[4 * i + 1] = (S[(t[(i + 1) % 4] >> 16) & 0xff] ^ (tt >> 16)) & 0xff;
-      result[4 * i + 2] = (S[(t[(i + 2) % 4] >> 8) & 0xff] ^ (tt >> 8)) & 0xff;
-      result[4 * i + 3] = (S[t[(i + 3) % 4] & 0xff] ^ tt) & 0xff;
-    }
-    return result;
+    return cipher(plaintext, keys.get(this).Ke, T1, T2, T3, T4, S, 1);
   }
 
   decrypt(ciphertext) {
     if (ciphertext.length !== 16) {
       throw new TypeError('invalid ciphertext size (must be 16 bytes)');
     }
-    const { Kd } = keys.get(this);
-    const rounds = Kd.length - 1;
-    const a = [0, 0, 0, 0];
-    let t = convertToInt32(ciphertext);
-    for (let i = 0; i < 4; i++) {
-      t[i] ^= Kd[0][i];
-    }
-    for (let r = 1; r < rounds; r++) {
-      for (let i = 0; i < 4; i++) {
-        a[i] =
-          T5[(t[i] >> 24) & 0xff] ^
-          T6[(t[(i + 3) % 4] >> 16) & 0xff] ^
-          T7[(t[(i + 2) % 4] >> 8) & 0xff] ^
-          T8[t[(i + 1) % 4] & 0xff] ^
-          Kd[r][i];
-      }
-      t = a.slice();
-    }
-    const result = new Uint8Array(16);
-    let tt = 0;
-    for (let i = 0; i < 4; i++) {
-      tt = Kd[rounds][i];
-      result[4 * i] = (Si[(t[i] >> 24) & 0xff] ^ (tt >> 24)) & 0xff;
-      result[4 * i + 1] = (Si[(t[(i + 3) % 4] >> 16) & 0xff] ^ (tt >> 16)) & 0xff;
-      result[4 * i + 2] = (Si[(t[(i + 2) % 4] >> 8) & 0xff] ^ (tt >> 8)) & 0xff;
-      result[4 * i + 3] = (Si[t[(i + 1) % 4] & 0xff] ^ tt) & 0xff;
-    }
-    return result;
+    return cipher(ciphertext, keys.get(this).Kd, T5, T6, T7, T8, Si, 3);
   }
+}
+
+/**
+ * One block through the rounds of FIPS-197 with the round keys K: the cipher with the forward
+ * tables and S-box, its columns taken left to right (step 1); the inverse cipher with the inverse
+ * ones, right to left (step 3).
+ */
+function cipher(block, K, Ta, Tb, Tc, Td, box, step) {
+  const rounds = K.length - 1;
+  const col = (i, k) => (i + k * step) % 4;
+  const a = [0, 0, 0, 0];
+  let t = convertToInt32(block);
+  for (let i = 0; i < 4; i++) {
+    t[i] ^= K[0][i];
+  }
+  for (let r = 1; r < rounds; r++) {
+    for (let i = 0; i < 4; i++) {
+      a[i] = Ta[(t[i] >> 24) & 0xff] ^ Tb[(t[col(i, 1)] >> 16) & 0xff] ^ Tc[(t[col(i, 2)] >> 8) & 0xff] ^ Td[t[col(i, 3)] & 0xff] ^ K[r][i];
+    }
+    t = a.slice();
+  }
+  const result = new Uint8Array(16);
+  for (let i = 0; i < 4; i++) {
+    const tt = K[rounds][i];
+    result[4 * i] = (box[(t[i] >> 24) & 0xff] ^ (tt >> 24)) & 0xff;
+    result[4 * i + 1] = (box[(t[col(i, 1)] >> 16) & 0xff] ^ (tt >> 16)) & 0xff;
+    result[4 * i + 2] = (box[(t[col(i, 2)] >> 8) & 0xff] ^ (tt >> 8)) & 0xff;
+    result[4 * i + 3] = (box[t[col(i, 3)] & 0xff] ^ tt) & 0xff;
+  }
+  return result;
 }
