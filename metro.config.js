@@ -24,10 +24,15 @@ const providers = path.join('ethers', 'lib.esm', 'providers');
 const STANDS_IN = ['ens-resolver.js', 'subscriber-polling.js', 'subscriber-filterid.js'].map((f) => path.join(providers, f));
 
 const svgExtract = path.join('react-native-svg', 'src', 'lib', 'extract');
-const SVG_PARSERS = ['transform.js', 'transformToRn.js'].map((f) => path.join(svgExtract, f));
-
-const PAPER_SHIM = path.join('react-native', 'Libraries', 'Renderer', 'shims', 'ReactNative.js');
-const AES_BLOCK = path.join('aes-js', 'lib.esm', 'aes.js');
+// Library files that the phone builds take from us instead (see each file named here).
+const PHONE_STANDS_IN = [
+  // react-native-svg's parsers of transform strings, which our drawings never use.
+  ...['transform.js', 'transformToRn.js'].map((f) => [path.join(svgExtract, f), path.join('ui', 'svgTransformStandIn.js')]),
+  // React Native's legacy renderer: the phones run Fabric only.
+  [path.join('react-native', 'Libraries', 'Renderer', 'shims', 'ReactNative.js'), path.join('app', 'paperRendererStandIn.js')],
+  // aes-js's block cipher, with its tables computed instead of spelled out.
+  [path.join('aes-js', 'lib.esm', 'aes.js'), path.join('chain', 'aesStandIn.js')],
+];
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -43,18 +48,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', phone ? 'svgEntry.js' : 'svgWeb.tsx') };
   }
   const res = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  // react-native-svg's parsers of transform strings, which our drawings never use (see the file named here).
-  if (phone && res.type === 'sourceFile' && SVG_PARSERS.some((file) => res.filePath.endsWith(file))) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'ui', 'svgTransformStandIn.js') };
-  }
-  // React Native's legacy renderer: the phones run Fabric only (see the file named here).
-  if (phone && res.type === 'sourceFile' && res.filePath.endsWith(PAPER_SHIM)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'app', 'paperRendererStandIn.js') };
-  }
-  // aes-js's block cipher with its tables computed instead of spelled out (see the file named here).
-  if (phone && res.type === 'sourceFile' && res.filePath.endsWith(AES_BLOCK)) {
-    return { type: 'sourceFile', filePath: path.join(__dirname, 'chain', 'aesStandIn.js') };
-  }
+  const standIn = phone && res.type === 'sourceFile' && PHONE_STANDS_IN.find(([file]) => res.filePath.endsWith(file));
+  if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn[1]) };
   // ethers' providers import the ENS resolver and the event subscribers, which the wallet never
   // uses (see the file named here).
   if (res.type === 'sourceFile' && STANDS_IN.some((file) => res.filePath.endsWith(file))) {
