@@ -7,7 +7,7 @@ import Root from '@/app/Root';
 import { ANVIL_KEYS } from '@/test/anvil';
 import { pressBack } from '@/test/back';
 import { METRICS, renderScreen } from '@/test/render';
-import { defer } from '@/ui/helpers';
+import { defer } from '@/ui/defer';
 import { C } from '@/ui/theme';
 
 type Node = ReturnType<typeof screen.getByTestId>;

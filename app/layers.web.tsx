@@ -7,6 +7,7 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 import { LoadingGate } from '@/app/gateFrame';
 import type { Layers } from '@/app/layers.types';
+import { defer } from '@/ui/defer';
 
 let loaded: Layers | undefined;
 let failure: { error: unknown } | undefined;
@@ -28,18 +29,12 @@ function evaluate(): void {
   listeners.forEach((l) => l());
 }
 
-// After the frame that paints the first commit: a timer set in an animation frame runs once that
-// frame is drawn. A page that draws no frames (a tab in the background) gets there by a timer.
+// After the frame that paints the first commit. A page that draws no frames (a tab in the
+// background) gets there within half a second.
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  const fallback = setTimeout(evaluate, 500);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(fallback);
-      evaluate();
-    }, 0),
-  );
+  void defer(500).then(evaluate);
 }
 
 function subscribe(listener: () => void): () => void {

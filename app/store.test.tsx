@@ -8,7 +8,7 @@ import { secureStore } from '@/platform/secureStore';
 import type { AppStateName } from '@/platform/types';
 import { ANVIL_KEYS, ANVIL_MNEMONIC } from '@/test/anvil';
 import { recordFailures, store } from '@/test/doubles';
-import { defer } from '@/ui/helpers';
+import { defer } from '@/ui/defer';
 
 const at = (i: number) => HDNodeWallet.fromPhrase(ANVIL_MNEMONIC, undefined, `m/44'/60'/0'/0/${i}`).address;
 const stored = () => JSON.parse(store.items.get('settings_v1') ?? 'null');

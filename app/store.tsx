@@ -5,7 +5,7 @@ import { appState } from '@/platform/appState';
 import { swallow } from '@/platform/log';
 import { monotonic } from '@/platform/monotonic';
 import { keyWorkNow } from '@/security/keyWork';
-import { defer } from '@/ui/helpers';
+import { defer } from '@/ui/defer';
 import type { Signer } from '@/security/vault';
 import {
   defaultSettings,

@@ -9,7 +9,7 @@ import type * as Rpc from '@/chain/rpc';
 import type HomeT from '@/screens/Home';
 import type * as HomeModule from '@/screens/Home';
 import type * as Render from '@/test/render';
-import type * as Helpers from '@/ui/helpers';
+import { defer } from '@/ui/defer';
 import type * as AppStore from '@/app/store';
 import { anvilRpc, startAnvil, type Anvil } from '@/test/anvil';
 import { chainProxy, type ChainProxy } from '@/test/chainProxy';
@@ -200,7 +200,6 @@ describe('home screen', () => {
     expect(screen.getByText('发送')).toBeTruthy();
     expect(screen.getByText('资产')).toBeTruthy();
     expect(screen.queryByTestId('asset-native')).toBeNull();
-    const { defer } = require('@/ui/helpers') as typeof Helpers;
     await act(() => defer());
     expect(screen.getByTestId('asset-native')).toBeTruthy();
     expect(row(USDT)).toBeTruthy();

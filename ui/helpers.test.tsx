@@ -1,7 +1,8 @@
 import { Alert, type AlertButton } from 'react-native';
 import { defaultSettings, type Settings } from '@/security/vault';
 import { auth, store } from '@/test/doubles';
-import { checkPassword, defer, offerBio, passwordHints, short } from '@/ui/helpers';
+import { defer } from '@/ui/defer';
+import { checkPassword, offerBio, passwordHints, short } from '@/ui/helpers';
 
 describe('short', () => {
   it.each([

@@ -10,26 +10,6 @@ export function short(text?: string | null): string {
   return `${text.slice(0, 6)}…${text.slice(-4)}`;
 }
 
-/**
- * Completes once a busy state set just before has been drawn, so that it shows before a long
- * computation holds the thread: after the next frame (its paint comes before the task queued in
- * its callback), and after 60 ms at the latest, where frames do not come (a hidden page).
- */
-export function defer(): Promise<void> {
-  return new Promise((resolve) => {
-    const cap = setTimeout(resolve, DEFER_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(cap);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
-const DEFER_MS = 60;
-
 /** The empty text when the new password is acceptable, else the message to show. */
 export function checkPassword(password: string, confirmation: string): string {
   if (password.length < 8) return '密码至少 8 位';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { defer as waitDefer } from '@/ui/helpers';
+import { defer as waitDefer } from '@/ui/defer';
 
 export type RunOptions = {
   /** Wait `defer` after showing busy, so the spinner is drawn before a key derivation holds the thread. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { defer } from '@/ui/helpers';
+import { defer } from '@/ui/defer';
 
 /**
  * False while a component draws for the first time, true once a frame showing it has been drawn
