@@ -12,6 +12,7 @@ import Settings from '@/screens/Settings';
 import { Icon, type IconName } from '@/ui/icons';
 import { C, s } from '@/ui/theme';
 import { useDrawn } from '@/ui/useDrawn';
+import { useLatch } from '@/ui/useLatch';
 
 export type TabKey = 'wallet' | 'browser' | 'settings';
 
@@ -42,8 +43,7 @@ function Main() {
   // The hidden browser is not drawn in the first frame after the unlock: it is made once that
   // frame is on screen, or at once when its tab is chosen before then.
   const drawn = useDrawn();
-  const [browserMade, setBrowserMade] = useState(false);
-  if (!browserMade && (drawn || tab === 'browser')) setBrowserMade(true);
+  const browserMade = useLatch(drawn || tab === 'browser');
 
   const close = useCallback(() => setWallet(HOME), []);
   const openSend = useCallback((token?: Token) => setWallet({ kind: 'send', token }), []);

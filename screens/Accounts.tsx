@@ -11,6 +11,7 @@ import { short } from '@/ui/helpers';
 import { Icon } from '@/ui/icons';
 import { Avatar } from '@/ui/pictures';
 import { C, s } from '@/ui/theme';
+import { useLatch } from '@/ui/useLatch';
 
 export type AccountsProps = { visible: boolean; onClose: () => void };
 
@@ -25,8 +26,7 @@ export default function Accounts({ visible, onClose }: AccountsProps) {
   const [target, setTarget] = useState<number | null>(null);
   const [renameText, setRenameText] = useState('');
   // Made when first opened, not with the home screen: the list derives the address of every account.
-  const [opened, setOpened] = useState(visible);
-  if (visible && !opened) setOpened(true);
+  const opened = useLatch(visible);
 
   const openRename = (i: number, name: string): void => {
     setTarget(i);

@@ -23,6 +23,7 @@ import { passwordHints } from '@/ui/helpers';
 import { SlideUp } from '@/ui/slideUp';
 import { C, s, WHITE } from '@/ui/theme';
 import { useBusyAction } from '@/ui/useBusy';
+import { useLatch } from '@/ui/useLatch';
 import { useLockout, type Lockout } from '@/ui/useLockout';
 
 const native = Platform.OS !== 'web';
@@ -145,8 +146,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // Made when first shown, and kept: a closed sheet (whose content is not drawn anyway) costs the
   // first draw of its screen nothing.
-  const [made, setMade] = useState(!!visible);
-  if (visible && !made) setMade(true);
+  const made = useLatch(!!visible);
   if (!made) return null;
   // On the web a modal fading out still traps focus: a row pressed meanwhile loses its focus to the
   // invisible sheet, which ends the press (a long press becomes a tap). Close at once there.
