@@ -23,12 +23,13 @@ function Probe() {
 }
 
 async function mount() {
-  render(
+  const r = render(
     <StoreProvider>
       <Probe />
     </StoreProvider>,
   );
   await waitFor(() => expect(cur.status).not.toBe('loading'));
+  return r;
 }
 
 beforeEach(() => {
@@ -118,6 +119,18 @@ describe('accounts', () => {
     act(() => cur.switchAccount(2));
     expect(cur.address).toBe(a2);
     expect(seeds).toHaveBeenCalledTimes(1);
+  });
+
+  it('derives no root for a store that is gone before the first frame', async () => {
+    await createVault(HDNodeWallet.fromPhrase(ANVIL_MNEMONIC), 'correct horse 8');
+    const { unmount } = await mount();
+    const signer = await unlockWithPassword('correct horse 8');
+    const seeds = jest.spyOn(Mnemonic.prototype, 'computeSeed');
+    act(() => cur.unlock(signer));
+    unmount();
+    await act(() => defer());
+    await act(() => defer());
+    expect(seeds).toHaveBeenCalledTimes(0);
   });
 
   it('derives the root at once when an account is asked for before the frame, and not again after it', async () => {

@@ -148,15 +148,21 @@ export function StoreProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const s = base.current;
     if (status !== 'unlocked' || !s || root.current !== undefined) return;
+    // Given up when the store goes or a lock drops the signer: no seed for a wallet no longer shown.
+    let live = true;
+    const current = () => live && base.current === s;
     void defer()
-      .then(() => (base.current === s && root.current === undefined ? keyWorkNow().rootAhead(s) : undefined))
+      .then(() => (current() && root.current === undefined ? keyWorkNow().rootAhead(s) : undefined))
       .then((r) => {
-        if (base.current !== s) return;
+        if (!current()) return;
         if (root.current === undefined && r !== undefined) root.current = r;
         // The mnemonic did not derive the key after all: no other accounts.
         if (root.current === null) setHasRoot(false);
       })
       .catch(swallow('unlock.root'));
+    return () => {
+      live = false;
+    };
   }, [status, signer]);
 
   const drop = useCallback(() => {

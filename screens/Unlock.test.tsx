@@ -118,9 +118,7 @@ describe('Unlock, password mode', () => {
     await statusIs('unlocked');
     expect([store().address, store().active, store().canAddAccount]).toEqual([sub, 2, true]);
     expect(store().addressOf(0)).toBe(seeded.address);
-    // This wallet's seeds only: the lock screen's key warm-up derives one of its own when the
-    // thread is idle, which on a slow run comes after the spy is set.
-    expect(seeds.mock.contexts.filter((m) => m.phrase === SEED_SECRET)).toHaveLength(1);
+    expect(seeds).toHaveBeenCalledTimes(1);
   });
 
   it('starts one decryption for a double press and the submit key in the same moment, and counts it once', async () => {
