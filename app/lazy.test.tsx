@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
-import { LOAD_FAILED, lazyScreen, type ScreenModule } from '@/app/lazy';
+import { lazyScreen, type ScreenModule } from '@/app/lazy';
+import { LOAD_FAILED } from '@/app/loadFailed';
 
 type P = { name: string };
 const Page = ({ name }: P) => <Text>{`页面 ${name}`}</Text>;

@@ -13,8 +13,6 @@ export type LazyScreen<P> = ComponentType<P> & { preload: () => void };
 
 const isPromise = <T,>(v: T | Promise<T>): v is Promise<T> => typeof (v as Promise<T>).then === 'function';
 
-export { LOAD_FAILED };
-
 /**
  * A screen whose code is fetched or evaluated only when it is first drawn. `load` answers at once
  * (a require: the phone, whose bundle is one file) or with a promise (an import() chunk: the web).

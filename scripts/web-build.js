@@ -9,8 +9,9 @@ const { root } = require('./bundle-ts');
 /**
  * Exports the web app (production mode) into `outDir` with the default build settings and returns
  * the directory: this tree's, or the one at `cwd` (another commit's, with this tree's packages);
- * with `sourceMaps`, each script has its map beside it. A build pointed at the demo chains is made by scripts/demo/web.ts instead: Metro's
- * cache does not key on EXPO_PUBLIC_* values, so such a build needs a cache of its own.
+ * with `sourceMaps`, each script has its map beside it. A build pointed at the demo chains is made
+ * by scripts/demo/web.ts instead: Metro's cache does not key on EXPO_PUBLIC_* values, so such a
+ * build needs a cache of its own.
  */
 function exportWeb(outDir, { quiet = true, sourceMaps = false, cwd = root } = {}) {
   const maps = sourceMaps ? ['--source-maps', 'external'] : [];

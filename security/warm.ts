@@ -3,7 +3,7 @@
 // is compiled by the JIT. An unlock or a new wallet would pay all of it after the press; done once
 // while the screen before it waits for the user, the press pays only for the derivation.
 import { computeAddress, HDNodeWallet, Mnemonic, scrypt } from 'ethers';
-import { logFailure } from '@/platform/log';
+import { logFailure, swallow } from '@/platform/log';
 
 let warmed = false;
 
@@ -17,7 +17,7 @@ export function warmUp(): void {
     computeAddress(`0x${'11'.repeat(32)}`);
     // The scrypt that unlocks use (native on the phone, WebAssembly in a browser, compiled on
     // first use), at a cost small enough to take a few milliseconds.
-    scrypt(new Uint8Array(1), new Uint8Array(8), 1024, 8, 1, 64).catch((e: unknown) => logFailure('keys.warm', e));
+    scrypt(new Uint8Array(1), new Uint8Array(8), 1024, 8, 1, 64).catch(swallow('keys.warm'));
   } catch (e) {
     // Only a head start: the real work pays the cost then.
     logFailure('keys.warm', e);
