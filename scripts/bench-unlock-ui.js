@@ -15,8 +15,7 @@
 // its source maps (node scripts/bench/trace-summary.js FILE prints it again). BENCH_BASE=REF (a
 // git ref, such as main) measures that commit's build too, run for run in turn with this tree's,
 // so that one run on a busy machine compares the two under the same load.
-const { execFileSync } = require('node:child_process');
-const { rmSync, symlinkSync, writeFileSync } = require('node:fs');
+const { readFileSync, rmSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { scratchDir } = require('./scratch');
 const esbuild = require('esbuild');
@@ -24,6 +23,7 @@ const { bundleTs, root } = require('./bundle-ts');
 const { chromiumPath } = require('./chromium');
 const { exportWeb, serveWeb } = require('./web-build');
 const trace = require('./bench/trace-summary');
+const { checkout } = require('./bench/checkout');
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
@@ -204,15 +204,6 @@ const median = (xs) => {
 };
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
 
-/** REF's tree in `dir`, with this tree's packages: its build is made as this tree's is. */
-function checkout(ref, dir) {
-  const tar = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  require('node:fs').mkdirSync(dir, { recursive: true });
-  execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
 /** Press → main screen less the derivation task: the waiting before it and the work after it. */
 const beyond = (r) => r.toMain - r.deriveTask;
 
@@ -303,7 +294,7 @@ async function main() {
     console.log(`web build (release export), Chromium, CPU slow-down ×${SLOWDOWN}, ${RUNS} run(s) each, medians`);
     for (const b of builds) report(b.name, b.runs);
     if (TRACE) {
-      const { traceEvents } = JSON.parse(require('node:fs').readFileSync(TRACE, 'utf8'));
+      const { traceEvents } = JSON.parse(readFileSync(TRACE, 'utf8'));
       console.log(`trace of the first run of this tree: ${TRACE}`);
       for (const line of trace.summarise(traceEvents, builds[builds.length - 1].web, trace.UNLOCK_MARKS, {
         longestAfter: 'unlock:spinner',

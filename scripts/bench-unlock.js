@@ -10,11 +10,12 @@
 // too, for a before and after in one run. Bounded: BENCH_ITERATIONS (5); --quick runs each once,
 // to prove the benchmark still works.
 const { execFileSync } = require('node:child_process');
-const { copyFileSync, mkdirSync, readFileSync, rmSync, symlinkSync } = require('node:fs');
+const { copyFileSync, readFileSync, rmSync } = require('node:fs');
 const path = require('node:path');
 const { scratchDir } = require('./scratch');
 const { scrypt } = require('node:crypto');
 const { bundleTs, root } = require('./bundle-ts');
+const { checkout } = require('./bench/checkout');
 
 const ITERATIONS = process.argv.includes('--quick') ? 1 : Number(process.env.BENCH_ITERATIONS || 5);
 const BASE = process.env.BENCH_BASE || '';
@@ -71,11 +72,8 @@ function phoneRuns(tree, out) {
 }
 
 /** REF's tree in `dir` with this tree's packages and this benchmark file. */
-function checkout(ref, dir) {
-  const tar = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 });
-  mkdirSync(dir, { recursive: true });
-  execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+function checkoutWithBench(ref, dir) {
+  checkout(ref, dir);
   copyFileSync(path.join(root, PHONE_BENCH), path.join(dir, PHONE_BENCH));
   return dir;
 }
@@ -141,7 +139,7 @@ async function main() {
 
     // The phone's unlock as a screen: each tree in a Jest run of its own, one after the other.
     const trees = [['this tree', root]];
-    if (BASE) trees.unshift([BASE, checkout(BASE, path.join(dir, 'base'))]);
+    if (BASE) trees.unshift([BASE, checkoutWithBench(BASE, path.join(dir, 'base'))]);
     console.log('');
     console.log(
       `phone unlock under Jest (test renderer, native crypto double), ${ITERATIONS} run(s) each: the first, and the median of the later ones`,
